@@ -1,0 +1,23 @@
+// Two projects: `node` runs plain TypeScript (data layer, stand-in website, tools) against real
+// loopback servers and temporary folders; `app` runs screens and components with jest-expo and
+// the React Native Testing Library. `.test.ts` files are node tests, `.test.tsx` files app tests.
+// The browser tests (e2e/) run separately under Playwright: see scripts/test-all.sh.
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.app-setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/.*)',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,16 @@
+// The screens pushed over the app's root, and what each is opened with. Listings travel as
+// their raw JSON objects: plain values, copied between screens.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type RootRoutes = {
+  /** The app's first screen (the browse screen under the app's title bar). */
+  Start: undefined;
+  /** A listing: its raw object as the card had it, or only `{ id }`. */
+  Listing: { raw: Record<string, unknown> };
+  /** Full-screen photos, opened at `index`. */
+  PhotoViewer: { images: string[]; index: number };
+  /** The native seller login. */
+  Login: undefined;
+};
+
+export type RootScreenProps<Name extends keyof RootRoutes> = NativeStackScreenProps<RootRoutes, Name>;

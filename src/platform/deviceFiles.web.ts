@@ -1,0 +1,100 @@
+// The files port in the browser preview: the origin-private file system, which only pages of
+// the preview's own origin can reach. A writable stream's changes land only when it closes, so
+// a file is replaced whole or not at all.
+
+import type { SupportFiles } from './supportFiles';
+
+type DirHandle = FileSystemDirectoryHandle;
+
+function parts(path: string): string[] {
+  return path.split('/').filter((p) => p.length > 0);
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+class OriginPrivateFiles implements SupportFiles {
+  readonly description = 'origin-private file system';
+  private readonly urls = new Map<string, string>();
+
+  private async folder(names: string[], create: boolean): Promise<DirHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const names = parts(path);
+    const dir = await this.folder(names.slice(0, -1), create);
+    return await dir.getFileHandle(names[names.length - 1], { create });
+  }
+
+  private async file(path: string): Promise<File | null> {
+    try {
+      return await (await this.fileHandle(path, false)).getFile();
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this.folder(parts(path), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.file(path)) !== null;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const file = await this.file(path);
+    return file ? new Uint8Array(await file.arrayBuffer()) : null;
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const file = await this.file(path);
+    return file ? await file.text() : null;
+  }
+
+  async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(content as FileSystemWriteChunkType);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    const old = this.urls.get(path);
+    if (old) {
+      URL.revokeObjectURL(old);
+      this.urls.delete(path);
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    const names = parts(path);
+    try {
+      const dir = await this.folder(names.slice(0, -1), false);
+      await dir.removeEntry(names[names.length - 1]);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async displayUri(path: string): Promise<string> {
+    const known = this.urls.get(path);
+    if (known) return known;
+    const file = await this.file(path);
+    if (!file) throw new Error(`No file ${path}`);
+    // The browser holds the bytes behind the address, outside the script's own memory.
+    const url = URL.createObjectURL(file);
+    this.urls.set(path, url);
+    return url;
+  }
+}
+
+export const deviceFiles: SupportFiles = new OriginPrivateFiles();

@@ -1,0 +1,124 @@
+// The HTTP port of the app: one request, one whole answer, a per-request time limit.
+// Built on `fetch`, which Android (React Native), the browser preview and Node all provide.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Text bodies go out as UTF-8. */
+  body?: string | Uint8Array;
+  /** The whole exchange, from sending to the last body byte, must end within this. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+  /** The content type without parameters, lower-cased, or null when the answer had none. */
+  mediaType: string | null;
+  /** The content type's charset parameter, lower-cased, or null when it had none. */
+  charset: string | null;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The time limit passed before the whole answer arrived; the exchange was abandoned. */
+export class HttpTimeoutError extends Error {
+  constructor(url: string, ms: number) {
+    super(`No answer from ${url} within ${ms} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** The connection could not be made, or broke before the answer was whole. */
+export class HttpConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpConnectionError';
+  }
+}
+
+/** A failure that is neither a time-out nor a connection problem, e.g. a refused certificate. */
+export class HttpRequestError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpRequestError';
+  }
+}
+
+export function parseContentType(header: string | null): {
+  mediaType: string | null;
+  charset: string | null;
+} {
+  if (!header) return { mediaType: null, charset: null };
+  const [type, ...params] = header.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: type.trim().toLowerCase() || null, charset: charset || null };
+}
+
+// Node's fetch reports TLS trouble with these codes in the failure's cause; they are not
+// connection problems, and callers pass them on unchanged.
+const certificateCodes = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/i;
+
+function classify(error: unknown, url: string): Error {
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  const code = typeof cause?.code === 'string' ? cause.code : '';
+  if (certificateCodes.test(code)) {
+    return new HttpRequestError(`${code} for ${url}`, { cause: error });
+  }
+  if (error instanceof TypeError || (error instanceof Error && error.name === 'TypeError')) {
+    // fetch signals every network-level failure (refused, reset, DNS, broken body) as TypeError.
+    const detail = typeof cause?.message === 'string' ? cause.message : error.message;
+    return new HttpConnectionError(`${detail} (${url})`, { cause: error });
+  }
+  if (error instanceof Error) return error;
+  return new HttpRequestError(String(error), { cause: error });
+}
+
+/** The real client. Each request has its own abort signal, so a late answer is simply dropped. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    try {
+      const response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        signal: controller.signal,
+        // Browsers would otherwise answer from their own HTTP cache; the app keeps its own.
+        cache: 'no-store',
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
+      return { status: response.status, body, mediaType, charset };
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs);
+      throw classify(error, request.url);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export const httpClient: HttpClient = new FetchHttpClient();

@@ -1,0 +1,84 @@
+// The files port over a real folder, for tests and the development tools.
+import { promises as fs } from 'node:fs';
+import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { temporaryName, type SupportFiles } from './supportFiles';
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+export class NodeSupportFiles implements SupportFiles {
+  constructor(private readonly root: string) {}
+
+  get description(): string {
+    return this.root;
+  }
+
+  resolve(path: string): string {
+    return nodePath.join(this.root, ...path.split('/'));
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await fs.mkdir(this.resolve(path), { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.access(this.resolve(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await fs.readFile(this.resolve(path)));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    try {
+      return await fs.readFile(this.resolve(path), 'utf8');
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async writeAtomic(
+    path: string,
+    content: string | Uint8Array,
+    options?: { ownerOnly?: boolean },
+  ): Promise<void> {
+    const target = this.resolve(path);
+    const temporary = temporaryName(target);
+    const mode = options?.ownerOnly ? 0o600 : 0o644;
+    try {
+      const handle = await fs.open(temporary, 'wx', mode);
+      try {
+        await handle.writeFile(content);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(temporary, target);
+    } catch (error) {
+      await fs.rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    await fs.rm(this.resolve(path), { force: true });
+  }
+
+  async displayUri(path: string): Promise<string> {
+    return pathToFileURL(this.resolve(path)).href;
+  }
+}
