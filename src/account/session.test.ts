@@ -1,0 +1,90 @@
+import { asInt, Session } from './session';
+
+const sample = () =>
+  new Session({
+    accessToken: 'acc-1',
+    refreshToken: 'ref-1',
+    accessExpiry: new Date(2026, 4, 17, 9, 30, 15, 123),
+    userId: 41,
+    userName: 'Ana Pereira',
+    email: 'ana@example.com',
+    farmId: 7,
+    farmName: 'Quinta do Vale',
+  });
+
+describe('Session JSON form', () => {
+  it('writes the eight short keys in order, and reads back equal fields to the millisecond', () => {
+    const session = sample();
+    const json = session.toJson();
+    expect(Object.keys(json)).toEqual(['at', 'rt', 'ax', 'uid', 'un', 'em', 'fid', 'fn']);
+    expect(json.ax).toBe('2026-05-17T09:30:15.123');
+    const back = Session.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(back).toEqual(session);
+    expect(back.accessExpiry.getTime()).toBe(session.accessExpiry.getTime());
+  });
+
+  it('fills what a file lacks: tokens "null", expiry in 2000, empty texts, ids 0', () => {
+    const session = Session.fromJson({ uid: 7 });
+    expect(session).toEqual(
+      new Session({
+        accessToken: 'null',
+        refreshToken: 'null',
+        accessExpiry: new Date(2000, 0, 1),
+        userId: 7,
+        userName: '',
+        email: '',
+        farmId: 0,
+        farmName: '',
+      }),
+    );
+  });
+
+  it.each([
+    ['null tokens', { at: null, rt: null }, { accessToken: 'null', refreshToken: 'null' }],
+    ['numeric tokens', { at: 12, rt: true }, { accessToken: '12', refreshToken: 'true' }],
+    ['a real id and a padded text id', { uid: 12.0, fid: ' 3 ' }, { userId: 12, farmId: 3 }],
+    ['ids that do not read', { uid: 'x', fid: [1] }, { userId: 0, farmId: 0 }],
+    ['a number as a name', { un: 5, fn: null }, { userName: '5', farmName: '' }],
+  ])('reads %s', (_label, map, expected) => {
+    expect(Session.fromJson(map)).toMatchObject(expected);
+  });
+
+  it.each([['not a date'], [''], [12], [null], ['2026-02-30T10:00:00']])(
+    'reads an unusable expiry %j as 1 January 2000, local time',
+    (ax) => {
+      expect(Session.fromJson({ ax }).accessExpiry).toEqual(new Date(2000, 0, 1, 0, 0, 0));
+    },
+  );
+});
+
+describe('asInt', () => {
+  it.each<[unknown, number | null]>([
+    [null, null],
+    [undefined, null],
+    [42, 42],
+    [-5, -5],
+    [12.0, 12],
+    [4.9, 4],
+    [-4.9, -4],
+    [-0.5, 0],
+    ['42', 42],
+    ['  42\n', 42],
+    ['+7', 7],
+    ['-7', -7],
+    ['0x1F', 31],
+    ['-0x10', -16],
+    ['4.2', null],
+    ['', null],
+    ['abc', null],
+    ['12abc', null],
+    ['0x', null],
+    ['1 2', null],
+    [true, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    ['99999999999999999999', null],
+    [[3], null],
+  ])('%j gives %j', (value, expected) => {
+    expect(asInt(value)).toBe(expected);
+  });
+});
