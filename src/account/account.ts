@@ -1,0 +1,212 @@
+// The seller's account: the current session, its file in the support directory, and the
+// authentication calls that create, refresh and end it. One `Account` serves the whole run.
+import { apiBases } from '../market/apiBases';
+import { isJsonObject, textForm, type JsonObject } from '../market/jsonText';
+import { systemClock, type Clock } from '../platform/clock';
+import { httpClient, type HttpClient } from '../platform/http';
+import type { SupportFiles } from '../platform/supportFiles';
+import {
+  expiryAfter,
+  loginBody,
+  postAuth,
+  readLoginAnswer,
+  type AuthChannel,
+  type LoginResult,
+} from './authApi';
+import { Session } from './session';
+
+export type AccountListener = () => void;
+
+export interface AccountOptions {
+  files: SupportFiles;
+  http: HttpClient;
+  clock: Clock;
+  /** The two API bases, in the website's order. */
+  bases: readonly string[];
+  /** The limit of one whole authentication exchange. */
+  postTimeoutMs?: number;
+}
+
+const sessionFileName = 'account.json';
+
+export class Account implements AuthChannel {
+  private static _instance: Account | null = null;
+
+  /** The app's one account, over the phone's files, the real HTTP client and the website. */
+  static get instance(): Account {
+    if (Account._instance === null) {
+      // Required here rather than imported above: the device files pull in a native module,
+      // which the plain-TypeScript tests of this class never load.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { deviceFiles } = require('../platform/deviceFiles') as {
+        deviceFiles: SupportFiles;
+      };
+      Account._instance = new Account({
+        files: deviceFiles,
+        http: httpClient,
+        clock: systemClock,
+        bases: apiBases,
+      });
+    }
+    return Account._instance;
+  }
+
+  /** The signed-in seller, or null when signed out. Changed only through `setSession`. */
+  session: Session | null = null;
+
+  // The state of the authentication calls (see authApi.ts).
+  readonly _client: HttpClient;
+  readonly _bases: readonly string[];
+  readonly _postTimeoutMs: number;
+  _base = 0;
+  _refreshing: Promise<void> | null = null;
+
+  private readonly _files: SupportFiles;
+  private readonly _clock: Clock;
+  private readonly _listeners = new Set<AccountListener>();
+
+  constructor({ files, http, clock, bases, postTimeoutMs = 40000 }: AccountOptions) {
+    if (bases.length !== 2) throw new RangeError('An account needs exactly two API bases');
+    this._files = files;
+    this._client = http;
+    this._clock = clock;
+    this._bases = [...bases];
+    this._postTimeoutMs = postTimeoutMs;
+  }
+
+  addListener(listener: AccountListener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: AccountListener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Adds `listener` and returns the function that removes it. */
+  subscribe = (listener: AccountListener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The session file, relative to the support directory. */
+  _file(): string {
+    return sessionFileName;
+  }
+
+  /**
+   * Reads the stored session. Never fails: a file that cannot be read or understood leaves the
+   * app signed out (the file stays where it is); no file leaves `session` as it was.
+   */
+  async load(): Promise<void> {
+    try {
+      const text = await this._files.readText(this._file());
+      if (text === null) return;
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) throw new TypeError('The session file does not hold an object');
+      this.session = Session.fromJson(json);
+    } catch {
+      this.session = null;
+    }
+  }
+
+  /**
+   * Sets the session at once, writes or deletes the file, then tells every listener. A failed
+   * write reaches the caller and nobody is told, though the session stays changed.
+   */
+  async setSession(session: Session | null): Promise<void> {
+    this.session = session;
+    await this._save();
+    this._notify();
+  }
+
+  /** Writes the current session whole, readable by the app alone, or deletes the file for none. */
+  async _save(): Promise<void> {
+    const session = this.session;
+    if (session === null) {
+      await this._files.remove(this._file());
+      return;
+    }
+    await this._files.writeAtomic(this._file(), JSON.stringify(session.toJson()), {
+      ownerOnly: true,
+    });
+  }
+
+  /** One authentication request; see `postAuth`. */
+  _post(path: string, body: JsonObject, options?: { token?: string }): Promise<JsonObject> {
+    return postAuth(this, path, body, options?.token);
+  }
+
+  /**
+   * Logs in with the website account. Leaves `session` alone: the caller stores the new session.
+   * When the account sells for several farms, the result holds the farms to choose from.
+   */
+  async login(
+    email: string,
+    password: string,
+    options?: { farmId?: number },
+  ): Promise<LoginResult> {
+    const data = await this._post('auth/login.php', loginBody(email, password, options?.farmId));
+    return readLoginAnswer(data, email, this._clock());
+  }
+
+  /**
+   * An access token that has not expired, refreshed first when needed; null when signed out or
+   * when the refresh failed (the session then stays as it was).
+   */
+  async freshAccessToken(): Promise<string | null> {
+    const session = this.session;
+    if (session === null) return null;
+    if (this._clock().getTime() > session.accessExpiry.getTime()) {
+      try {
+        await this._refresh(session);
+      } catch {
+        return null;
+      }
+    }
+    return session.accessToken;
+  }
+
+  /** The one refresh in flight, shared by every caller that arrives while it runs. */
+  _refresh(session: Session): Promise<void> {
+    if (this._refreshing !== null) return this._refreshing;
+    const running = this._doRefresh(session).finally(() => {
+      if (this._refreshing === running) this._refreshing = null;
+    });
+    this._refreshing = running;
+    return running;
+  }
+
+  /** Buys new tokens for `session` and rewrites the file; listeners are not told. */
+  async _doRefresh(session: Session): Promise<void> {
+    const data = await this._post('auth/refresh.php', { refresh_token: session.refreshToken });
+    const expiry = expiryAfter(this._clock(), data.expires_in);
+    session.accessToken = textForm(data.access_token);
+    session.refreshToken = textForm(data.refresh_token);
+    session.accessExpiry = expiry;
+    await this._save();
+  }
+
+  /**
+   * Ends the session on the website as far as it can be reached, then always signs out here:
+   * the file is deleted and listeners are told.
+   */
+  async logout(): Promise<void> {
+    const session = this.session;
+    if (session !== null) {
+      try {
+        await this._post(
+          'auth/logout.php',
+          { refresh_token: session.refreshToken },
+          { token: session.accessToken },
+        );
+      } catch {
+        // The website's part is best effort; signing out here must not depend on it.
+      }
+    }
+    await this.setSession(null);
+  }
+}
