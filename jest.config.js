@@ -1,7 +1,7 @@
 // Two projects: `node` runs plain TypeScript (data layer, stand-in website, tools) against real
 // loopback servers and temporary folders; `app` runs screens and components with jest-expo and
 // the React Native Testing Library. `.test.ts` files are node tests, `.test.tsx` files app tests.
-// The browser tests (e2e/) run separately under Playwright: see scripts/test-all.sh.
+// `browser` runs e2e/*.e2e.ts: the built web preview in Chromium against the stand-in website.
 module.exports = {
   projects: [
     {
@@ -18,6 +18,13 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/.*)',
       ],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
     },
   ],
 };

@@ -13,4 +13,7 @@ export type RootRoutes = {
   Login: undefined;
 };
 
-export type RootScreenProps<Name extends keyof RootRoutes> = NativeStackScreenProps<RootRoutes, Name>;
+export type RootScreenProps<Name extends keyof RootRoutes> = NativeStackScreenProps<
+  RootRoutes,
+  Name
+>;

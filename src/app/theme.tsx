@@ -9,7 +9,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { argbToHex, brandGreen, deepGreen, lineGreen, pageBackground, paletteArgb, white } from './palette';
+import {
+  argbToHex,
+  brandGreen,
+  deepGreen,
+  lineGreen,
+  pageBackground,
+  paletteArgb,
+  white,
+} from './palette';
 import { siteRoot } from './siteRoot';
 
 /** Settings of the app's own widgets that the UI library's theme has no slot for. */
@@ -126,8 +134,20 @@ export function sellerPage(page: string): string {
 }
 
 /** A flat white card with a thin green border; the child is inset by 18. */
-export function DashCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+export function DashCard({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={[styles.card, style]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -80,9 +80,11 @@ function classify(error: unknown, url: string): Error {
   if (certificateCodes.test(code)) {
     return new HttpRequestError(`${code} for ${url}`, { cause: error });
   }
-  if (error instanceof TypeError || (error instanceof Error && error.name === 'TypeError')) {
-    // fetch signals every network-level failure (refused, reset, DNS, broken body) as TypeError.
-    const detail = typeof cause?.message === 'string' ? cause.message : error.message;
+  const failure = error as { name?: unknown; message?: unknown } | null;
+  // fetch signals every network-level failure (refused, reset, DNS, broken body) as a
+  // TypeError, possibly from another realm, so the name is what counts.
+  if (failure?.name === 'TypeError') {
+    const detail = typeof cause?.message === 'string' ? cause.message : String(failure.message);
     return new HttpConnectionError(`${detail} (${url})`, { cause: error });
   }
   if (error instanceof Error) return error;

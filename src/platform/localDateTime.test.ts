@@ -19,10 +19,14 @@ describe('local ISO 8601 date-times', () => {
     expect(parseLocalDateTime(text)?.getTime()).toBe(time);
   });
 
-  it.each(['', 'yesterday', '2026-13-01T00:00:00', '2026-02-30T00:00:00', '12', '2026-01-01T25:00'])(
-    'refuses %j',
-    (text) => {
-      expect(parseLocalDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2026-13-01T00:00:00',
+    '2026-02-30T00:00:00',
+    '12',
+    '2026-01-01T25:00',
+  ])('refuses %j', (text) => {
+    expect(parseLocalDateTime(text)).toBeNull();
+  });
 });

@@ -15,7 +15,11 @@ export interface SupportFiles {
    * `ownerOnly` makes the file readable and writable by the app's own user alone where the
    * platform has file modes.
    */
-  writeAtomic(path: string, content: string | Uint8Array, options?: { ownerOnly?: boolean }): Promise<void>;
+  writeAtomic(
+    path: string,
+    content: string | Uint8Array,
+    options?: { ownerOnly?: boolean },
+  ): Promise<void>;
   /** Deleting a missing file is no error. */
   remove(path: string): Promise<void>;
   /** An address an image view can load the file from (a file: address, or a blob: address on the web). */

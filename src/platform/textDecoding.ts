@@ -61,13 +61,26 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 const utf8Names = new Set(['utf-8', 'utf8']);
-const latin1Names = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+const latin1Names = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'us-ascii',
+  'ascii',
+]);
 
 /**
  * Decodes an answer body: JSON without a charset is UTF-8; a named, known charset is used;
  * anything else is read as Latin-1. Malformed UTF-8 throws a TypeError.
  */
-export function decodeBody(bytes: Uint8Array, mediaType: string | null, charset: string | null): string {
+export function decodeBody(
+  bytes: Uint8Array,
+  mediaType: string | null,
+  charset: string | null,
+): string {
   if (charset === null) return mediaType === 'application/json' ? decodeUtf8(bytes) : latin1(bytes);
   if (utf8Names.has(charset)) return decodeUtf8(bytes);
   if (latin1Names.has(charset)) return latin1(bytes);

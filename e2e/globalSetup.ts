@@ -1,0 +1,8 @@
+// Builds the web preview once for all browser tests.
+import { buildWebPreview } from '../scripts/buildWeb';
+import { e2eBuildDir, e2eSiteRoot } from './harness';
+
+export default async function globalSetup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  buildWebPreview(e2eSiteRoot, e2eBuildDir);
+}

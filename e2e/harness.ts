@@ -1,0 +1,85 @@
+// Browser tests drive the built web preview in Debian's Chromium (through playwright-core)
+// against the stand-in website. The preview is built once per run by e2e/globalSetup.ts with
+// `siteRoot` = http://127.0.0.1:18787, so each test file starts the stand-in on that port.
+//
+//   const preview = await openPreview();   // stand-in + preview server + a fresh browser page
+//   await preview.page.getByText('Korvel Market').waitFor();
+//   preview.site.setFault(0, 'down');      // the stand-in's switches
+//   await preview.close();
+//
+// Run them with `npx jest --selectProjects browser` (one file at a time: they share the ports).
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
+import { serveFolder, type StaticSite } from '../scripts/staticServer';
+
+export const e2eSitePort = 18787;
+export const e2ePreviewPort = 18788;
+export const e2eSiteRoot = `http://127.0.0.1:${e2eSitePort}`;
+export const e2eBuildDir = path.resolve(__dirname, '..', 'dist', 'e2e');
+
+/** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export interface Preview {
+  site: StandInSite;
+  preview: StaticSite;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The preview's address. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function openPreview(
+  options: { width?: number; height?: number } = {},
+): Promise<Preview> {
+  const site = await startStandInSite({ port: e2eSitePort, quiet: true });
+  const preview = await serveFolder(e2eBuildDir, e2ePreviewPort);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 412, height: options.height ?? 860 },
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(preview.origin);
+  return {
+    site,
+    preview,
+    browser,
+    context,
+    page,
+    url: preview.origin,
+    close: async () => {
+      await browser.close();
+      await preview.close();
+      await site.close();
+    },
+  };
+}

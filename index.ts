@@ -1,0 +1,8 @@
+// The bundle's entry: register the root view at once (the platform asks for it immediately),
+// then run the start-up sequence, which shows the app when it is done.
+import { registerRootComponent } from 'expo';
+
+import { AppEntry, main } from './src/app/main';
+
+registerRootComponent(AppEntry);
+void main();

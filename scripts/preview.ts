@@ -1,0 +1,34 @@
+// Runs the app in the browser: starts the stand-in website, builds the preview against it and
+// serves it. Usage: npx tsx scripts/preview.ts [--site-port 8787] [--port 8788] [--host 127.0.0.1]
+import * as path from 'node:path';
+
+import { startStandInSite } from '../dev/site/standInSite';
+import { buildWebPreview } from './buildWeb';
+import { serveFolder } from './staticServer';
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+async function run(): Promise<void> {
+  const host = option('host', '127.0.0.1');
+  const site = await startStandInSite({ port: Number(option('site-port', '8787')), host });
+  const outDir = path.resolve(__dirname, '..', 'dist', 'preview');
+  buildWebPreview(site.origin, outDir);
+  const preview = await serveFolder(outDir, Number(option('port', '8788')), host);
+  console.log(`\nStand-in website: ${site.origin}`);
+  console.log(`Korvel Market preview: ${preview.origin}\n(Ctrl+C stops both)`);
+  const stop = async () => {
+    await preview.close();
+    await site.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,93 @@
+// The entry point and the root application object.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Account } from '../account/account';
+import { AppProviders } from './AppProviders';
+import { pageBackground } from './palette';
+import type { RootRoutes } from './routes';
+import { rootScreens } from './rootScreens';
+import { StatusBarBackdrop } from './StatusBarBackdrop';
+import { TitleBar } from './TitleBar';
+import { buildAppTheme } from './theme';
+
+export const appTitle = 'Korvel Market';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+/** The root: theme, status bar and the screens pushed over the start screen. Holds no state. */
+export function KorvelMarketApp() {
+  const theme = useMemo(() => buildAppTheme(), []);
+  const navigationTheme: Theme = useMemo(
+    () => ({
+      ...DefaultTheme,
+      dark: false,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.app.screenBackground,
+        card: theme.app.titleBar.background,
+        text: theme.app.titleBar.foreground,
+        border: theme.app.input.border.idle.color,
+      },
+    }),
+    [theme],
+  );
+  return (
+    <AppProviders>
+      <View style={styles.fill}>
+        <StatusBarBackdrop />
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+          <Stack.Navigator
+            initialRouteName="Start"
+            screenOptions={{
+              header: (props) => <TitleBar {...props} />,
+              contentStyle: { backgroundColor: theme.app.screenBackground },
+            }}
+          >
+            {rootScreens(Stack)}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+    </AppProviders>
+  );
+}
+
+// Start-up gate: the platform asks for the root view as soon as the bundle runs, but the first
+// real frame must already know whether a seller is signed in.
+let started = false;
+const startListeners = new Set<() => void>();
+
+function markStarted(): void {
+  started = true;
+  for (const listener of startListeners) listener();
+}
+
+function subscribeStarted(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+}
+
+/** The registered root view: a plain page-coloured frame until `main` has finished. */
+export function AppEntry() {
+  const ready = useSyncExternalStore(subscribeStarted, () => started);
+  return ready ? <KorvelMarketApp /> : <View style={styles.waiting} />;
+}
+
+/**
+ * Starts the app: light status-bar icons, the stored sign-in read before the first frame, then
+ * the root view. `load` never fails, so no session file can stop start-up.
+ */
+export async function main(): Promise<void> {
+  setStatusBarStyle('light');
+  await Account.instance.load();
+  markStarted();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: pageBackground },
+  waiting: { flex: 1, backgroundColor: pageBackground },
+});

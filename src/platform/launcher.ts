@@ -1,0 +1,26 @@
+// The launcher port: hands an address to another app (the dialler, mail, WhatsApp, a browser),
+// never opening it inside this app, and answers whether some app took it.
+import { Linking } from 'react-native';
+
+export interface Launcher {
+  /**
+   * Opens `uri` in the app that handles its scheme. Resolves true when an app took it and
+   * false when none could; may also reject on a platform failure.
+   */
+  openExternal(uri: string): Promise<boolean>;
+}
+
+/**
+ * React Native's Linking. On Android it starts a view intent in a new task, so the address
+ * always leaves the app; it rejects when no installed app handles the address.
+ */
+export const linkingLauncher: Launcher = {
+  async openExternal(uri) {
+    try {
+      await Linking.openURL(uri);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
