@@ -1,0 +1,113 @@
+// The photo view of every screen. It loads through the store's photo cache, so a photo seen
+// once also shows without a network, and draws a placeholder while loading or when the photo
+// cannot be had. It keeps no load of its own: the store keeps one load per address.
+import { Image, type ImageContentFit } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { MaterialIcon } from '../app/icons';
+import { brandGreen, withOpacity } from '../app/palette';
+import { defaultPhotoStore } from './defaultStores';
+import type { PhotoStore } from './stores';
+
+export interface CachedPhotoProps {
+  /** The photo's address; the empty text shows the paw placeholder and asks nothing. */
+  url: string;
+  /** Where photos come from; MarketStore.instance when not given. */
+  store?: PhotoStore;
+  /** How the photo fills its box: cover crops, contain fits it whole. */
+  contentFit?: Extract<ImageContentFit, 'cover' | 'contain'>;
+  style?: StyleProp<ViewStyle>;
+  /** The shared-element tag of the photo ("listing-" + id on cards and the listing screen). */
+  sharedTag?: string;
+  testID?: string;
+}
+
+/** The placeholder box colour: a very light green. */
+export const photoPlaceholderBackground = '#F3FAF5';
+const placeholderIconColor = withOpacity(brandGreen, 0.35);
+
+type Load =
+  | { url: string; state: 'loading' }
+  | { url: string; state: 'missing' }
+  | { url: string; state: 'ready'; file: string };
+
+export function CachedPhoto({
+  url,
+  store,
+  contentFit = 'cover',
+  style,
+  sharedTag,
+  testID = 'cached-photo',
+}: CachedPhotoProps) {
+  const photos = store ?? defaultPhotoStore();
+  const [load, setLoad] = useState<Load>({ url: '', state: 'missing' });
+  // A file the image view could not decode, so that the paw shows in its place.
+  const [broken, setBroken] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (url === '') return;
+    let live = true;
+    photos.image(url).then(
+      (file) => {
+        if (!live) return;
+        setLoad(file ? { url, state: 'ready', file } : { url, state: 'missing' });
+      },
+      () => {
+        if (live) setLoad({ url, state: 'missing' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, photos]);
+
+  let body;
+  if (url === '' || (load.url === url && load.state === 'missing')) {
+    body = <Placeholder icon="pets" testID={`${testID}-missing`} />;
+  } else if (load.url !== url || load.state === 'loading') {
+    body = <Placeholder icon="image" testID={`${testID}-loading`} />;
+  } else if (load.state === 'ready' && load.file === broken) {
+    body = <Placeholder icon="pets" testID={`${testID}-missing`} />;
+  } else {
+    const file = load.state === 'ready' ? load.file : '';
+    body = (
+      <Image
+        testID={`${testID}-image`}
+        source={{ uri: file }}
+        contentFit={contentFit}
+        style={StyleSheet.absoluteFill}
+        onError={() => setBroken(file)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.box, style]} testID={testID} nativeID={sharedTag}>
+      {body}
+    </View>
+  );
+}
+
+function Placeholder({ icon, testID }: { icon: 'pets' | 'image'; testID: string }) {
+  return (
+    <View style={styles.placeholder} testID={testID}>
+      <MaterialIcon name={icon} size={40} color={placeholderIconColor} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  placeholder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: photoPlaceholderBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

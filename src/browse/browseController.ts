@@ -1,0 +1,337 @@
+// The browse controller: the state behind the native listing browser. It owns the search text,
+// the filter set in force, the listings taken in so far, the paging counters and the offline and
+// error state, and asks the market store for filter options and pages. The view renders its
+// snapshot (subscribe + getSnapshot) and calls its operations; every rule lives here so that it
+// can be exercised without drawing anything.
+import { FilterOptions } from '../market/filterOptions';
+import type { Listing } from '../market/listing';
+import type { ListingPage } from '../market/listingPage';
+import { MarketFilters } from '../market/marketFilters';
+import { MarketError, OfflineError } from '../market/errors';
+import { systemClock, type Clock } from '../platform/clock';
+import type { BrowseStore } from './stores';
+
+/** Typing sends nothing until the text has stood still this long. */
+export const searchDebounce = 450;
+/** The next page is asked for while the list is still this far short of its end. */
+export const loadMoreMargin = 600;
+/** The `_error` marker for "the website was unreachable and nothing is shown". */
+export const offlineMarker = 'offline';
+
+/** How the view lets the controller move the list. */
+export interface ScrollPort {
+  /** Moves the list back to its top, animated. */
+  scrollToTop(): void;
+}
+
+/** The sheet that edits the four filters: resolves with its result, or null when dismissed. */
+export type FilterSheetOpener = (
+  options: FilterOptions,
+  filters: MarketFilters,
+) => Promise<MarketFilters | null>;
+
+/** What the view draws; a new object after every change. */
+export interface BrowseSnapshot {
+  readonly searchText: string;
+  readonly filters: MarketFilters;
+  readonly options: FilterOptions;
+  readonly items: readonly Listing[];
+  readonly page: number;
+  readonly totalPages: number;
+  readonly total: number;
+  readonly loading: boolean;
+  readonly offline: boolean;
+  readonly savedAt: Date | null;
+  readonly error: string | null;
+}
+
+export interface BrowseViewStateOptions {
+  store: BrowseStore;
+  clock?: Clock;
+}
+
+const minuteUs = 60_000_000;
+const hourUs = 3_600_000_000;
+const dayUs = 86_400_000_000;
+
+export class BrowseViewState {
+  private readonly _store: BrowseStore;
+  private readonly _clock: Clock;
+  private readonly _listeners = new Set<() => void>();
+
+  private _searchText = '';
+  private _scroll: ScrollPort | null = null;
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private _filters = new MarketFilters();
+  private _options: FilterOptions = FilterOptions.basic;
+  private _items: readonly Listing[] = [];
+  private _page = 0;
+  private _totalPages = 1;
+  private _total = 0;
+  private _loading = false;
+  private _offline = false;
+  private _savedAt: Date | null = null;
+  private _error: string | null = null;
+
+  private _started = false;
+  private _disposed = false;
+  // Each page request gets the next number; only the latest one may change the list. A reset
+  // starts at once, and whatever a superseded request brings back is dropped.
+  private _generation = 0;
+  private _latestLoad: Promise<void> = Promise.resolve();
+  private _snapshot: BrowseSnapshot;
+
+  constructor({ store, clock = systemClock }: BrowseViewStateOptions) {
+    this._store = store;
+    this._clock = clock;
+    this._snapshot = this._buildSnapshot();
+  }
+
+  // ---- subscription -------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): BrowseSnapshot => this._snapshot;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  private _buildSnapshot(): BrowseSnapshot {
+    return Object.freeze({
+      searchText: this._searchText,
+      filters: this._filters,
+      options: this._options,
+      items: this._items,
+      page: this._page,
+      totalPages: this._totalPages,
+      total: this._total,
+      loading: this._loading,
+      offline: this._offline,
+      savedAt: this._savedAt,
+      error: this._error,
+    });
+  }
+
+  /** Publishes the fields as they now stand; nothing is drawn once disposed. */
+  private _redraw(): void {
+    if (this._disposed) return;
+    this._snapshot = this._buildSnapshot();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- life cycle ---------------------------------------------------------------------------
+
+  /**
+   * Starts the screen: the filter options and page 1 are asked for at the same time. Until the
+   * options arrive, the sheet and chips work with the basic set. Calling it again does nothing.
+   */
+  initState(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._store.filters().then(
+      (options) => {
+        if (this._disposed) return;
+        this._options = options;
+        this._redraw();
+      },
+      () => {
+        // The store falls back to cached or basic options itself; keep the basic set.
+      },
+    );
+    void this.refresh();
+  }
+
+  /** Ends the screen: the pending search is cancelled and late results are dropped. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._cancelDebounce();
+    this._scroll = null;
+    this._listeners.clear();
+    this._disposed = true;
+  }
+
+  // ---- search field -------------------------------------------------------------------------
+
+  /** Every edit of the search field: the text is kept and the debounce restarts. */
+  _onSearchChanged(text: string): void {
+    if (this._disposed) return;
+    this._searchText = text;
+    this._redraw();
+    this._cancelDebounce();
+    this._debounce = setTimeout(() => {
+      this._debounce = null;
+      const search = text.trim();
+      if (search === this._filters.search) return;
+      this._apply(this._filters.copyWith({ search }));
+    }, searchDebounce);
+  }
+
+  /** The keyboard's search action: applies the field's text at once, even when unchanged. */
+  _onSearchSubmitted(): void {
+    if (this._disposed) return;
+    this._apply(this._filters.copyWith({ search: this._searchText.trim() }));
+  }
+
+  /** The clear button: empties the field and applies the empty search. */
+  _onSearchCleared(): void {
+    if (this._disposed) return;
+    this._searchText = '';
+    this._apply(this._filters.copyWith({ search: '' }));
+  }
+
+  /** "Clear filters": empties the field and applies the empty filter set. */
+  _clearAll(): void {
+    if (this._disposed) return;
+    this._searchText = '';
+    this._apply(new MarketFilters());
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce !== null) {
+      clearTimeout(this._debounce);
+      this._debounce = null;
+    }
+  }
+
+  // ---- filters and loading ------------------------------------------------------------------
+
+  /** Puts a new filter set in force and reloads page 1 of it. */
+  _apply(filters: MarketFilters): void {
+    if (this._disposed) return;
+    // A new value each time: a late result is recognised by the identity of its filter set.
+    this._filters = filters === this._filters ? filters.copyWith({}) : filters;
+    this._redraw();
+    void this.refresh();
+  }
+
+  /**
+   * Opens the filter sheet and applies its result with the search then in force. Every result
+   * reloads, even one equal to the filters in force; a dismissed sheet changes nothing.
+   */
+  async _openFilters(openSheet: FilterSheetOpener): Promise<void> {
+    if (this._disposed) return;
+    const result = await openSheet(this._options, this._filters);
+    if (result === null || this._disposed) return;
+    this._apply(result.copyWith({ search: this._filters.search }));
+  }
+
+  /** Reloads page 1; completes when the list shows the result of the latest reload. */
+  refresh(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._page = 0;
+    this._totalPages = 1;
+    this._error = null;
+    this._redraw();
+    return this._loadMore({ reset: true });
+  }
+
+  /** The load-more rule, run on every change of the list's scroll position. */
+  _onScroll(offset: number, maxExtent: number): void {
+    if (offset > maxExtent - loadMoreMargin) void this._loadMore();
+  }
+
+  /** Asks for the next page, or for page 1 again on a reset. */
+  _loadMore({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    if (!reset && (this._loading || this._page >= this._totalPages)) return Promise.resolve();
+    const generation = ++this._generation;
+    const load = this._runLoad(generation, reset);
+    this._latestLoad = load;
+    return load;
+  }
+
+  private async _runLoad(generation: number, reset: boolean): Promise<void> {
+    this._loading = true;
+    this._redraw();
+    const requested = this._filters;
+    const pageNumber = reset ? 1 : this._page + 1;
+    let page: ListingPage | null = null;
+    let failure: unknown = null;
+    try {
+      page = await this._store.listings(requested, pageNumber);
+    } catch (error) {
+      failure = error;
+    }
+    if (this._disposed) return;
+    if (generation !== this._generation) {
+      // A newer request replaced this one: its outcome counts, and it owns `_loading`. Whoever
+      // waits on this load (a pull-to-refresh indicator) waits until the newer one ends.
+      await this._latestLoad;
+      return;
+    }
+    if (page !== null) {
+      if (this._filters === requested) this._takeIn(page, reset || pageNumber === 1);
+    } else if (failure instanceof OfflineError) {
+      if (reset) this._items = [];
+      this._error = this._items.length === 0 ? offlineMarker : null;
+      this._offline = true;
+      this._totalPages = this._page;
+    } else {
+      this._error = failureMessage(failure);
+    }
+    this._loading = false;
+    this._redraw();
+  }
+
+  /** Takes one page in; the list starts over with page 1. */
+  private _takeIn(page: ListingPage, startOver: boolean): void {
+    const earlier = startOver ? [] : this._items;
+    const shown = new Set(earlier.map((listing) => listing.id));
+    const added = page.items.filter((listing) => !shown.has(listing.id));
+    this._items = [...earlier, ...added];
+    this._page = page.page;
+    this._totalPages = page.totalPages;
+    this._total = page.total;
+    this._offline = page.fromCache;
+    this._savedAt = page.savedAt;
+    this._error = null;
+    // A further page from the cache ends paging there; a cached first page keeps its count.
+    if (page.fromCache && !startOver) this._totalPages = this._page;
+  }
+
+  // ---- scrolling ----------------------------------------------------------------------------
+
+  /** The view attaches its list once laid out, and detaches it (null) when it goes. */
+  attachScroll(port: ScrollPort | null): void {
+    if (this._disposed) return;
+    this._scroll = port;
+  }
+
+  /** Moves the list back to its top; does nothing before the list is attached. */
+  scrollToTop(): void {
+    this._scroll?.scrollToTop();
+  }
+
+  // ---- texts --------------------------------------------------------------------------------
+
+  /** The text of the offline notice: how old the saved page is. */
+  _savedText(): string {
+    if (this._savedAt === null) return 'You are offline. Showing saved listings.';
+    return 'You are offline. Showing listings saved ' + ageText(this._clock(), this._savedAt) + '.';
+  }
+}
+
+/** "just now", "5 min ago", "3 h ago" or "2 days ago": whole units, cut by truncation. */
+export function ageText(now: Date, savedAt: Date): string {
+  const us = (now.getTime() - savedAt.getTime()) * 1000;
+  const minutes = Math.trunc(us / minuteUs);
+  if (minutes < 1) return 'just now';
+  const hours = Math.trunc(us / hourUs);
+  if (hours < 1) return `${minutes} min ago`;
+  const days = Math.trunc(us / dayUs);
+  if (days < 1) return `${hours} h ago`;
+  return `${days} days ago`;
+}
+
+/** The words of a failed load: a market error's message, else the failure's own text. */
+function failureMessage(failure: unknown): string {
+  if (failure instanceof MarketError) return failure.message;
+  if (failure instanceof Error) return failure.toString();
+  return String(failure);
+}
