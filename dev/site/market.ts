@@ -1,0 +1,298 @@
+// The stand-in website's marketplace: the seeded listings, the listing search with paging,
+// the detail answer, the filter choices and the inquiry checks. Plain functions over the seed;
+// the HTTP side lives in standInSite.ts.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/**
+ * One seeded listing: the full listing object as the website keeps it, plus the stand-in's own
+ * keys starting with "_" (never sent): "_detail" = "sold" | "absent" and "_inquiry" = "no_message".
+ */
+export type SeedListing = JsonObject & { id: number };
+
+export interface CategorySeed {
+  key: string;
+  label: string;
+  subcategories: { key: string; label: string }[];
+}
+
+export interface MarketSeed {
+  listings: SeedListing[];
+  categories: CategorySeed[];
+}
+
+const seedDir = join(__dirname, 'seed');
+
+export function loadMarketSeed(): MarketSeed {
+  const listings = JSON.parse(
+    readFileSync(join(seedDir, 'listings.json'), 'utf8'),
+  ) as SeedListing[];
+  const categories = JSON.parse(
+    readFileSync(join(seedDir, 'categories.json'), 'utf8'),
+  ) as CategorySeed[];
+  for (const listing of listings) {
+    if (typeof listing.id !== 'number' || !Number.isInteger(listing.id)) {
+      throw new Error(`Seed listing without a whole-number id: ${JSON.stringify(listing)}`);
+    }
+  }
+  return { listings, categories };
+}
+
+/** The keys a listing carries in a page of results; the detail answer carries every key. */
+export const pageKeys: readonly string[] = [
+  'id',
+  'title',
+  'category',
+  'category_label',
+  'subcategories',
+  'subcategory_labels',
+  'breed',
+  'sex',
+  'quantity_available',
+  'price',
+  'price_unit',
+  'location_state',
+  'location_country',
+  'farm_state',
+  'farm_country',
+  'farm_name',
+  'images',
+  'thumbnail',
+  'created_at',
+];
+
+export const defaultPerPage = 20;
+export const maxPerPage = 100;
+
+function text(value: Json | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value.trim() : String(value).trim();
+}
+
+export function listingCountry(listing: JsonObject): string {
+  return text(listing.location_country) || text(listing.farm_country);
+}
+
+export function listingState(listing: JsonObject): string {
+  return text(listing.location_state) || text(listing.farm_state);
+}
+
+function subcategoryKeys(listing: JsonObject): string[] {
+  const subs = listing.subcategories;
+  return Array.isArray(subs) ? subs.map((s) => text(s)) : [];
+}
+
+/** A copy of the listing without the stand-in's own "_" keys. */
+export function publicCopy(listing: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const [key, value] of Object.entries(listing)) {
+    if (!key.startsWith('_')) copy[key] = value;
+  }
+  return copy;
+}
+
+export function pageCopy(listing: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const key of pageKeys) {
+    if (key in listing) copy[key] = listing[key];
+  }
+  return copy;
+}
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  if (value === undefined || !/^\s*\d+\s*$/.test(value)) return fallback;
+  const n = Number(value);
+  return n >= 1 ? n : fallback;
+}
+
+export interface ListingsPage {
+  items: JsonObject[];
+  page: number;
+  total_pages: number;
+  total: number;
+}
+
+/** Newest first, then the higher id first, as the website lists them. */
+function newestFirst(a: SeedListing, b: SeedListing): number {
+  const at = text(a.created_at);
+  const bt = text(b.created_at);
+  if (at !== bt) return at < bt ? 1 : -1;
+  return b.id - a.id;
+}
+
+export function matches(listing: SeedListing, query: Record<string, string>): boolean {
+  const search = (query.search ?? '').trim().toLowerCase();
+  if (search) {
+    const haystack = [listing.title, listing.description, listing.farm_name]
+      .map((v) => text(v))
+      .join(' ')
+      .toLowerCase();
+    if (!haystack.includes(search)) return false;
+  }
+  const category = (query.category ?? '').trim();
+  if (category && text(listing.category) !== category) return false;
+  const subcategory = (query.subcategory ?? '').trim();
+  if (subcategory && !subcategoryKeys(listing).includes(subcategory)) return false;
+  const country = (query.location_country ?? '').trim().toLowerCase();
+  if (country && listingCountry(listing).toLowerCase() !== country) return false;
+  const state = (query.location_state ?? '').trim().toLowerCase();
+  if (state && listingState(listing).toLowerCase() !== state) return false;
+  return true;
+}
+
+/** One page of the listings matching `query` ("page" from 1, "per_page" up to 100). */
+export function searchListings(
+  listings: readonly SeedListing[],
+  query: Record<string, string>,
+): ListingsPage {
+  const found = listings.filter((l) => matches(l, query)).sort(newestFirst);
+  const perPage = Math.min(maxPerPage, positiveInt(query.per_page, defaultPerPage));
+  const page = positiveInt(query.page, 1);
+  const start = (page - 1) * perPage;
+  return {
+    items: found.slice(start, start + perPage).map(pageCopy),
+    page,
+    total_pages: Math.max(1, Math.ceil(found.length / perPage)),
+    total: found.length,
+  };
+}
+
+export type DetailAnswer =
+  { ok: true; listing: JsonObject } | { ok: false; status: number; error: string };
+
+export function listingDetail(
+  listings: readonly SeedListing[],
+  idText: string | undefined,
+): DetailAnswer {
+  const id = idText !== undefined && /^\s*\d+\s*$/.test(idText) ? Number(idText) : NaN;
+  const listing = listings.find((l) => l.id === id);
+  if (!listing || listing._detail === 'absent') {
+    return { ok: false, status: 404, error: 'Listing not found' };
+  }
+  if (listing._detail === 'sold') return { ok: false, status: 404, error: 'This listing was sold' };
+  return { ok: true, listing: publicCopy(listing) };
+}
+
+export interface FilterChoices {
+  categories: { key: string; label: string; subcategories: { key: string; label: string }[] }[];
+  countries: string[];
+  states: Record<string, string[]>;
+}
+
+export function filterChoices(seed: MarketSeed): FilterChoices {
+  const byCountry = new Map<string, Set<string>>();
+  for (const listing of seed.listings) {
+    const country = listingCountry(listing);
+    if (!country) continue;
+    const states = byCountry.get(country) ?? new Set<string>();
+    const state = listingState(listing);
+    if (state) states.add(state);
+    byCountry.set(country, states);
+  }
+  const countries = [...byCountry.keys()].sort((a, b) => a.localeCompare(b, 'en'));
+  const states: Record<string, string[]> = {};
+  for (const country of countries) {
+    states[country] = [...(byCountry.get(country) ?? [])].sort((a, b) => a.localeCompare(b, 'en'));
+  }
+  return {
+    categories: seed.categories.map((c) => ({
+      key: c.key,
+      label: c.label,
+      subcategories: c.subcategories.map((s) => ({ key: s.key, label: s.label })),
+    })),
+    countries,
+    states,
+  };
+}
+
+export interface Inquiry {
+  listing_id: number;
+  buyer_name: string;
+  buyer_email: string;
+  buyer_phone: string;
+  message: string;
+}
+
+export type InquiryAnswer =
+  | { ok: true; inquiry: Inquiry; data: JsonObject | null }
+  | { ok: false; status: number; error: string };
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+const limits = { buyer_name: 120, buyer_email: 200, buyer_phone: 40, message: 5000 } as const;
+
+const missingWords: Record<keyof typeof limits, string> = {
+  buyer_name: 'Please enter your name.',
+  buyer_email: 'Please enter your email address.',
+  buyer_phone: 'Please enter your phone number.',
+  message: 'Please enter a message.',
+};
+
+const tooLongWords: Record<keyof typeof limits, string> = {
+  buyer_name: 'Your name is too long.',
+  buyer_email: 'Your email address is too long.',
+  buyer_phone: 'Your phone number is too long.',
+  message: 'Your message is too long.',
+};
+
+/** Checks an inquiry body and, when it is good, gives the answer the website sends back. */
+export function checkInquiry(listings: readonly SeedListing[], body: unknown): InquiryAnswer {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { ok: false, status: 400, error: 'The inquiry could not be read.' };
+  }
+  const fields = body as Record<string, unknown>;
+  const rawId = fields.listing_id;
+  const id =
+    typeof rawId === 'number'
+      ? rawId
+      : typeof rawId === 'string' && /^\s*\d+\s*$/.test(rawId)
+        ? Number(rawId)
+        : NaN;
+  if (!Number.isInteger(id) || id < 1) {
+    return { ok: false, status: 422, error: 'The inquiry does not name a listing.' };
+  }
+  const values = {} as Record<keyof typeof limits, string>;
+  for (const key of Object.keys(limits) as (keyof typeof limits)[]) {
+    const value = fields[key];
+    const trimmed = typeof value === 'string' ? value.trim() : '';
+    if (!trimmed) return { ok: false, status: 422, error: missingWords[key] };
+    if (trimmed.length > limits[key]) return { ok: false, status: 422, error: tooLongWords[key] };
+    values[key] = trimmed;
+  }
+  if (!emailPattern.test(values.buyer_email)) {
+    return { ok: false, status: 422, error: 'Please enter a valid email address.' };
+  }
+  const listing = listings.find((l) => l.id === id);
+  if (!listing) return { ok: false, status: 404, error: 'Listing not found' };
+  if (listing._detail === 'sold') {
+    return { ok: false, status: 404, error: 'Sorry, this listing was sold.' };
+  }
+  const farm = text(listing.farm_name) || 'The seller';
+  return {
+    ok: true,
+    inquiry: { listing_id: id, ...values },
+    data:
+      listing._inquiry === 'no_message'
+        ? null
+        : { message: `Thank you! ${farm} will contact you soon.` },
+  };
+}
+
+/** Every string inside `value` with "{origin}" and "{host}" filled in. */
+export function fillOrigin<T extends Json>(value: T, origin: string): T {
+  const host = new URL(origin).host;
+  const fill = (v: Json): Json => {
+    if (typeof v === 'string') return v.split('{origin}').join(origin).split('{host}').join(host);
+    if (Array.isArray(v)) return v.map(fill);
+    if (v !== null && typeof v === 'object') {
+      const out: JsonObject = {};
+      for (const [k, inner] of Object.entries(v)) out[k] = fill(inner);
+      return out;
+    }
+    return v;
+  };
+  return fill(value) as T;
+}

@@ -1,0 +1,541 @@
+// A stand-in for the Korvel website, for development, the browser preview and tests. It is not
+// the website and not part of the app: a small Node HTTP server that serves the website's JSON
+// API under both base addresses (market and authentication endpoints), generated sample photos
+// under /uploads/, and switches that make a base fail the way a real site fails. Its state is
+// in memory, seeded from the JSON files in seed/.
+//
+// Control over HTTP (for the browser preview and browser tests), never faulted or recorded:
+//   GET  /__standin/state      faults, counters, origin and bases
+//   POST /__standin/fault      {"base": 0 | 1 | "photos", "fault": Fault | null}
+//   POST /__standin/photo      {"path": "/uploads/…", "missing": true | false}
+//   POST /__standin/expires    {"expires_in": number | string | null}
+//   GET  /__standin/requests   the request log, with passwords and tokens blanked
+//   POST /__standin/reset      back to the seeded state
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { AuthDesk, type AuthAnswer, type ExpiresIn, loadSellers } from './auth';
+import {
+  checkInquiry,
+  fillOrigin,
+  filterChoices,
+  type Inquiry,
+  type Json,
+  listingDetail,
+  loadMarketSeed,
+  searchListings,
+} from './market';
+import { makePhoto } from './png';
+
+export type Fault = 'down' | 'hang' | 'html404' | 'html500' | 'jsonFail';
+export const faults: readonly Fault[] = ['down', 'hang', 'html404', 'html500', 'jsonFail'];
+
+export const basePaths = [
+  '/wp-content/themes/Korvel/dashboard/api/v1/',
+  '/dashboard/api/v1/',
+] as const;
+
+export interface RecordedRequest {
+  method: string;
+  /** The address path, without the query. */
+  path: string;
+  /** The path below the API base ("public/marketplace-listings.php"), or null off the API. */
+  endpoint: string | null;
+  query: Record<string, string>;
+  /** 0 or 1 for the API bases, null for any other path. */
+  base: 0 | 1 | null;
+  /** Parsed JSON, else the text, else null; passwords are always blanked. */
+  body: unknown;
+  /** The bearer token sent, or null. */
+  bearer: string | null;
+  /** The fault the request met, or null when it was answered normally. */
+  fault: Fault | null;
+  /** Arrival time, milliseconds since the epoch. */
+  at: number;
+}
+
+export interface RecordedInquiry extends Inquiry {
+  at: number;
+}
+
+export interface StandInSite {
+  /** "http://127.0.0.1:PORT": the app's siteRoot in development and tests. */
+  readonly origin: string;
+  readonly port: number;
+  readonly bases: [string, string];
+  setFault(base: 0 | 1, fault: Fault | null): void;
+  /** Faults every photo download under /uploads/. */
+  setPhotoFault(fault: Fault | null): void;
+  /** Makes one photo path (e.g. "/uploads/2026/12/listing-101-1.png") answer 404, or not. */
+  setPhotoMissing(path: string, missing?: boolean): void;
+  /** The "expires_in" of login and refresh answers; null leaves it out. */
+  setExpiresIn(seconds: ExpiresIn): void;
+  requests(): RecordedRequest[];
+  clearRequests(): void;
+  /** Requests that reached the refresh endpoint (at either base), good or bad. */
+  refreshCount(): number;
+  /** Inquiries accepted, in order. */
+  inquiries(): RecordedInquiry[];
+  /** The seller and farm of a valid access token, or null. */
+  accessTokenOwner(token: string): { sellerId: number; farmId: number } | null;
+  isRefreshTokenValid(token: string): boolean;
+  /** Back to the seeded state: no faults, no tokens, empty logs, counters at zero. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  quiet?: boolean;
+}
+
+const maxBody = 64 * 1024;
+const photoCacheSize = 256;
+const photoPattern = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._\/-]*\.png$/;
+const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function htmlPage(status: 404 | 500): string {
+  const title = status === 404 ? 'Page not found' : 'Something went wrong';
+  const text =
+    status === 404
+      ? 'The page you were looking for could not be found.'
+      : 'The server met an error and could not finish your request.';
+  return (
+    `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>${title} – Korvel</title></head>` +
+    `<body><header><a href="/">Korvel</a></header><main><h1>${title}</h1><p>${text}</p></main></body></html>\n`
+  );
+}
+
+function parseBody(raw: string): unknown {
+  if (raw === '') return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+/** The body as it may be kept in the log: every "password" blanked, in JSON and form text. */
+function withoutPasswords(body: unknown): unknown {
+  if (typeof body === 'string') return body.replace(/(^|&)(password=)[^&]*/gi, '$1$2[hidden]');
+  if (Array.isArray(body)) return body.map(withoutPasswords);
+  if (body !== null && typeof body === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(body)) {
+      out[key] = key.toLowerCase() === 'password' ? '[hidden]' : withoutPasswords(value);
+    }
+    return out;
+  }
+  return body;
+}
+
+const secretKeys = new Set(['password', 'access_token', 'refresh_token', 'token']);
+
+/** For the log served over HTTP: tokens blanked as well. */
+function withoutSecrets(body: unknown): unknown {
+  if (typeof body === 'string') {
+    return body.replace(
+      /(^|&)((?:password|access_token|refresh_token|token)=)[^&]*/gi,
+      '$1$2[hidden]',
+    );
+  }
+  if (Array.isArray(body)) return body.map(withoutSecrets);
+  if (body !== null && typeof body === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(body)) {
+      out[key] = secretKeys.has(key.toLowerCase()) ? '[hidden]' : withoutSecrets(value);
+    }
+    return out;
+  }
+  return body;
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+function isFault(value: unknown): value is Fault {
+  return typeof value === 'string' && (faults as readonly string[]).includes(value);
+}
+
+export async function startStandInSite(options: StandInOptions = {}): Promise<StandInSite> {
+  const host = options.host ?? '127.0.0.1';
+  const quiet = options.quiet ?? false;
+  const seed = loadMarketSeed();
+  const desk = new AuthDesk(loadSellers());
+  const filters = filterChoices(seed);
+
+  const baseFaults: [Fault | null, Fault | null] = [null, null];
+  let photoFault: Fault | null = null;
+  const missingPhotos = new Set<string>();
+  const photoCache = new Map<string, Buffer>();
+  let log: RecordedRequest[] = [];
+  let inquiries: RecordedInquiry[] = [];
+  const sockets = new Set<Socket>();
+  let origin = '';
+
+  /** The origin the client used, when its Host header is a plain host name; else our own. */
+  function answerOrigin(req: IncomingMessage): string {
+    const hostHeader = req.headers.host;
+    return typeof hostHeader === 'string' && hostPattern.test(hostHeader)
+      ? `http://${hostHeader}`
+      : origin;
+  }
+
+  function photo(path: string): Buffer {
+    let bytes = photoCache.get(path);
+    if (!bytes) {
+      const thumb = path.includes('-thumb');
+      bytes = makePhoto(path, thumb ? 160 : 320, thumb ? 120 : 240);
+      if (photoCache.size >= photoCacheSize) {
+        const oldest = photoCache.keys().next().value;
+        if (oldest !== undefined) photoCache.delete(oldest);
+      }
+      photoCache.set(path, bytes);
+    }
+    return bytes;
+  }
+
+  function state(): Record<string, unknown> {
+    return {
+      origin,
+      bases: site.bases,
+      faults: [...baseFaults],
+      photoFault,
+      missingPhotos: [...missingPhotos],
+      expiresIn: desk.expiresIn,
+      requests: log.length,
+      refreshCount: desk.refreshRequests,
+      inquiries: inquiries.length,
+    };
+  }
+
+  function reset(): void {
+    baseFaults[0] = null;
+    baseFaults[1] = null;
+    photoFault = null;
+    missingPhotos.clear();
+    log = [];
+    inquiries = [];
+    desk.reset();
+  }
+
+  const server = createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname;
+    let outcome = '';
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.on('finish', () => report(String(res.statusCode)));
+    res.on('close', () => {
+      if (!res.writableFinished) report(outcome || 'closed');
+    });
+    let reported = false;
+    function report(status: string): void {
+      if (reported || quiet) return;
+      reported = true;
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      process.stdout.write(`[stand-in] ${req.method} ${path} ${status} ${ms.toFixed(1)}ms\n`);
+    }
+
+    function send(status: number, type: string, body: string | Buffer): void {
+      res.writeHead(status, {
+        'Content-Type': type,
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    }
+    function json(status: number, value: unknown): void {
+      send(status, 'application/json; charset=utf-8', JSON.stringify(value));
+    }
+    function fail(status: number, error: string): void {
+      json(status, { ok: false, error });
+    }
+    function html(status: 404 | 500): void {
+      send(status, 'text/html; charset=utf-8', htmlPage(status));
+    }
+    function preflight(): void {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
+        'Access-Control-Max-Age': '600',
+        'Content-Length': 0,
+      });
+      res.end();
+    }
+    /** Plays a fault; false when the request should be answered normally after all. */
+    function playFault(fault: Fault): boolean {
+      switch (fault) {
+        case 'down':
+          outcome = 'down';
+          req.socket.destroy();
+          return true;
+        case 'hang':
+          outcome = 'hang';
+          if (!quiet) process.stdout.write(`[stand-in] ${req.method} ${path} hangs\n`);
+          return true;
+        case 'html404':
+          html(404);
+          return true;
+        case 'html500':
+          html(500);
+          return true;
+        case 'jsonFail':
+          fail(500, 'The website is having trouble right now. Please try again later.');
+          return true;
+      }
+    }
+    function readBody(): Promise<{ text: string; tooLarge: boolean }> {
+      return new Promise((resolve, reject) => {
+        const parts: Buffer[] = [];
+        let size = 0;
+        req.on('data', (part: Buffer) => {
+          size += part.length;
+          if (size <= maxBody) parts.push(part);
+        });
+        req.on('end', () =>
+          resolve({ text: Buffer.concat(parts).toString('utf8'), tooLarge: size > maxBody }),
+        );
+        req.on('error', reject);
+      });
+    }
+
+    const query: Record<string, string> = {};
+    for (const [key, value] of url.searchParams) query[key] = value;
+    const method = req.method ?? 'GET';
+
+    // Control endpoints.
+    if (path.startsWith('/__standin/')) {
+      if (method === 'OPTIONS') return preflight();
+      void readBody().then(({ text }) => control(path, method, parseBody(text)));
+      return;
+    }
+
+    const base: 0 | 1 | null = path.startsWith(basePaths[0])
+      ? 0
+      : path.startsWith(basePaths[1])
+        ? 1
+        : null;
+    const entry: RecordedRequest = {
+      method,
+      path,
+      endpoint: base === null ? null : path.slice(basePaths[base].length),
+      query,
+      base,
+      body: null,
+      bearer: bearerOf(req),
+      fault: null,
+      at: Date.now(),
+    };
+    log.push(entry);
+
+    const isPhoto = base === null && path.startsWith('/uploads/');
+    const fault = base !== null ? baseFaults[base] : isPhoto ? photoFault : null;
+    // A browser asks before a JSON POST; an HTML or JSON failure page still lets it through,
+    // so the page itself is what the app then sees. A cut or silent connection stays so.
+    if (fault && (method !== 'OPTIONS' || fault === 'down' || fault === 'hang')) {
+      entry.fault = fault;
+      playFault(fault);
+      return;
+    }
+    if (method === 'OPTIONS') return preflight();
+
+    void readBody()
+      .then(({ text, tooLarge }) => {
+        const body = parseBody(text);
+        entry.body = withoutPasswords(body);
+        if (tooLarge) return fail(413, 'The request is too large.');
+        if (base !== null) return api(entry.endpoint ?? '', method, body);
+        if (isPhoto) return photoAnswer(method);
+        if (path === '/' && method === 'GET') return home();
+        html(404);
+      })
+      .catch(() => {
+        if (!res.headersSent) fail(500, 'The stand-in could not read the request.');
+      });
+
+    function home(): void {
+      send(
+        200,
+        'text/html; charset=utf-8',
+        `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>Korvel stand-in website</title></head>` +
+          `<body><h1>Korvel stand-in website</h1><p>A development stand-in serving the marketplace API at:</p>` +
+          `<ul>${site.bases.map((b) => `<li>${b}</li>`).join('')}</ul></body></html>\n`,
+      );
+    }
+
+    function photoAnswer(method: string): void {
+      if (method !== 'GET') return html(404);
+      if (!photoPattern.test(path) || path.includes('..') || path.startsWith('/uploads/missing/')) {
+        return html(404);
+      }
+      if (missingPhotos.has(path)) return html(404);
+      send(200, 'image/png', photo(path));
+    }
+
+    function answer(result: AuthAnswer): void {
+      if (result.ok) json(200, { ok: true, data: result.data });
+      else fail(result.status, result.error);
+    }
+
+    function api(endpoint: string, method: string, body: unknown): void {
+      const origin = answerOrigin(req);
+      const routes: Record<string, { method: 'GET' | 'POST'; run: () => void }> = {
+        'public/marketplace-listings.php': {
+          method: 'GET',
+          run: () =>
+            json(200, {
+              ok: true,
+              data: fillOrigin(searchListings(seed.listings, query) as unknown as Json, origin),
+            }),
+        },
+        'public/marketplace-listing.php': {
+          method: 'GET',
+          run: () => {
+            const detail = listingDetail(seed.listings, query.id);
+            if (!detail.ok) return fail(detail.status, detail.error);
+            json(200, { ok: true, data: fillOrigin(detail.listing, origin) });
+          },
+        },
+        'public/marketplace-filters.php': {
+          method: 'GET',
+          run: () => json(200, { ok: true, data: filters }),
+        },
+        'public/marketplace-inquiry.php': {
+          method: 'POST',
+          run: () => {
+            if (typeof body === 'string') return fail(400, 'The inquiry could not be read.');
+            const result = checkInquiry(seed.listings, body);
+            if (!result.ok) return fail(result.status, result.error);
+            inquiries.push({ ...result.inquiry, at: Date.now() });
+            json(200, { ok: true, data: result.data });
+          },
+        },
+        'auth/login.php': { method: 'POST', run: () => answer(desk.login(body)) },
+        'auth/refresh.php': { method: 'POST', run: () => answer(desk.refresh(body)) },
+        'auth/logout.php': {
+          method: 'POST',
+          run: () => answer(desk.logout(body, entry.bearer)),
+        },
+      };
+      const route = Object.prototype.hasOwnProperty.call(routes, endpoint)
+        ? routes[endpoint]
+        : null;
+      if (!route) return html(404);
+      if (route.method !== method) {
+        res.setHeader('Allow', route.method);
+        return fail(405, 'Method not allowed');
+      }
+      route.run();
+    }
+
+    function control(path: string, method: string, body: unknown): void {
+      const fields = (body !== null && typeof body === 'object' ? body : {}) as Record<
+        string,
+        unknown
+      >;
+      if (path === '/__standin/state' && method === 'GET') return json(200, state());
+      if (path === '/__standin/requests' && method === 'GET') {
+        return json(
+          200,
+          log.map((r) => ({
+            ...r,
+            body: withoutSecrets(r.body),
+            bearer: r.bearer === null ? null : '[hidden]',
+          })),
+        );
+      }
+      if (path === '/__standin/reset' && method === 'POST') {
+        reset();
+        return json(200, state());
+      }
+      if (path === '/__standin/fault' && method === 'POST') {
+        const fault = fields.fault ?? null;
+        if (fault !== null && !isFault(fault))
+          return fail(400, `fault must be one of ${faults.join(', ')} or null`);
+        if (fields.base === 0 || fields.base === 1) site.setFault(fields.base, fault);
+        else if (fields.base === 'photos') site.setPhotoFault(fault);
+        else return fail(400, 'base must be 0, 1 or "photos"');
+        return json(200, state());
+      }
+      if (path === '/__standin/photo' && method === 'POST') {
+        if (typeof fields.path !== 'string') return fail(400, 'path must be a text');
+        site.setPhotoMissing(fields.path, fields.missing !== false);
+        return json(200, state());
+      }
+      if (path === '/__standin/expires' && method === 'POST') {
+        const value = fields.expires_in ?? null;
+        if (value !== null && typeof value !== 'number' && typeof value !== 'string') {
+          return fail(400, 'expires_in must be a number, a text or null');
+        }
+        site.setExpiresIn(value);
+        return json(200, state());
+      }
+      fail(404, 'Unknown stand-in control');
+    }
+  });
+
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  // Keep-alive sockets from test clients must not hold the process open after close().
+  server.keepAliveTimeout = 2000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  origin = `http://${shownHost}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  const site: StandInSite = {
+    origin,
+    port,
+    bases: [origin + basePaths[0], origin + basePaths[1]],
+    setFault(base, fault) {
+      if (base !== 0 && base !== 1) throw new RangeError(`No base ${String(base)}`);
+      if (fault !== null && !isFault(fault)) throw new RangeError(`Unknown fault ${String(fault)}`);
+      baseFaults[base] = fault;
+    },
+    setPhotoFault(fault) {
+      if (fault !== null && !isFault(fault)) throw new RangeError(`Unknown fault ${String(fault)}`);
+      photoFault = fault;
+    },
+    setPhotoMissing(path, missing = true) {
+      if (missing) missingPhotos.add(path);
+      else missingPhotos.delete(path);
+    },
+    setExpiresIn(seconds) {
+      desk.expiresIn = seconds;
+    },
+    requests: () => log.map((r) => ({ ...r, query: { ...r.query } })),
+    clearRequests() {
+      log = [];
+    },
+    refreshCount: () => desk.refreshRequests,
+    inquiries: () => inquiries.map((i) => ({ ...i })),
+    accessTokenOwner: (token) => desk.accessGrant(token),
+    isRefreshTokenValid: (token) => desk.isRefreshTokenValid(token),
+    reset,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+  return site;
+}
