@@ -9,7 +9,6 @@ import {
   refusedOrigin,
   removeTempFolders,
   send,
-  sendJson,
   serve,
   tempFolder,
   type Handler,
