@@ -122,7 +122,6 @@ export function shareLink(listing: Pick<ContactListing, 'id'>): string {
  */
 export function parseUri(text: string): string | null {
   if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(text)) return null;
-  // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f]/.test(text)) return null;
   return text;
 }

@@ -1,0 +1,237 @@
+// The inquiry form in a sheet that slides up over the listing screen: name, e-mail, phone and
+// a pre-filled message, sent to the website. It closes when dragged down, when the dim area
+// above it is tapped, with the system back, or after a successful send.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MaterialIcon } from '../app/icons';
+import { brandGreen, dangerRed, inkText, lineGreen, mutedText, white } from '../app/palette';
+import type { Listing } from '../market/listing';
+import { InquirySheetState, type InquiryField } from './inquirySheetController';
+import type { InquirySender } from './stores';
+
+export interface InquirySheetProps {
+  listing: Listing;
+  store: InquirySender;
+  onClose: () => void;
+  /** A send succeeded: close the sheet and show `confirmation` on the listing screen. */
+  onSent: (confirmation: string) => void;
+}
+
+const dragCloseDistance = 80;
+
+export function InquirySheet(props: InquirySheetProps) {
+  const onSent = useRef(props.onSent);
+  onSent.current = props.onSent;
+  const [state] = useState(
+    () =>
+      new InquirySheetState(props.listing, {
+        store: props.store,
+        onSent: (text) => onSent.current(text),
+      }),
+  );
+  useEffect(() => {
+    state.reopen();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const insets = useSafeAreaInsets();
+  const title = props.listing.title;
+
+  const drag = useRef(new Animated.Value(0)).current;
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+  const dragger = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > dragCloseDistance || g.vy > 1) {
+          onClose.current();
+        } else {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+        }
+      },
+    }),
+  ).current;
+
+  const field = (name: InquiryField) => ({
+    value: snapshot.values[name],
+    onChangeText: (text: string) => state.setValue(name, text),
+    error: snapshot.fieldErrors[name] !== undefined,
+    testID: `inquiry-${name}`,
+  });
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => props.onClose()}
+      statusBarTranslucent
+    >
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <Pressable
+          style={styles.fill}
+          accessibilityRole="button"
+          accessibilityLabel="Close inquiry"
+          onPress={() => props.onClose()}
+          testID="inquiry-outside"
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + 16, transform: [{ translateY: drag }] },
+          ]}
+          testID="inquiry-sheet"
+        >
+          <View {...dragger.panHandlers} style={styles.handleArea}>
+            <View style={styles.handle} />
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+            <Text style={styles.title} accessibilityRole="header">
+              Send inquiry
+            </Text>
+            <Text style={styles.subtitle}>{`The seller of "${title}" will contact you.`}</Text>
+            <Field error={snapshot.fieldErrors.name}>
+              <TextInput
+                {...field('name')}
+                label="Your name"
+                mode="outlined"
+                dense
+                autoCapitalize="words"
+                autoComplete="name"
+                textContentType="name"
+                left={<TextInput.Icon icon="person-outline" color={mutedText} />}
+                outlineColor={lineGreen}
+                activeOutlineColor={brandGreen}
+                style={styles.input}
+              />
+            </Field>
+            <Field error={snapshot.fieldErrors.email}>
+              <TextInput
+                {...field('email')}
+                label="Email"
+                mode="outlined"
+                dense
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                left={<TextInput.Icon icon="mail-outline" color={mutedText} />}
+                outlineColor={lineGreen}
+                activeOutlineColor={brandGreen}
+                style={styles.input}
+              />
+            </Field>
+            <Field error={snapshot.fieldErrors.phone}>
+              <TextInput
+                {...field('phone')}
+                label="Phone"
+                mode="outlined"
+                dense
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+                left={<TextInput.Icon icon="phone" color={mutedText} />}
+                outlineColor={lineGreen}
+                activeOutlineColor={brandGreen}
+                style={styles.input}
+              />
+            </Field>
+            <Field error={snapshot.fieldErrors.message}>
+              <TextInput
+                {...field('message')}
+                label="Message"
+                mode="outlined"
+                multiline
+                numberOfLines={3}
+                outlineColor={lineGreen}
+                activeOutlineColor={brandGreen}
+                style={[styles.input, styles.message]}
+              />
+            </Field>
+            {snapshot.error !== null ? (
+              <Text style={styles.error} testID="inquiry-error">
+                {snapshot.error}
+              </Text>
+            ) : null}
+            <Button
+              mode="contained"
+              disabled={snapshot.sending}
+              onPress={() => void state._send()}
+              style={styles.send}
+              contentStyle={styles.sendContent}
+              buttonColor={brandGreen}
+              textColor={white}
+              icon={({ size, color }) =>
+                snapshot.sending ? (
+                  <ActivityIndicator size={18} color={white} testID="inquiry-sending" />
+                ) : (
+                  <MaterialIcon name="send" size={size} color={color} />
+                )
+              }
+              testID="inquiry-send"
+            >
+              {snapshot.sending ? 'Sending…' : 'Send'}
+            </Button>
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function Field({ error, children }: { error: string | undefined; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      {children}
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.32)' },
+  sheet: {
+    backgroundColor: white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    maxHeight: '100%',
+    elevation: 16,
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: lineGreen },
+  form: { paddingHorizontal: 20 },
+  title: { color: inkText, fontSize: 19, fontWeight: '800' },
+  subtitle: { color: mutedText, marginTop: 4, marginBottom: 4 },
+  field: { marginTop: 12 },
+  input: { backgroundColor: white },
+  message: { minHeight: 3 * 22 + 16, maxHeight: 6 * 22 + 16 },
+  error: { color: dangerRed, marginTop: 10 },
+  send: { marginTop: 16, borderRadius: 8 },
+  sendContent: { paddingVertical: 4 },
+});

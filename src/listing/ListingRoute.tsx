@@ -1,0 +1,26 @@
+// The "Listing" screen of the root stack: a listing from a card or a web link, shown with the
+// app's market store, launcher and clipboard. The photo viewer is pushed over it.
+import { useState } from 'react';
+
+import type { RootScreenProps } from '../app/routes';
+import type { JsonObject } from '../market/jsonText';
+import { Listing } from '../market/listing';
+import { MarketStore } from '../market/marketStore';
+import { systemClipboard } from '../platform/clipboard';
+import { linkingLauncher } from '../platform/launcher';
+import { ListingScreen } from './ListingScreen';
+
+export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) {
+  // Built once: the screen's listing is fixed for its life.
+  const [listing] = useState(() => new Listing(route.params.raw as JsonObject));
+  return (
+    <ListingScreen
+      listing={listing}
+      store={MarketStore.instance}
+      launcher={linkingLauncher}
+      clipboard={systemClipboard}
+      onBack={() => navigation.goBack()}
+      onViewPhotos={(images, index) => navigation.navigate('PhotoViewer', { images, index })}
+    />
+  );
+}

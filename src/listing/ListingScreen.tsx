@@ -1,0 +1,452 @@
+// The listing screen: the listing's photos, price, title and place, its details, video,
+// description and seller with the ways to reach them, and the bar with "Send inquiry". It shows
+// the listing it was opened with at once and loads the full, fresh one in the background.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MaterialIcon } from '../app/icons';
+import {
+  brandGreen,
+  dangerRed,
+  deepGreen,
+  inkText,
+  lineGreen,
+  mintBackground,
+  mutedText,
+  offlineAmber,
+  offlineAmberBackground,
+  pageBackground,
+  white,
+} from '../app/palette';
+import type { Listing } from '../market/listing';
+import type { Clipboard } from '../platform/clipboard';
+import type { Launcher } from '../platform/launcher';
+import { InquirySheet } from './InquirySheet';
+import {
+  Banner,
+  Card,
+  ContactButton,
+  Heading,
+  removedBannerBackground,
+  whatsAppGreen,
+} from './listingParts';
+import { ListingScreenState, type ListingScreenSnapshot } from './listingScreenController';
+import {
+  avatarLetter,
+  detailRows,
+  hasMapTarget,
+  offlineBannerText,
+  removedBannerText,
+  unnamedSellerText,
+} from './listingText';
+import { PhotoHeader } from './PhotoHeader';
+import type { ListingScreenStore } from './stores';
+
+/** From this logical width on, the photo header and the content stand side by side. */
+export const wideLayoutWidth = 700;
+const noticeMs = 4000;
+
+export interface ListingScreenProps {
+  /** The listing the screen opens with: a card's listing, or one holding only its id. */
+  listing: Listing;
+  store: ListingScreenStore;
+  launcher: Launcher;
+  clipboard: Clipboard;
+  /** Leaves the screen (the top bar's back control). */
+  onBack: () => void;
+  /** Opens the full-screen photo viewer at `index`; returns at once. */
+  onViewPhotos: (images: string[], index: number) => void;
+}
+
+export function ListingScreen(props: ListingScreenProps) {
+  const { store, launcher, clipboard } = props;
+  const [state] = useState(
+    () =>
+      new ListingScreenState(props.listing, {
+        store,
+        launcher,
+        clipboard,
+        viewPhotos: (images, index) => props.onViewPhotos(images, index),
+      }),
+  );
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const l = snapshot.listing;
+  const hasBody = l.title !== '' || snapshot.removed || snapshot.offline;
+  const showBottomBar = !snapshot.removed && l.title !== '';
+
+  return (
+    <View style={styles.screen} testID="listing-screen">
+      <TopBar title={l.title} onBack={props.onBack} onShare={() => state._share()} />
+      <View style={styles.body}>
+        {hasBody ? (
+          <Content state={state} snapshot={snapshot} width={width} photos={store} />
+        ) : (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={brandGreen} testID="listing-loading" />
+          </View>
+        )}
+        {snapshot.notice ? (
+          <Snackbar
+            key={snapshot.notice.id}
+            visible
+            duration={noticeMs}
+            onDismiss={() => state._dismissNotice(snapshot.notice!.id)}
+            testID="listing-notice"
+          >
+            {snapshot.notice.text}
+          </Snackbar>
+        ) : null}
+      </View>
+      {showBottomBar ? <BottomBar listing={l} state={state} bottomInset={insets.bottom} /> : null}
+      {snapshot.inquiry ? (
+        <InquirySheet
+          listing={snapshot.inquiry}
+          store={store}
+          onClose={() => state._closeInquiry()}
+          onSent={(confirmation) => state._inquirySent(confirmation)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function TopBar(props: { title: string; onBack: () => void; onShare: () => void }) {
+  return (
+    <View style={styles.topBar}>
+      <IconButton
+        icon="arrow-back"
+        iconColor={white}
+        accessibilityLabel="Back"
+        onPress={props.onBack}
+      />
+      <Text
+        style={styles.topTitle}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="listing-title-bar"
+      >
+        {props.title}
+      </Text>
+      <Tooltip title="Copy link">
+        <IconButton
+          icon="link"
+          iconColor={white}
+          accessibilityLabel="Copy link"
+          onPress={props.onShare}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function Content(props: {
+  state: ListingScreenState;
+  snapshot: ListingScreenSnapshot;
+  width: number;
+  photos: ListingScreenStore;
+}) {
+  const { state, snapshot, width } = props;
+  const l = snapshot.listing;
+  const wide = width >= wideLayoutWidth;
+  const headerWidth = wide ? (width - 16 * 2 - 16) / 2 : width;
+  const header = (
+    <PhotoHeader
+      images={l.images}
+      id={l.id}
+      width={headerWidth}
+      photo={snapshot.photo}
+      onPhotoSettled={(index) => state._setPhoto(index)}
+      onOpenPhoto={(index) => state._viewPhotos(index)}
+      photos={props.photos}
+      radius={wide ? 14 : 0}
+    />
+  );
+  const column = <ContentColumn state={state} snapshot={snapshot} />;
+  return (
+    <ScrollView
+      testID="listing-scroll"
+      style={styles.fill}
+      contentContainerStyle={wide ? styles.wideList : undefined}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={snapshot.refreshing}
+          onRefresh={() => void state._refresh()}
+          colors={[brandGreen]}
+          tintColor={brandGreen}
+        />
+      }
+    >
+      {wide ? (
+        <View style={styles.wideRow} testID="listing-wide">
+          {header}
+          <View style={styles.wideColumn}>{column}</View>
+        </View>
+      ) : (
+        <View testID="listing-narrow">
+          {header}
+          <View style={styles.narrowColumn}>{column}</View>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function ContentColumn({
+  state,
+  snapshot,
+}: {
+  state: ListingScreenState;
+  snapshot: ListingScreenSnapshot;
+}) {
+  const l = snapshot.listing;
+  const location = l.location;
+  const rows = detailRows(l);
+  return (
+    <View>
+      {snapshot.offline ? (
+        <Banner
+          icon="cloud-off"
+          text={offlineBannerText}
+          color={offlineAmber}
+          background={offlineAmberBackground}
+          testID="offline-banner"
+        />
+      ) : null}
+      {snapshot.removed ? (
+        <Banner
+          icon="info-outline"
+          text={removedBannerText}
+          color={dangerRed}
+          background={removedBannerBackground}
+          testID="removed-banner"
+        />
+      ) : null}
+      <Card testID="main-card">
+        <Text style={styles.price}>{l.priceText}</Text>
+        <Text style={styles.title}>{l.title}</Text>
+        {location !== '' ? (
+          <View style={styles.locationRow}>
+            <MaterialIcon name="place" size={16} color={mutedText} />
+            <Text style={styles.locationText}>{location}</Text>
+          </View>
+        ) : null}
+      </Card>
+      {rows.length > 0 ? (
+        <Card testID="details-card">
+          <Heading>Details</Heading>
+          {rows.map((row, index) => (
+            <View key={row.label}>
+              {index > 0 ? <View style={styles.divider} /> : null}
+              <View style={styles.detailRow} testID={`detail-${row.label}`}>
+                <MaterialIcon name={row.icon} size={19} color={brandGreen} />
+                <Text style={styles.detailLabel}>{row.label}</Text>
+                <Text style={styles.detailValue}>{row.value}</Text>
+              </View>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+      {l.video !== '' ? (
+        <Card testID="video-card">
+          <View style={styles.videoRow}>
+            <MaterialIcon name="play-circle-outline" size={30} color={brandGreen} />
+            <Text style={styles.videoText}>This listing has a video</Text>
+            <Button mode="contained-tonal" onPress={() => void state._watch()}>
+              Watch
+            </Button>
+          </View>
+        </Card>
+      ) : null}
+      {l.description !== '' ? (
+        <Card testID="description-card">
+          <Heading>Description</Heading>
+          <Text selectable style={styles.description}>
+            {l.description}
+          </Text>
+        </Card>
+      ) : null}
+      <SellerCard listing={l} state={state} />
+      <View style={styles.clearance} />
+    </View>
+  );
+}
+
+function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScreenState }) {
+  const farmName = l.farmName;
+  const farmAddress = l.farmAddress;
+  const contacts = [
+    l.phone !== '' && (
+      <ContactButton key="call" icon="phone" label="Call" onPress={() => void state._call()} />
+    ),
+    l.whatsapp !== '' && (
+      <ContactButton
+        key="whatsapp"
+        icon="chat"
+        label="WhatsApp"
+        color={whatsAppGreen}
+        onPress={() => void state._whatsApp()}
+      />
+    ),
+    l.email !== '' && (
+      <ContactButton
+        key="email"
+        icon="mail-outline"
+        label="Email"
+        onPress={() => void state._email()}
+      />
+    ),
+  ].filter(Boolean);
+  return (
+    <Card testID="seller-card">
+      <Heading>Seller</Heading>
+      <View style={styles.sellerRow}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter} testID="seller-avatar">
+            {avatarLetter(farmName)}
+          </Text>
+        </View>
+        <View style={styles.sellerText}>
+          <Text style={styles.farmName}>{farmName !== '' ? farmName : unnamedSellerText}</Text>
+          {farmAddress !== '' ? <Text style={styles.farmAddress}>{farmAddress}</Text> : null}
+        </View>
+        {hasMapTarget(l) ? (
+          <Tooltip title="Show on map">
+            <IconButton
+              icon="map"
+              mode="contained-tonal"
+              iconColor={brandGreen}
+              accessibilityLabel="Show on map"
+              onPress={() => state._map()}
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+      {contacts.length > 0 ? (
+        <View style={styles.contacts} testID="contact-buttons">
+          {contacts}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomInset: number }) {
+  const { listing: l, state } = props;
+  return (
+    <View
+      style={[styles.bottomBar, { paddingBottom: props.bottomInset }]}
+      testID="listing-bottom-bar"
+    >
+      <View style={styles.bottomRow}>
+        {l.phone !== '' ? (
+          <Tooltip title="Call">
+            <IconButton
+              icon="phone"
+              mode="outlined"
+              iconColor={brandGreen}
+              accessibilityLabel="Call"
+              style={styles.barIcon}
+              onPress={() => void state._call()}
+            />
+          </Tooltip>
+        ) : null}
+        {l.whatsapp !== '' ? (
+          <Tooltip title="WhatsApp">
+            <IconButton
+              icon="chat"
+              mode="outlined"
+              iconColor={whatsAppGreen}
+              accessibilityLabel="WhatsApp"
+              style={styles.barIcon}
+              onPress={() => void state._whatsApp()}
+            />
+          </Tooltip>
+        ) : null}
+        <Button
+          mode="contained"
+          icon="send"
+          style={styles.inquire}
+          contentStyle={styles.inquireContent}
+          labelStyle={styles.inquireLabel}
+          onPress={() => state._inquire()}
+        >
+          Send inquiry
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pageBackground },
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: brandGreen,
+    minHeight: 56,
+    paddingRight: 4,
+  },
+  topTitle: { flex: 1, color: white, fontSize: 18, fontWeight: 'bold' },
+  wideList: { padding: 16 },
+  wideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  wideColumn: { flex: 1 },
+  narrowColumn: { paddingHorizontal: 12, paddingTop: 12 },
+  price: { color: brandGreen, fontSize: 26, fontWeight: '800' },
+  title: { color: inkText, fontSize: 19, fontWeight: 'bold', lineHeight: 19 * 1.25, marginTop: 4 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  locationText: { color: mutedText, marginLeft: 4, flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: lineGreen },
+  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  detailLabel: { width: 92, marginLeft: 10, color: mutedText, fontSize: 13.5 },
+  detailValue: { flex: 1, color: inkText, fontSize: 13.5, fontWeight: '600' },
+  videoRow: { flexDirection: 'row', alignItems: 'center' },
+  videoText: { flex: 1, marginHorizontal: 10, color: inkText, fontWeight: '600' },
+  description: { color: inkText, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
+  sellerRow: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: mintBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: deepGreen, fontSize: 18, fontWeight: '800' },
+  sellerText: { flex: 1, marginLeft: 12 },
+  farmName: { color: inkText, fontSize: 15, fontWeight: 'bold' },
+  farmAddress: { color: mutedText, fontSize: 12.5 },
+  contacts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  clearance: { height: 90 },
+  bottomBar: { backgroundColor: white, elevation: 10 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 10,
+  },
+  barIcon: { margin: 0, marginRight: 8 },
+  inquire: { flex: 1, borderRadius: 8 },
+  inquireContent: { paddingVertical: 4 },
+  inquireLabel: { fontWeight: 'bold' },
+});

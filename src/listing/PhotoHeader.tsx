@@ -1,0 +1,154 @@
+// The 4:3 photo header of the listing screen: a horizontal pager of the listing's photos with
+// dots and a counter over it, or the placeholder when the listing has no photos. The first page
+// carries the shared-element tag that the listing card's photo also carries.
+import { useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import { white } from '../app/palette';
+import { CachedPhoto } from '../browse/CachedPhoto';
+import type { PhotoStore } from './stores';
+
+export interface PhotoHeaderProps {
+  images: string[];
+  /** The listing id, for the shared-element tag "listing-" + id. */
+  id: number;
+  width: number;
+  /** The page the dots and the counter show. */
+  photo: number;
+  onPhotoSettled: (index: number) => void;
+  onOpenPhoto: (index: number) => void;
+  photos?: PhotoStore;
+  radius?: number;
+}
+
+export function PhotoHeader(props: PhotoHeaderProps) {
+  const { images, width, photo, onPhotoSettled, onOpenPhoto } = props;
+  const height = (width * 3) / 4;
+  const tag = `listing-${props.id}`;
+  const box = { width, height, borderRadius: props.radius ?? 0 };
+
+  // Settling on a page: the momentum end on the phone; in the browser, which reports no
+  // momentum, a scroll position that rests on a page boundary.
+  const settled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>, strict: boolean) => {
+      if (width <= 0) return;
+      const x = event.nativeEvent.contentOffset.x;
+      const page = Math.round(x / width);
+      if (strict && Math.abs(x - page * width) > 1) return;
+      onPhotoSettled(Math.max(0, Math.min(images.length - 1, page)));
+    },
+    [width, images.length, onPhotoSettled],
+  );
+
+  if (images.length === 0) {
+    return (
+      <View style={[styles.header, box]} testID="photo-header">
+        <CachedPhoto
+          url=""
+          store={props.photos}
+          sharedTag={tag}
+          style={styles.fill}
+          testID="header-photo-0"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.header, box]} testID="photo-header">
+      <FlatList
+        testID="photo-pager"
+        data={images}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(url, index) => `${index}:${url}`}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        onMomentumScrollEnd={(event) => settled(event, false)}
+        onScroll={(event) => settled(event, true)}
+        scrollEventThrottle={32}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Photo ${index + 1} of ${images.length}`}
+            onPress={() => onOpenPhoto(index)}
+            style={{ width, height }}
+            testID={`header-page-${index}`}
+          >
+            <CachedPhoto
+              url={item}
+              store={props.photos}
+              contentFit="cover"
+              sharedTag={index === 0 ? tag : undefined}
+              style={styles.fill}
+              testID={`header-photo-${index}`}
+            />
+          </Pressable>
+        )}
+      />
+      {images.length >= 2 ? (
+        <>
+          <View style={styles.dots} pointerEvents="none" testID="photo-dots">
+            {images.map((url, index) => (
+              <Dot key={`${index}:${url}`} active={index === photo} index={index} />
+            ))}
+          </View>
+          <View style={styles.counter} pointerEvents="none">
+            <Text
+              style={styles.counterText}
+              testID="photo-counter"
+            >{`${photo + 1}/${images.length}`}</Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function Dot({ active, index }: { active: boolean; index: number }) {
+  const style = useAnimatedStyle(() => ({
+    width: withTiming(active ? 18 : 7, { duration: 200 }),
+  }));
+  return (
+    <Animated.View
+      testID={`photo-dot-${index}`}
+      accessibilityState={{ selected: active }}
+      style={[styles.dot, active ? styles.dotActive : styles.dotIdle, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { overflow: 'hidden', backgroundColor: '#F3FAF5' },
+  fill: { flex: 1 },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: { height: 7, borderRadius: 4, marginHorizontal: 3 },
+  dotActive: { backgroundColor: white },
+  dotIdle: { backgroundColor: 'rgba(255,255,255,0.7)' },
+  counter: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  counterText: { color: white, fontSize: 12 },
+});

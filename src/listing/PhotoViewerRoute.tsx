@@ -1,0 +1,16 @@
+// The "PhotoViewer" screen of the root stack, presented as a full-screen dialog over the
+// listing screen. The close control and the system back both leave it.
+import type { RootScreenProps } from '../app/routes';
+import { MarketStore } from '../market/marketStore';
+import { PhotoViewer } from './PhotoViewer';
+
+export function PhotoViewerRoute({ navigation, route }: RootScreenProps<'PhotoViewer'>) {
+  return (
+    <PhotoViewer
+      images={route.params.images}
+      initial={route.params.index}
+      photos={MarketStore.instance}
+      onClose={() => navigation.goBack()}
+    />
+  );
+}

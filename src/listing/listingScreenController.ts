@@ -1,0 +1,241 @@
+// The state of the listing screen: the listing shown, whether the last fresh load found the
+// website unreachable, whether the website said the listing is gone, the photo the header
+// shows, the notice at the bottom and the inquiry sheet. The screen renders the snapshot and
+// calls the operations; every await checks that the screen is still open before it changes
+// anything.
+import { MarketError, OfflineError } from '../market/errors';
+import type { Listing } from '../market/listing';
+import type { Clipboard } from '../platform/clipboard';
+import type { Launcher } from '../platform/launcher';
+import { ContactActions } from './contactActions';
+import type { ListingSource } from './stores';
+
+export interface Notice {
+  readonly text: string;
+  /** Grows with every notice, so that the same text shown twice is two notices. */
+  readonly id: number;
+}
+
+export interface ListingScreenSnapshot {
+  /** The listing shown; replaced by every successful load. */
+  readonly listing: Listing;
+  readonly offline: boolean;
+  readonly removed: boolean;
+  /** Index of the photo the header pager shows. */
+  readonly photo: number;
+  /** A pull to refresh is running. */
+  readonly refreshing: boolean;
+  readonly notice: Notice | null;
+  /** The listing the open inquiry sheet was opened with, or null when no sheet is open. */
+  readonly inquiry: Listing | null;
+}
+
+export interface ListingScreenDeps {
+  store: ListingSource;
+  launcher: Launcher;
+  clipboard: Clipboard;
+  /** Opens the full-screen photo viewer over the screen; returns at once. */
+  viewPhotos?: (images: string[], index: number) => void;
+}
+
+export class ListingScreenState {
+  private _l: Listing;
+  private _offline = false;
+  private _removed = false;
+  private _photo = 0;
+  private _refreshes = 0;
+  private _notice: Notice | null = null;
+  private _noticeCount = 0;
+  private _inquiry: Listing | null = null;
+  private _disposed = false;
+  private _started = false;
+  private _snapshot: ListingScreenSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _contact: ContactActions;
+
+  constructor(
+    /** The listing the screen was opened with; its id is the one every load asks for. */
+    readonly listing: Listing,
+    private readonly deps: ListingScreenDeps,
+  ) {
+    this._l = listing;
+    this._snapshot = this._makeSnapshot();
+    this._contact = new ContactActions({
+      listing: () => this._l,
+      isOpen: () => !this._disposed,
+      notify: (text) => this._showNotice(text),
+      launcher: deps.launcher,
+      clipboard: deps.clipboard,
+    });
+  }
+
+  // ---- Observing ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): ListingScreenSnapshot => this._snapshot;
+
+  private _makeSnapshot(): ListingScreenSnapshot {
+    return {
+      listing: this._l,
+      offline: this._offline,
+      removed: this._removed,
+      photo: this._photo,
+      refreshing: this._refreshes > 0,
+      notice: this._notice,
+      inquiry: this._inquiry,
+    };
+  }
+
+  private _changed(): void {
+    this._snapshot = this._makeSnapshot();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The screen is shown: the first call starts the load. A screen shown again after a
+   * dispose (a remounted view) counts as open again. */
+  open(): void {
+    this._disposed = false;
+    if (this._started) return;
+    this._started = true;
+    void this._load();
+  }
+
+  /** The screen was closed: loads and opens still running change nothing from now on. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  get isOpen(): boolean {
+    return !this._disposed;
+  }
+
+  // ---- Loading ----
+
+  /** A fresh load; offline, the saved copy. Never fails. */
+  async _load(): Promise<void> {
+    const id = this.listing.id;
+    try {
+      const fresh = await this.deps.store.listing(id);
+      if (this._disposed) return;
+      this._l = fresh;
+      this._changed();
+      return;
+    } catch (error) {
+      if (error instanceof OfflineError) {
+        if (this._disposed) return;
+        this._offline = true;
+        this._changed();
+        try {
+          const saved = await this.deps.store.listing(id, { refresh: false });
+          if (this._disposed) return;
+          this._l = saved;
+          this._changed();
+        } catch {
+          // Nothing saved: the offline banner stands over what is shown.
+        }
+        return;
+      }
+      if (error instanceof MarketError && error.statusCode === 404) {
+        if (this._disposed) return;
+        this._removed = true;
+        this._changed();
+      }
+      // Any other failure leaves the screen as it is.
+    }
+  }
+
+  /** Pull to refresh: the offline banner goes while the load retries. */
+  async _refresh(): Promise<void> {
+    this._offline = false;
+    this._refreshes += 1;
+    this._changed();
+    try {
+      await this._load();
+    } finally {
+      this._refreshes -= 1;
+      if (!this._disposed) this._changed();
+    }
+  }
+
+  // ---- The header and the notice ----
+
+  /** The header pager settled on page `index`. */
+  _setPhoto(index: number): void {
+    if (index === this._photo) return;
+    this._photo = index;
+    this._changed();
+  }
+
+  _showNotice(text: string): void {
+    if (this._disposed) return;
+    this._noticeCount += 1;
+    this._notice = { text, id: this._noticeCount };
+    this._changed();
+  }
+
+  /** The notice bar went away (its time ran out or it was swiped). */
+  _dismissNotice(id: number): void {
+    if (this._notice === null || this._notice.id !== id) return;
+    this._notice = null;
+    this._changed();
+  }
+
+  // ---- Actions ----
+
+  _call(): Promise<void> {
+    return this._contact._call();
+  }
+
+  _whatsApp(): Promise<void> {
+    return this._contact._whatsApp();
+  }
+
+  _email(): Promise<void> {
+    return this._contact._email();
+  }
+
+  _map(): void {
+    this._contact._map();
+  }
+
+  _share(): void {
+    this._contact._share();
+  }
+
+  /** The video card's "Watch": the listing's absolute video address in another app. */
+  _watch(): Promise<void> {
+    return this._contact._openText(this._l.video);
+  }
+
+  _open(uri: string): Promise<void> {
+    return this._contact._open(uri);
+  }
+
+  /** Opens the inquiry sheet with the listing shown now. */
+  _inquire(): void {
+    if (this._disposed) return;
+    this._inquiry = this._l;
+    this._changed();
+  }
+
+  /** The sheet closed: dragged down, tapped outside, or after a send. */
+  _closeInquiry(): void {
+    if (this._inquiry === null) return;
+    this._inquiry = null;
+    this._changed();
+  }
+
+  /** A sent inquiry: the sheet closes and the website's confirmation shows on the screen. */
+  _inquirySent(confirmation: string): void {
+    this._closeInquiry();
+    this._showNotice(confirmation);
+  }
+
+  _viewPhotos(index: number): void {
+    this.deps.viewPhotos?.(this._l.images, index);
+  }
+}

@@ -1,0 +1,110 @@
+// The texts the listing screen derives from a listing: the detail rows, the quantity, the
+// capitalised category key and the seller's avatar letter.
+import type { MaterialIconName } from '../app/icons';
+import type { Listing } from '../market/listing';
+
+export const offlineBannerText = 'You are offline. Showing the saved copy of this listing.';
+export const removedBannerText = 'This listing may have been sold or removed.';
+export const unnamedSellerText = 'Farm seller';
+
+/** The text with its first character upper-cased; the empty text stays empty. */
+export function _cap(text: string): string {
+  if (text === '') return '';
+  const first = String.fromCodePoint(text.codePointAt(0)!);
+  return first.toUpperCase() + text.slice(first.length);
+}
+
+/** A quantity with no decimals when it is a whole number (3.0 is "3"), else its shortest form. */
+export function quantityText(quantity: number): string {
+  return Number.isInteger(quantity) ? quantity.toFixed(0) : String(quantity);
+}
+
+export interface DetailRow {
+  readonly label: string;
+  readonly icon: MaterialIconName;
+  readonly value: string;
+}
+
+/** The rows of the details card that apply to the listing, in their fixed order. */
+export function detailRows(listing: Listing): DetailRow[] {
+  const rows: DetailRow[] = [];
+  const add = (label: string, icon: MaterialIconName, value: string) =>
+    rows.push({ label, icon, value });
+  const categoryLabel = listing.categoryLabel;
+  const category = listing.category;
+  if (categoryLabel !== '' || category !== '') {
+    add('Category', 'category', categoryLabel !== '' ? categoryLabel : _cap(category));
+  }
+  if (listing.subcategoryLabels !== '') add('Type', 'pets', listing.subcategoryLabels);
+  if (listing.breed !== '') add('Breed', 'science', listing.breed);
+  if (listing.sex !== '') add('Sex', 'wc', listing.sex);
+  const quantity = listing.quantity;
+  if (quantity > 0) add('Available', 'inventory-2', quantityText(quantity));
+  if (listing.transport !== '') add('Transport', 'local-shipping', listing.transport);
+  const location = listing.location;
+  if (location !== '') add('Location', 'place', location);
+  return rows;
+}
+
+// Marks that belong to the character before them: combining marks, variation selectors,
+// emoji skin tones and tags.
+function isExtending(cp: number): boolean {
+  return (
+    (cp >= 0x0300 && cp <= 0x036f) ||
+    (cp >= 0x1ab0 && cp <= 0x1aff) ||
+    (cp >= 0x1dc0 && cp <= 0x1dff) ||
+    (cp >= 0x20d0 && cp <= 0x20ff) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0xfe20 && cp <= 0xfe2f) ||
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
+    (cp >= 0xe0020 && cp <= 0xe007f) ||
+    (cp >= 0xe0100 && cp <= 0xe01ef)
+  );
+}
+
+/** The first code point with the marks that extend it, for engines without a segmenter. */
+function firstClusterByCodePoints(text: string): string {
+  const points = Array.from(text);
+  let end = 1;
+  while (end < points.length) {
+    const cp = points[end].codePointAt(0)!;
+    if (isExtending(cp)) {
+      end += 1;
+    } else if (cp === 0x200d && end + 1 < points.length) {
+      end += 2; // a zero-width joiner glues the next character on (family emoji and the like)
+    } else {
+      break;
+    }
+  }
+  return points.slice(0, end).join('');
+}
+
+type SegmenterConstructor = new (
+  locale?: string,
+  options?: { granularity: 'grapheme' },
+) => { segment(text: string): Iterable<{ segment: string }> };
+
+/** The first user-perceived character of a text (a whole grapheme cluster). */
+export function firstGrapheme(text: string, segmenter?: SegmenterConstructor | null): string {
+  if (text === '') return '';
+  const Segmenter =
+    segmenter === undefined
+      ? ((Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter ?? null)
+      : segmenter;
+  if (Segmenter) {
+    for (const { segment } of new Segmenter('en-US', { granularity: 'grapheme' }).segment(text)) {
+      return segment;
+    }
+  }
+  return firstClusterByCodePoints(text);
+}
+
+/** The seller avatar: the farm name's first character upper-cased, or "?" without a name. */
+export function avatarLetter(farmName: string, segmenter?: SegmenterConstructor | null): string {
+  return farmName === '' ? '?' : firstGrapheme(farmName, segmenter).toUpperCase();
+}
+
+/** Whether the seller card offers the map: coordinates, an address or a location. */
+export function hasMapTarget(listing: Listing): boolean {
+  return listing.latitude !== null || listing.farmAddress !== '' || listing.location !== '';
+}
