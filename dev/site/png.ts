@@ -71,14 +71,17 @@ export function makePhoto(key: string, width: number, height: number): Buffer {
   const stride = 1 + width * 3;
   const raw = Buffer.alloc(stride * height);
   const span = Math.max(1, width + height - 2);
+  // The colour depends only on x + y: one table entry per diagonal.
+  const ramp = Buffer.alloc((span + 1) * 3);
+  for (let d = 0; d <= span; d++) {
+    for (let ch = 0; ch < 3; ch++) {
+      ramp[d * 3 + ch] = Math.round(from[ch] + ((to[ch] - from[ch]) * d) / span);
+    }
+  }
   for (let y = 0; y < height; y++) {
     const row = y * stride;
     raw[row] = 0; // filter: none
-    for (let x = 0; x < width; x++) {
-      const t = (x + y) / span;
-      const at = row + 1 + x * 3;
-      for (let ch = 0; ch < 3; ch++) raw[at + ch] = Math.round(from[ch] + (to[ch] - from[ch]) * t);
-    }
+    ramp.copy(raw, row + 1, y * 3, (y + width) * 3);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
