@@ -1,0 +1,263 @@
+// The native sign-in form for sellers. It neither stores the session nor closes itself: the
+// opener does both through the three callbacks.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MaterialIcon } from '../app/icons';
+import {
+  brandGreen,
+  dangerRed,
+  deepGreen,
+  inkText,
+  lineGreen,
+  mintBackground,
+  mutedText,
+  pageBackground,
+  white,
+} from '../app/palette';
+import { DashCard } from '../app/theme';
+import { Account } from './account';
+import { LoginController, type LoginCall } from './loginController';
+import type { Session } from './session';
+
+export interface LoginScreenProps {
+  /** The seller leaves the form without logging in. */
+  onClose: () => void;
+  /** A login succeeded; the opener stores the session and closes the screen. */
+  onLoggedIn: (session: Session) => void;
+  /** The seller asks to create a seller account. */
+  onRegister: () => void;
+  /** The login call; the app's account by default. */
+  login?: LoginCall;
+  /** Where unexpected failures go; the console by default. */
+  reportError?: (error: unknown) => void;
+}
+
+const accountLogin: LoginCall = (email, password, options) =>
+  Account.instance.login(email, password, options);
+
+export function LoginScreen({
+  onClose,
+  onLoggedIn,
+  onRegister,
+  login = accountLogin,
+  reportError,
+}: LoginScreenProps) {
+  // The controller lives as long as the screen and is told of the latest callback.
+  const [controller] = useState(() => new LoginController({ login, onLoggedIn, reportError }));
+  useEffect(() => {
+    controller.setOnLoggedIn(onLoggedIn);
+  }, [controller, onLoggedIn]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const passwordField = useRef<NativeTextInput>(null);
+  const submit = () => void controller.submit();
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.bar}>
+        <Tooltip title="Back to the market">
+          <IconButton
+            icon="close"
+            iconColor={deepGreen}
+            accessibilityLabel="Back to the market"
+            onPress={onClose}
+            testID="login-close"
+          />
+        </Tooltip>
+      </View>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="login-scroll"
+      >
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <View style={styles.badge}>
+              <MaterialIcon name="storefront" size={34} color={brandGreen} />
+            </View>
+            <Text style={styles.title}>Korvel Market</Text>
+            <Text style={styles.subtitle}>Log in to sell your animals</Text>
+          </View>
+
+          <DashCard>
+            <TextInput
+              mode="outlined"
+              dense
+              label="Email"
+              value={state.email}
+              onChangeText={(text) => controller.setEmail(text)}
+              left={<TextInput.Icon icon="mail-outline" color={mutedText} />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              style={styles.field}
+              outlineStyle={styles.outline}
+              outlineColor={lineGreen}
+              activeOutlineColor={brandGreen}
+              testID="login-email"
+            />
+            <TextInput
+              ref={passwordField}
+              mode="outlined"
+              dense
+              label="Password"
+              value={state.password}
+              onChangeText={(text) => controller.setPassword(text)}
+              secureTextEntry={state.obscure}
+              left={<TextInput.Icon icon="lock-outline" color={mutedText} />}
+              right={
+                <TextInput.Icon
+                  icon={state.obscure ? 'visibility' : 'visibility-off'}
+                  color={mutedText}
+                  onPress={() => controller.toggleObscure()}
+                  accessibilityLabel={state.obscure ? 'Show password' : 'Hide password'}
+                  testID="login-password-eye"
+                />
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="password"
+              textContentType="password"
+              importantForAutofill="yes"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              style={[styles.field, styles.secondField]}
+              outlineStyle={styles.outline}
+              outlineColor={lineGreen}
+              activeOutlineColor={brandGreen}
+              testID="login-password"
+            />
+            {state.error !== null ? (
+              <Text style={styles.error} accessibilityLiveRegion="polite" testID="login-error">
+                {state.error}
+              </Text>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={submit}
+              disabled={state.busy}
+              buttonColor={brandGreen}
+              textColor={white}
+              // Busy, the button keeps its fill so that the white spinner stays visible.
+              style={[styles.loginButton, state.busy && styles.loginButtonBusy]}
+              contentStyle={styles.loginButtonContent}
+              accessibilityLabel="Log in"
+              testID="login-submit"
+            >
+              {state.busy ? (
+                <ActivityIndicator size={18} color={white} testID="login-spinner" />
+              ) : (
+                'Log in'
+              )}
+            </Button>
+          </DashCard>
+
+          <View style={styles.registerRow}>
+            <Text style={styles.muted}>New seller?</Text>
+            <Button
+              mode="text"
+              textColor={brandGreen}
+              disabled={state.busy}
+              onPress={onRegister}
+              testID="login-register"
+            >
+              Create a seller account
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+
+      <Portal>
+        <Dialog
+          visible={state.farmChoices !== null}
+          onDismiss={() => controller.chooseFarm(null)}
+          style={styles.dialog}
+          testID="farm-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>Sell as which farm?</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogArea}>
+            <ScrollView>
+              {(state.farmChoices ?? []).map((farm, index) => (
+                <List.Item
+                  key={`${farm.farmId}-${index}`}
+                  title={'🏡  ' + farm.name}
+                  onPress={() => controller.chooseFarm(farm.farmId)}
+                  titleStyle={styles.farmTitle}
+                  testID={`farm-choice-${index}`}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pageBackground },
+  bar: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 4 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 32,
+  },
+  column: { width: '100%', maxWidth: 420 },
+  header: { alignItems: 'center', marginBottom: 24 },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: mintBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  title: { fontSize: 24, fontWeight: '700', color: inkText, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: mutedText, marginTop: 4, textAlign: 'center' },
+  field: { backgroundColor: white },
+  secondField: { marginTop: 14 },
+  outline: { borderRadius: 8, borderWidth: 1 },
+  error: { color: dangerRed, marginTop: 12, fontSize: 14 },
+  loginButton: { marginTop: 18, borderRadius: 8 },
+  loginButtonBusy: { backgroundColor: brandGreen },
+  loginButtonContent: { minHeight: 48 },
+  registerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 16,
+  },
+  muted: { color: mutedText },
+  dialog: { backgroundColor: white, maxWidth: 420, alignSelf: 'center', width: '88%' },
+  dialogTitle: { color: deepGreen, fontSize: 18, fontWeight: '600' },
+  dialogArea: { paddingHorizontal: 0, borderColor: lineGreen, maxHeight: 360 },
+  farmTitle: { color: inkText, fontSize: 16 },
+});
