@@ -1,7 +1,7 @@
 // The inquiry form in a sheet that slides up over the listing screen: name, e-mail, phone and
 // a pre-filled message, sent to the website. It closes when dragged down, when the dim area
 // above it is tapped, with the system back, or after a successful send.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -35,14 +35,9 @@ export interface InquirySheetProps {
 const dragCloseDistance = 80;
 
 export function InquirySheet(props: InquirySheetProps) {
-  const onSent = useRef(props.onSent);
-  onSent.current = props.onSent;
+  // The callbacks are taken once: the listing screen passes ones bound to its own lasting state.
   const [state] = useState(
-    () =>
-      new InquirySheetState(props.listing, {
-        store: props.store,
-        onSent: (text) => onSent.current(text),
-      }),
+    () => new InquirySheetState(props.listing, { store: props.store, onSent: props.onSent }),
   );
   useEffect(() => {
     state.reopen();
@@ -52,22 +47,21 @@ export function InquirySheet(props: InquirySheetProps) {
   const insets = useSafeAreaInsets();
   const title = props.listing.title;
 
-  const drag = useRef(new Animated.Value(0)).current;
-  const onClose = useRef(props.onClose);
-  onClose.current = props.onClose;
-  const dragger = useRef(
-    PanResponder.create({
+  const [drag] = useState(() => new Animated.Value(0));
+  const [dragger] = useState(() => {
+    const close = props.onClose;
+    return PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > dragCloseDistance || g.vy > 1) {
-          onClose.current();
+          close();
         } else {
           Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
         }
       },
-    }),
-  ).current;
+    });
+  });
 
   const field = (name: InquiryField) => ({
     value: snapshot.values[name],
