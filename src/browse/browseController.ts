@@ -9,6 +9,7 @@ import type { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
 import { MarketError, OfflineError } from '../market/errors';
 import { systemClock, type Clock } from '../platform/clock';
+import { activeChipsFor, withoutChip, type ActiveChipKind } from './activeChips';
 import type { BrowseStore } from './stores';
 
 /** Typing sends nothing until the text has stood still this long. */
@@ -29,6 +30,13 @@ export type FilterSheetOpener = (
   options: FilterOptions,
   filters: MarketFilters,
 ) => Promise<MarketFilters | null>;
+
+/** One chip of the filters in force, with the action that removes it. */
+export interface FilterChip {
+  readonly kind: ActiveChipKind;
+  readonly label: string;
+  remove(): void;
+}
 
 /** What the view draws; a new object after every change. */
 export interface BrowseSnapshot {
@@ -219,6 +227,16 @@ export class BrowseViewState {
     const result = await openSheet(this._options, this._filters);
     if (result === null || this._disposed) return;
     this._apply(result.copyWith({ search: this._filters.search }));
+  }
+
+  /** The chips of the filters in force; removing one applies the rest, search included. */
+  _activeChips(): FilterChip[] {
+    return activeChipsFor(this._filters, this._options).map((chip) => ({
+      kind: chip.kind,
+      label: chip.label,
+      // Removal works on the filters in force when the chip is tapped.
+      remove: () => this._apply(withoutChip(this._filters, chip.kind)),
+    }));
   }
 
   /** Reloads page 1; completes when the list shows the result of the latest reload. */

@@ -1,0 +1,282 @@
+// The native listing browser: search bar and filter button, the chips of the filters in force,
+// the offline notice, and the list area (grid of cards, a progress indicator, or a message
+// panel), all drawn from the browse controller's snapshot. The home screen keeps one alive and
+// reaches its `refresh` and `scrollToTop` through a ref.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { brandGreen, mutedText, pageBackground } from '../app/palette';
+import type { RootRoutes } from '../app/routes';
+import type { FilterOptions } from '../market/filterOptions';
+import type { Listing } from '../market/listing';
+import type { MarketFilters } from '../market/marketFilters';
+import type { Clock } from '../platform/clock';
+import { BrowseViewState } from './browseController';
+import {
+  cellAspect,
+  cellWidth,
+  columnsForWidth,
+  countText,
+  gridGap,
+  gridPadding,
+} from './browseLayout';
+import { defaultBrowseStore } from './defaultStores';
+import { FilterChips } from './FilterChips';
+import { FilterSheet } from './FilterSheet';
+import { _ListingCard } from './ListingCard';
+import { MessagePanel, panelFor } from './MessagePanel';
+import { OfflineNotice } from './OfflineNotice';
+import { SearchBar } from './SearchBar';
+import type { BrowseStore, PhotoStore } from './stores';
+
+/** What the home screen may call on the browse view. */
+export interface BrowseViewHandle {
+  /** Reloads page 1; completes when the reload has ended. */
+  refresh(): Promise<void>;
+  /** Moves the list back to its top. */
+  scrollToTop(): void;
+}
+
+export interface BrowseViewProps {
+  ref?: Ref<BrowseViewHandle>;
+  /** A controller made by the caller (tests); it is started here but not disposed. */
+  controller?: BrowseViewState;
+  /** Where pages and filter options come from; MarketStore.instance when not given. */
+  store?: BrowseStore;
+  /** Where card photos come from; MarketStore.instance when not given. */
+  photoStore?: PhotoStore;
+  clock?: Clock;
+}
+
+interface OpenSheet {
+  /** A new draft for every opening. */
+  key: number;
+  options: FilterOptions;
+  filters: MarketFilters;
+  resolve(result: MarketFilters | null): void;
+}
+
+export function BrowseView({ ref, controller: given, store, photoStore, clock }: BrowseViewProps) {
+  const [controller] = useState(
+    () => given ?? new BrowseViewState({ store: store ?? defaultBrowseStore(), clock }),
+  );
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
+  const { width: screenWidth } = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const listRef = useRef<FlatList<Listing> | null>(null);
+  const sheetRef = useRef<OpenSheet | null>(null);
+  const sheetKey = useRef(0);
+
+  useEffect(() => {
+    controller.initState();
+    return () => {
+      if (!given) controller.dispose();
+    };
+  }, [controller, given]);
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await controller.refresh();
+    } finally {
+      if (!controller.disposed) setRefreshing(false);
+    }
+  }, [controller]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      refresh: () => controller.refresh(),
+      scrollToTop: () => controller.scrollToTop(),
+    }),
+    [controller],
+  );
+
+  const openFilters = useCallback(() => {
+    if (sheetRef.current !== null) return;
+    void controller._openFilters(
+      (options, filters) =>
+        new Promise<MarketFilters | null>((resolve) => {
+          sheetKey.current += 1;
+          const open = { key: sheetKey.current, options, filters, resolve };
+          sheetRef.current = open;
+          setSheet(open);
+        }),
+    );
+  }, [controller]);
+
+  const closeSheet = useCallback((result: MarketFilters | null) => {
+    const open = sheetRef.current;
+    sheetRef.current = null;
+    setSheet(null);
+    open?.resolve(result);
+  }, []);
+
+  const openListing = useCallback(
+    (listing: Listing) => navigation.navigate('Listing', { raw: listing.raw }),
+    [navigation],
+  );
+
+  const attachList = useCallback(
+    (list: FlatList<Listing> | null) => {
+      listRef.current = list;
+      if (list === null) controller.attachScroll(null);
+    },
+    [controller],
+  );
+
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      setListWidth(e.nativeEvent.layout.width);
+      controller.attachScroll({
+        scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+      });
+    },
+    [controller],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      controller._onScroll(contentOffset.y, maxExtent);
+    },
+    [controller],
+  );
+
+  const filters = snapshot.filters;
+  const activeCount = filters.activeCount;
+  const columns = columnsForWidth(screenWidth);
+  const width = cellWidth(listWidth || screenWidth, columns);
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandGreen]} />
+  );
+
+  let body;
+  if (snapshot.items.length > 0) {
+    const more = snapshot.page < snapshot.totalPages || snapshot.loading;
+    body = (
+      <FlatList
+        key={`grid-${columns}`}
+        ref={attachList}
+        testID="browse-grid"
+        data={snapshot.items}
+        numColumns={columns}
+        keyExtractor={(item, index) => `${index}:${item.id}`}
+        renderItem={({ item }) => (
+          <_ListingCard
+            listing={item}
+            onOpen={openListing}
+            photoStore={photoStore}
+            style={{ width, height: width / cellAspect }}
+          />
+        )}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.grid}
+        ListHeaderComponent={
+          <Text style={styles.count} testID="browse-count">
+            {countText(snapshot.total)}
+          </Text>
+        }
+        ListFooterComponent={
+          more ? (
+            <ActivityIndicator testID="browse-more" color={brandGreen} style={styles.more} />
+          ) : null
+        }
+        onLayout={onListLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    );
+  } else if (snapshot.loading) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centre} refreshControl={refreshControl}>
+        <ActivityIndicator testID="browse-loading" color={brandGreen} size="large" />
+      </ScrollView>
+    );
+  } else {
+    const content = panelFor({
+      error: snapshot.error,
+      filtering: activeCount >= 1 || filters.search !== '',
+    });
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.fillContent}
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+      >
+        <MessagePanel
+          content={content}
+          onRetry={() => void controller.refresh()}
+          onClear={() => controller._clearAll()}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="browse-view">
+      <SearchBar
+        text={snapshot.searchText}
+        activeCount={activeCount}
+        onChangeText={(text) => controller._onSearchChanged(text)}
+        onSubmit={() => controller._onSearchSubmitted()}
+        onClear={() => controller._onSearchCleared()}
+        onOpenFilters={openFilters}
+      />
+      {activeCount >= 1 ? <FilterChips chips={controller._activeChips()} /> : null}
+      {snapshot.offline && snapshot.items.length > 0 ? (
+        <OfflineNotice text={controller._savedText()} />
+      ) : null}
+      <View style={styles.list}>{body}</View>
+      {sheet !== null ? (
+        <FilterSheet
+          key={sheet.key}
+          options={sheet.options}
+          filters={sheet.filters}
+          onClose={closeSheet}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pageBackground },
+  list: { flex: 1 },
+  grid: { padding: gridPadding, gap: gridGap },
+  row: { gap: gridGap },
+  count: { color: mutedText, fontSize: 13, fontWeight: '500' },
+  more: { marginVertical: 16 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  fillContent: { flexGrow: 1 },
+});

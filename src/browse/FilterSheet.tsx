@@ -1,0 +1,326 @@
+// The filter sheet: a modal sheet from the bottom of the screen that edits category, type,
+// country and state at once. It works on a draft of the filters in force and closes with a
+// new filter set ("Show results", "Clear all") or with nothing (swiped down, back, a tap
+// outside), which changes nothing.
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, Chip, Menu, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MaterialIcon } from '../app/icons';
+import { brandGreen, deepGreen, inkText, lineGreen, white, withOpacity } from '../app/palette';
+import type { FilterOptions } from '../market/filterOptions';
+import { MarketFilters } from '../market/marketFilters';
+import {
+  draftOf,
+  draftResult,
+  shownChoice,
+  stateChoices,
+  typeChoices,
+  withCategory,
+  withCountry,
+  withState,
+  withSubcategory,
+} from './filterDraft';
+
+export interface FilterSheetProps {
+  options: FilterOptions;
+  filters: MarketFilters;
+  /** The sheet's result: a filter set (without search), or null when dismissed. */
+  onClose(result: MarketFilters | null): void;
+}
+
+/** The sheet's content takes at most this share of the screen's height. */
+const heightShare = 0.8;
+const sideMargin = 20;
+const keyboardGap = 12;
+/** A downward drag of the handle this long dismisses the sheet. */
+const dismissDrag = 80;
+
+export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
+  const [draft, setDraft] = useState(() => draftOf(filters));
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  // The sheet closes once; the first of its ways to close gives the result.
+  const closed = useRef(false);
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  });
+  const [close] = useState(() => (result: MarketFilters | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    onCloseRef.current(result);
+  });
+  const [drag] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > dismissDrag) close(null);
+      },
+    }),
+  );
+
+  const types = typeChoices(options, draft);
+  const states = stateChoices(options, draft);
+  const maxHeight = Math.max(0, (window.height - insets.top - insets.bottom) * heightShare);
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={() => close(null)}>
+      {/* Menus of the sheet open inside the modal, not behind it. */}
+      <Portal.Host>
+        <View style={styles.screen}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            testID="filter-sheet-outside"
+            accessibilityLabel="Close filters"
+            onPress={() => close(null)}
+          />
+          <View
+            testID="filter-sheet"
+            style={[
+              styles.sheet,
+              {
+                maxHeight,
+                marginLeft: sideMargin + insets.left,
+                marginRight: sideMargin + insets.right,
+                marginBottom: keyboard + keyboardGap + insets.bottom,
+              },
+            ]}
+          >
+            <View {...drag.panHandlers} style={styles.handleArea} testID="filter-sheet-handle">
+              <View style={styles.handle} />
+              <Text style={styles.heading}>Filters</Text>
+            </View>
+            <ScrollView style={styles.sections} keyboardShouldPersistTaps="handled">
+              <SectionTitle text="Category" />
+              <ChoiceChips
+                testID="filter-category"
+                items={options.categories}
+                chosen={draft.cat}
+                onChange={(cat) => setDraft((d) => withCategory(d, cat))}
+              />
+              {types.length > 0 ? (
+                <>
+                  <SectionTitle text="Type" />
+                  <ChoiceChips
+                    testID="filter-type"
+                    items={types}
+                    chosen={draft.sub}
+                    onChange={(sub) => setDraft((d) => withSubcategory(d, sub))}
+                  />
+                </>
+              ) : null}
+              {options.countries.length > 0 ? (
+                <>
+                  <SectionTitle text="Country" />
+                  <Dropdown
+                    testID="filter-country"
+                    anyText="Any country"
+                    value={draft.country}
+                    names={options.countries}
+                    onChange={(country) => setDraft((d) => withCountry(d, country))}
+                  />
+                </>
+              ) : null}
+              {states.length > 0 ? (
+                <>
+                  <SectionTitle text="State / region" />
+                  <Dropdown
+                    testID="filter-state"
+                    anyText="Any state"
+                    value={draft.state}
+                    names={states}
+                    onChange={(state) => setDraft((d) => withState(d, state))}
+                  />
+                </>
+              ) : null}
+            </ScrollView>
+            <View style={styles.buttons}>
+              <Button
+                testID="filter-clear-all"
+                mode="outlined"
+                style={styles.button}
+                onPress={() => close(new MarketFilters())}
+              >
+                Clear all
+              </Button>
+              <Button
+                testID="filter-show-results"
+                mode="contained"
+                style={styles.button}
+                onPress={() => close(draftResult(draft))}
+              >
+                Show results
+              </Button>
+            </View>
+          </View>
+        </View>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+/** A section heading. */
+function SectionTitle({ text }: { text: string }) {
+  return <Text style={styles.title}>{text}</Text>;
+}
+
+/** Choice chips; tapping the chosen one again means any value (empty text). */
+function ChoiceChips({
+  items,
+  chosen,
+  onChange,
+  testID,
+}: {
+  items: readonly { key: string; label: string }[];
+  chosen: string;
+  onChange(key: string): void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.choices} testID={testID}>
+      {items.map((item, index) => {
+        const selected = item.key === chosen;
+        return (
+          <Chip
+            key={`${index}:${item.key}`}
+            testID={`${testID}-${item.key}`}
+            mode="outlined"
+            selected={selected}
+            showSelectedCheck={false}
+            accessibilityState={{ selected }}
+            style={[styles.choice, selected ? styles.choiceOn : styles.choiceOff]}
+            textStyle={selected ? styles.choiceOnText : styles.choiceOffText}
+            onPress={() => onChange(selected ? '' : item.key)}
+          >
+            {item.label}
+          </Chip>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A drop-down as wide as the sheet; its first entry stands for any value. */
+function Dropdown({
+  anyText,
+  value,
+  names,
+  onChange,
+  testID,
+}: {
+  anyText: string;
+  value: string;
+  names: readonly string[];
+  onChange(value: string): void;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const shown = shownChoice(value, names);
+  const choose = (name: string) => {
+    setOpen(false);
+    onChange(name);
+  };
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, width > 0 ? { width } : null]}
+        anchor={
+          <Pressable
+            testID={testID}
+            accessibilityRole="combobox"
+            style={styles.dropdown}
+            onPress={() => setOpen(true)}
+          >
+            <Text style={styles.dropdownText} numberOfLines={1}>
+              {shown === '' ? anyText : shown}
+            </Text>
+            <MaterialIcon name="arrow-drop-down" size={24} color={deepGreen} />
+          </Pressable>
+        }
+      >
+        <ScrollView style={styles.menuList}>
+          <Menu.Item testID={`${testID}-any`} title={anyText} onPress={() => choose('')} />
+          {names.map((name, index) => (
+            <Menu.Item
+              key={`${index}:${name}`}
+              testID={`${testID}-option-${name}`}
+              title={name}
+              onPress={() => choose(name)}
+            />
+          ))}
+        </ScrollView>
+      </Menu>
+    </View>
+  );
+}
+
+/** The height of the on-screen keyboard, 0 while it is hidden. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity('#000000', 0.32) },
+  sheet: {
+    backgroundColor: white,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingBottom: 16,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 8 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: lineGreen },
+  heading: { alignSelf: 'stretch', marginTop: 10, color: inkText, fontSize: 18, fontWeight: '700' },
+  sections: { flexGrow: 0, flexShrink: 1 },
+  title: { marginTop: 18, marginBottom: 8, color: deepGreen, fontSize: 14, fontWeight: '700' },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: { borderRadius: 16 },
+  choiceOn: { backgroundColor: brandGreen, borderColor: brandGreen },
+  choiceOff: { backgroundColor: white, borderColor: lineGreen },
+  choiceOnText: { color: white },
+  choiceOffText: { color: inkText },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    paddingLeft: 12,
+    paddingRight: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: lineGreen,
+    backgroundColor: white,
+  },
+  dropdownText: { flex: 1, color: inkText, fontSize: 15 },
+  menu: { backgroundColor: white },
+  menuList: { maxHeight: 280 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  button: { flex: 1, borderRadius: 8 },
+});

@@ -1,0 +1,104 @@
+// The strip at the top of the browse screen: the search field with its clear button, and the
+// filter button with the number of filters in force.
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Badge, Button, IconButton } from 'react-native-paper';
+
+import { MaterialIcon } from '../app/icons';
+import { brandGreen, inkText, lineGreen, mutedText, pageBackground, white } from '../app/palette';
+
+export const searchHint = 'Search animals, breeds, farms';
+
+export interface SearchBarProps {
+  text: string;
+  activeCount: number;
+  onChangeText(text: string): void;
+  onSubmit(): void;
+  onClear(): void;
+  onOpenFilters(): void;
+}
+
+export function SearchBar({
+  text,
+  activeCount,
+  onChangeText,
+  onSubmit,
+  onClear,
+  onOpenFilters,
+}: SearchBarProps) {
+  const filtering = activeCount >= 1;
+  return (
+    <View style={styles.strip}>
+      <View style={styles.field}>
+        <MaterialIcon name="search" size={22} color={mutedText} />
+        <TextInput
+          testID="browse-search"
+          style={styles.input}
+          value={text}
+          placeholder={searchHint}
+          placeholderTextColor={mutedText}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmit}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          autoCorrect={false}
+          numberOfLines={1}
+          selectionColor={brandGreen}
+          underlineColorAndroid="transparent"
+        />
+        {text !== '' ? (
+          <IconButton
+            testID="browse-search-clear"
+            icon="close"
+            size={20}
+            iconColor={mutedText}
+            style={styles.clear}
+            accessibilityLabel="Clear search"
+            onPress={onClear}
+          />
+        ) : null}
+      </View>
+      <View>
+        <Button
+          testID="browse-filters"
+          mode="outlined"
+          icon="tune"
+          textColor={brandGreen}
+          style={[styles.filters, { borderColor: filtering ? brandGreen : lineGreen }]}
+          onPress={onOpenFilters}
+        >
+          Filters
+        </Button>
+        <Badge testID="browse-filters-badge" visible={filtering} size={18} style={styles.badge}>
+          {activeCount}
+        </Badge>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: white,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    paddingLeft: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: lineGreen,
+    backgroundColor: pageBackground,
+  },
+  input: { flex: 1, height: 44, marginLeft: 8, paddingVertical: 0, color: inkText, fontSize: 15 },
+  clear: { margin: 0 },
+  filters: { borderRadius: 22, borderWidth: 1 },
+  badge: { position: 'absolute', top: -4, right: -4, backgroundColor: brandGreen, color: white },
+});

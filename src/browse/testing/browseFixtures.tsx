@@ -1,0 +1,110 @@
+// Shared pieces of the browse screen's component tests: a store that answers as told, listings,
+// and the screen rendered inside the app's providers and a navigator with a listing screen.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { AppProviders, testWindowMetrics } from '../../app/AppProviders';
+import type { RootRoutes, RootScreenProps } from '../../app/routes';
+import { FilterOptions } from '../../market/filterOptions';
+import { Listing } from '../../market/listing';
+import { ListingPage } from '../../market/listingPage';
+import type { MarketFilters } from '../../market/marketFilters';
+import type { BrowseStore, PhotoStore } from '../stores';
+
+export interface AskedPage {
+  filters: MarketFilters;
+  page: number;
+}
+
+type Answer = ListingPage | Error | ((asked: AskedPage) => ListingPage | Error);
+
+/**
+ * A store that records every page request and answers it with the next queued answer, or,
+ * when none is queued, keeps it pending until `release` is called.
+ */
+export class ScriptedStore implements BrowseStore {
+  readonly asked: AskedPage[] = [];
+  private readonly answers: Answer[] = [];
+  private readonly waiting: ((answer: Answer) => void)[] = [];
+
+  constructor(private readonly options: FilterOptions = FilterOptions.basic) {}
+
+  answer(...answers: Answer[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+
+  /** Answers the oldest pending request. */
+  release(answer: Answer): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no pending request');
+    next(answer);
+  }
+
+  listings(filters: MarketFilters, page: number): Promise<ListingPage> {
+    const asked = { filters, page };
+    this.asked.push(asked);
+    const settle = (answer: Answer): Promise<ListingPage> => {
+      const value = typeof answer === 'function' ? answer(asked) : answer;
+      return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+    };
+    const queued = this.answers.shift();
+    if (queued !== undefined) return settle(queued);
+    return new Promise((resolve, reject) => {
+      this.waiting.push((answer) => settle(answer).then(resolve, reject));
+    });
+  }
+
+  filters(): Promise<FilterOptions> {
+    return Promise.resolve(this.options);
+  }
+}
+
+/** Photos that are never found: cards show the paw. */
+export const noPhotos: PhotoStore = { image: () => Promise.resolve(null) };
+
+export function listing(id: number, fields: Record<string, unknown> = {}): Listing {
+  return new Listing({ id, title: `Listing ${id}`, price: 100 + id, ...fields });
+}
+
+export function pageOf(
+  listings: Listing[],
+  fields: {
+    page?: number;
+    totalPages?: number;
+    total?: number;
+    fromCache?: boolean;
+    savedAt?: Date | null;
+  } = {},
+): ListingPage {
+  return new ListingPage({
+    items: listings,
+    page: fields.page ?? 1,
+    totalPages: fields.totalPages ?? 1,
+    total: fields.total ?? listings.length,
+    fromCache: fields.fromCache,
+    savedAt: fields.savedAt,
+  });
+}
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+function ListingStandIn({ route }: RootScreenProps<'Listing'>) {
+  return <Text testID="listing-screen">{`Listing screen for ${String(route.params.raw.id)}`}</Text>;
+}
+
+/** The app's providers and a navigator whose start screen is `screen`. */
+export function InApp({ screen }: { screen: () => ReactNode }) {
+  return (
+    <AppProviders metrics={testWindowMetrics}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Start">{screen}</Stack.Screen>
+          <Stack.Screen name="Listing" component={ListingStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
