@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 
 import type { SeedListing } from './market';
-import { type StandInSite, startStandInSite } from './standInSite';
+import { sampleListings, type StandInSite, startStandInSite } from './standInSite';
 
 const seed = JSON.parse(
   readFileSync(join(__dirname, 'seed', 'listings.json'), 'utf8'),
@@ -175,12 +175,16 @@ describe('search and filters', () => {
 
 describe('photo and video addresses', () => {
   it('fills in the origin the client used for full addresses and "//" forms', async () => {
-    const full = (await get('marketplace-listing.php', { id: '105' })).body.data;
+    const full = (
+      await get('marketplace-listing.php', { id: String(sampleListings.fullImageUrls) })
+    ).body.data;
     expect(full.images).toEqual([
       `${site.origin}/uploads/2026/12/listing-105-1.png`,
       `${site.origin}/uploads/2026/12/listing-105-2.png`,
     ]);
-    const schemeless = (await get('marketplace-listing.php', { id: '106' })).body.data;
+    const schemeless = (
+      await get('marketplace-listing.php', { id: String(sampleListings.schemelessImages) })
+    ).body.data;
     expect(schemeless.images).toEqual([
       `//127.0.0.1:${site.port}/uploads/2026/12/listing-106-1.png`,
     ]);
@@ -215,11 +219,16 @@ describe('photo and video addresses', () => {
   it('leaves site paths, empty entries and missing photos as the website keeps them', async () => {
     const byId = async (id: number) =>
       (await get('marketplace-listing.php', { id: String(id) })).body.data;
-    expect((await byId(103)).images).toBeUndefined();
-    expect((await byId(103)).thumbnail).toBeUndefined();
-    expect(await byId(104)).toMatchObject({ thumbnail: '/uploads/2026/12/listing-104-thumb.png' });
-    expect((await byId(104)).images).toBeUndefined();
-    expect((await byId(114)).images).toEqual(['', '/uploads/2026/12/listing-114-1.png']);
+    expect((await byId(sampleListings.noPhoto)).images).toBeUndefined();
+    expect((await byId(sampleListings.noPhoto)).thumbnail).toBeUndefined();
+    expect(await byId(sampleListings.thumbnailOnly)).toMatchObject({
+      thumbnail: '/uploads/2026/12/listing-104-thumb.png',
+    });
+    expect((await byId(sampleListings.thumbnailOnly)).images).toBeUndefined();
+    expect((await byId(sampleListings.emptyImageEntry)).images).toEqual([
+      '',
+      '/uploads/2026/12/listing-114-1.png',
+    ]);
     expect(await byId(115)).toMatchObject({
       images: [],
       thumbnail: 'uploads/2026/12/listing-115-thumb.png',
@@ -228,6 +237,24 @@ describe('photo and video addresses', () => {
 });
 
 describe('listing detail', () => {
+  it.each<[keyof typeof sampleListings, (l: Record<string, unknown>) => void]>([
+    [
+      'noContacts',
+      (l) => expect(Object.keys(l).filter((k) => k.startsWith('contact_'))).toEqual([]),
+    ],
+    ['longTitle', (l) => expect(String(l.title).length).toBeGreaterThan(120)],
+    ['amharic', (l) => expect(l.title).toMatch(/[\u1200-\u137f]/)],
+    ['chinese', (l) => expect(l.title).toMatch(/[\u4e00-\u9fff].*\u{1F410}/u)],
+    ['punctuatedTitle', (l) => expect(l.title).toMatch(/&.*#.*\?/)],
+    ['noCategoryLabel', (l) => expect(l).not.toHaveProperty('category_label')],
+    ['noPrice', (l) => expect(l).not.toHaveProperty('price')],
+    ['externalVideo', (l) => expect(l.video).toMatch(/^https:\/\/video\.example\.org\//)],
+    ['videoPath', (l) => expect(l.video).toMatch(/^\/uploads\//)],
+  ])('has the sample listing %s as named', async (name, check) => {
+    const { body } = await get('marketplace-listing.php', { id: String(sampleListings[name]) });
+    check(body.data);
+  });
+
   it('gives the whole listing object, more than the page copy', async () => {
     const { status, body } = await get('marketplace-listing.php', { id: '101' });
     expect(status).toBe(200);
@@ -243,9 +270,17 @@ describe('listing detail', () => {
   });
 
   it.each([
-    ['coordinates as texts', 107, { farm_latitude: '9.0765', farm_longitude: '7.3986' }],
+    [
+      'coordinates as texts',
+      sampleListings.textCoordinates,
+      { farm_latitude: '9.0765', farm_longitude: '7.3986' },
+    ],
     ['whole-number coordinates', 108, { farm_latitude: 12, farm_longitude: 8 }],
-    ['a blank-only state', 124, { location_state: '   ', farm_state: 'Rift Valley' }],
+    [
+      'a blank-only state',
+      sampleListings.blankState,
+      { location_state: '   ', farm_state: 'Rift Valley' },
+    ],
     ['a video as a site path', 102, { video: '/uploads/video/listing-102.mp4' }],
   ])('keeps %s as sent', async (_name, id, want) => {
     expect((await get('marketplace-listing.php', { id: String(id) })).body.data).toMatchObject(
@@ -257,8 +292,12 @@ describe('listing detail', () => {
     ['an unknown id', { id: '9999' }, 'Listing not found'],
     ['an id that is not a number', { id: 'abc' }, 'Listing not found'],
     ['no id at all', {}, 'Listing not found'],
-    ['a listing that exists only in pages', { id: '126' }, 'Listing not found'],
-    ['the sold listing', { id: '113' }, 'This listing was sold'],
+    [
+      'a listing that exists only in pages',
+      { id: String(sampleListings.pageOnly) },
+      'Listing not found',
+    ],
+    ['the sold listing', { id: String(sampleListings.sold) }, 'This listing was sold'],
   ])('answers 404 for %s', async (_name, query, error) => {
     const { status, body } = await get('marketplace-listing.php', query);
     expect(status).toBe(404);
@@ -267,7 +306,7 @@ describe('listing detail', () => {
 
   it('still lists the page-only and the sold listing in pages', async () => {
     const ids = await allIds({});
-    expect(ids).toEqual(expect.arrayContaining([113, 126]));
+    expect(ids).toEqual(expect.arrayContaining([sampleListings.sold, sampleListings.pageOnly]));
   });
 });
 
@@ -343,13 +382,18 @@ describe('inquiries', () => {
   });
 
   it('answers data null for the listing whose website sends no confirmation text', async () => {
-    const { status, body } = await postInquiry({ ...good, listing_id: 118 });
+    const { status, body } = await postInquiry({
+      ...good,
+      listing_id: sampleListings.inquiryWithoutMessage,
+    });
     expect(status).toBe(200);
     expect(body).toEqual({ ok: true, data: null });
   });
 
   it('accepts an inquiry about a listing whose detail is gone but which is still listed', async () => {
-    expect((await postInquiry({ ...good, listing_id: 126 })).body.ok).toBe(true);
+    expect((await postInquiry({ ...good, listing_id: sampleListings.pageOnly })).body.ok).toBe(
+      true,
+    );
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -382,7 +426,7 @@ describe('inquiries', () => {
 
   it.each([
     ['an unknown listing', 9999, (e: string) => expect(e).toBe('Listing not found')],
-    ['the sold listing', 113, (e: string) => expect(e).toContain('sold')],
+    ['the sold listing', sampleListings.sold, (e: string) => expect(e).toContain('sold')],
   ])('answers 404 for %s', async (_name, id, check) => {
     const { status, body } = await postInquiry({ ...good, listing_id: id });
     expect(status).toBe(404);

@@ -41,6 +41,52 @@ export function loadMarketSeed(): MarketSeed {
   return { listings, categories };
 }
 
+/** Seeded listings with a particular shape, for tests and demos that need one. */
+export const sampleListings = {
+  /** Farm "Sunrise Farms" (the one-farm seller's farm); images as site path, full and bare path. */
+  plain: 101,
+  /** A video given as a site path. */
+  videoPath: 102,
+  /** Neither "images" nor "thumbnail". */
+  noPhoto: 103,
+  /** Only a "thumbnail". */
+  thumbnailOnly: 104,
+  /** "images" as full addresses on the stand-in's origin. */
+  fullImageUrls: 105,
+  /** "images" and "thumbnail" in the "//host/…" form. */
+  schemelessImages: 106,
+  /** Coordinates as texts. */
+  textCoordinates: 107,
+  /** No contact fields at all. */
+  noContacts: 112,
+  /** Its detail (and an inquiry) answers 404 "This listing was sold". */
+  sold: 113,
+  /** "images" holding an empty text before a path. */
+  emptyImageEntry: 114,
+  /** A long title. */
+  longTitle: 117,
+  /** A successful inquiry answers with "data" null. */
+  inquiryWithoutMessage: 118,
+  /** Its first photo answers 404. */
+  missingFirstPhoto: 119,
+  /** Amharic title, description and farm name. */
+  amharic: 120,
+  /** Chinese text and an emoji. */
+  chinese: 121,
+  /** A title with "&", "#" and "?". */
+  punctuatedTitle: 123,
+  /** A "location_state" of blanks only, with a "farm_state". */
+  blankState: 124,
+  /** Listed in pages, but its detail answers 404 "Listing not found". */
+  pageOnly: 126,
+  /** A video as a full address elsewhere. */
+  externalVideo: 127,
+  /** A "feed" listing without "category_label". */
+  noCategoryLabel: 131,
+  /** No price. */
+  noPrice: 132,
+} as const;
+
 /** The keys a listing carries in a page of results; the detail answer carries every key. */
 export const pageKeys: readonly string[] = [
   'id',

@@ -27,6 +27,8 @@ import {
 } from './market';
 import { makePhoto } from './png';
 
+export { sampleListings } from './market';
+
 export type Fault = 'down' | 'hang' | 'html404' | 'html500' | 'jsonFail';
 export const faults: readonly Fault[] = ['down', 'hang', 'html404', 'html500', 'jsonFail'];
 
@@ -44,7 +46,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   /** 0 or 1 for the API bases, null for any other path. */
   base: 0 | 1 | null;
-  /** Parsed JSON, else the text, else null; passwords are always blanked. */
+  /** Parsed JSON, else the text, else null (also when a fault cut the request short);
+   * passwords are always blanked. */
   body: unknown;
   /** The bearer token sent, or null. */
   bearer: string | null;
@@ -519,7 +522,7 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     setExpiresIn(seconds) {
       desk.expiresIn = seconds;
     },
-    requests: () => log.map((r) => ({ ...r, query: { ...r.query } })),
+    requests: () => log.map((r) => structuredClone(r)),
     clearRequests() {
       log = [];
     },
