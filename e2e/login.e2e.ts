@@ -1,0 +1,88 @@
+// A seller logs in through the native form in the preview, stays signed in across a reload,
+// chooses a farm when the account has two, and logs out.
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { openPreview, type Preview } from './harness';
+
+interface SeedSeller {
+  email: string;
+  password: string;
+  farms: { id: number; name: string }[];
+}
+
+const sellers: SeedSeller[] = JSON.parse(
+  readFileSync(path.resolve(__dirname, '..', 'dev', 'site', 'seed', 'sellers.json'), 'utf8'),
+);
+const oneFarm = sellers.find((s) => s.farms.length === 1)!;
+const twoFarms = sellers.find((s) => s.farms.length === 2)!;
+
+let preview: Preview;
+
+beforeEach(async () => {
+  preview = await openPreview();
+});
+
+afterEach(async () => {
+  await preview?.close();
+});
+
+/** The session file in the preview's origin-private file system, or null when there is none. */
+function sessionFile(page: Page): Promise<Record<string, unknown> | null> {
+  // A text, not a function: the test's own compiled form of a function would not run in the page.
+  return page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const file = await (await root.getFileHandle('account.json')).getFile();
+      return JSON.parse(await file.text());
+    } catch {
+      return null;
+    }
+  })()`);
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+test('a seller logs in through the form, stays signed in across a reload and logs out', async () => {
+  const { page } = preview;
+  await logIn(page, oneFarm.email, oneFarm.password);
+  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+
+  const stored = await sessionFile(page);
+  expect(Object.keys(stored ?? {})).toEqual(['at', 'rt', 'ax', 'uid', 'un', 'em', 'fid', 'fn']);
+  expect(stored).toMatchObject({ em: oneFarm.email, fid: oneFarm.farms[0].id });
+  expect(JSON.stringify(stored)).not.toContain(oneFarm.password);
+
+  await page.reload();
+  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+
+  await page.getByText('Log out', { exact: true }).click();
+  await page.getByText('Log in', { exact: true }).first().waitFor();
+  expect(await sessionFile(page)).toBeNull();
+  expect(preview.site.requests().some((r) => r.path.endsWith('auth/logout.php'))).toBe(true);
+});
+
+test('an account with two farms asks which farm and signs in as the one chosen', async () => {
+  const { page } = preview;
+  await logIn(page, twoFarms.email, twoFarms.password);
+  await page.getByText('Sell as which farm?').waitFor();
+  await page.getByText(`🏡  ${twoFarms.farms[1].name}`).click();
+  await page.getByTestId('signed-in-seller').getByText(twoFarms.farms[1].name).waitFor();
+  expect(await sessionFile(page)).toMatchObject({ fid: twoFarms.farms[1].id });
+});
+
+test('a wrong password shows the website\'s own words and stores nothing', async () => {
+  const { page } = preview;
+  await logIn(page, oneFarm.email, 'not-the-password');
+  const error = page.getByTestId('login-error');
+  await error.waitFor();
+  expect((await error.textContent())?.trim()).not.toBe('');
+  expect(await sessionFile(page)).toBeNull();
+});
