@@ -1,35 +1,64 @@
-// The app's first screen for now: the browse screen under the app's title bar, and a plain way
-// for sellers to reach the login form.
+// The app's first screen for now: the browse screen under the app's title bar, with a plain
+// seller control at the bar's end — "Log in" when signed out; the seller and "Log out" when
+// signed in.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { brandGreen, deepGreen } from './palette';
+import { Account } from '../account/account';
+import { BrowseView } from '../browse/BrowseView';
+import { brandGreen, dangerRed, mutedText } from './palette';
 import type { RootRoutes } from './routes';
+
+function SellerControl({ onLogIn }: { onLogIn: () => void }) {
+  const account = Account.instance;
+  const session = useSyncExternalStore(account.subscribe, () => account.session);
+  const [busy, setBusy] = useState(false);
+  if (session === null) {
+    return (
+      <Button compact textColor={brandGreen} onPress={onLogIn}>
+        Log in
+      </Button>
+    );
+  }
+  const who = session.farmName || session.userName || session.email;
+  return (
+    <View style={styles.seller}>
+      <Text numberOfLines={1} style={styles.who} testID="signed-in-seller">
+        {who}
+      </Text>
+      <Button
+        compact
+        textColor={dangerRed}
+        disabled={busy}
+        onPress={async () => {
+          setBusy(true);
+          try {
+            await account.logout();
+          } finally {
+            setBusy(false);
+          }
+        }}
+      >
+        Log out
+      </Button>
+    </View>
+  );
+}
 
 export function StartScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes, 'Start'>>();
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => (
-        <Button compact textColor={brandGreen} onPress={() => navigation.navigate('Login')}>
-          Log in
-        </Button>
-      ),
+      headerRight: () => <SellerControl onLogIn={() => navigation.navigate('Login')} />,
     });
   }, [navigation]);
-  return (
-    <View style={styles.body}>
-      <Text variant="headlineSmall" style={styles.title}>
-        Korvel Market
-      </Text>
-    </View>
-  );
+  return <BrowseView />;
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: deepGreen, fontWeight: '600' },
+  seller: { flexDirection: 'row', alignItems: 'center', maxWidth: 240 },
+  who: { color: mutedText, flexShrink: 1, marginRight: 4 },
 });
