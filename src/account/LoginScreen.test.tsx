@@ -1,0 +1,290 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppProviders, testWindowMetrics } from '../app/AppProviders';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
+import type { SupportFiles } from '../platform/supportFiles';
+import { Account } from './account';
+import { LoginScreen } from './LoginScreen';
+import type { Session } from './session';
+
+/** The website as a test double of the HTTP client: every request waits for the test's answer. */
+class ScriptedHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly waiting: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] =
+    [];
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  bodies(): Record<string, unknown>[] {
+    return this.requests.map((r) => JSON.parse(String(r.body)));
+  }
+
+  async answer(envelope: unknown, status = 200): Promise<void> {
+    const next = this.next();
+    await act(async () => {
+      next.resolve({
+        status,
+        body: new TextEncoder().encode(JSON.stringify(envelope)),
+        mediaType: 'application/json',
+        charset: 'utf-8',
+      });
+    });
+  }
+
+  async fail(error: unknown): Promise<void> {
+    const next = this.next();
+    await act(async () => next.reject(error));
+  }
+
+  private next() {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no request is waiting');
+    return next;
+  }
+}
+
+const noFiles = {} as SupportFiles; // logging in never touches the session file
+
+const tokens = (farm: { id: number; name: string }) => ({
+  ok: true,
+  data: {
+    access_token: `at-${farm.id}`,
+    refresh_token: `rt-${farm.id}`,
+    expires_in: 900,
+    user: { id: 8, name: 'Joseph Mwangi', email: 'joseph@example.com' },
+    farm,
+  },
+});
+
+async function showLogin() {
+  const http = new ScriptedHttp();
+  const account = new Account({
+    files: noFiles,
+    http,
+    clock: () => new Date(2026, 5, 1, 12, 0),
+    bases: ['https://site.example/a/', 'https://site.example/b/'],
+  });
+  const onClose = jest.fn();
+  const onLoggedIn = jest.fn<void, [Session]>();
+  const onRegister = jest.fn();
+  const reportError = jest.fn();
+  const view = render(
+    <AppProviders metrics={testWindowMetrics}>
+      <LoginScreen
+        onClose={onClose}
+        onLoggedIn={onLoggedIn}
+        onRegister={onRegister}
+        login={(email, password, options) => account.login(email, password, options)}
+        reportError={reportError}
+      />
+    </AppProviders>,
+  );
+  // Let the icon font finish loading, so that its redraw lands inside the test's act.
+  await act(async () => undefined);
+  return { http, onClose, onLoggedIn, onRegister, reportError, view };
+}
+
+function fillIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const pressLogIn = () => fireEvent.press(screen.getByTestId('login-submit'));
+
+/** Waits out the dialog's closing fade (its own animation), then checks that it is gone. */
+async function dialogClosed() {
+  for (let i = 0; i < 40 && screen.queryByText('Sell as which farm?'); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
+  expect(screen.queryByText('Sell as which farm?')).toBeNull();
+}
+
+const isDisabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+describe('LoginScreen', () => {
+  it('shows the form: title, fields, hidden password, buttons', async () => {
+    await showLogin();
+    expect(screen.getByText('Korvel Market')).toBeTruthy();
+    expect(screen.getByText('Log in to sell your animals')).toBeTruthy();
+    expect(screen.getByText('New seller?')).toBeTruthy();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    const password = screen.getByTestId('login-password');
+    expect(password.props.secureTextEntry).toBe(true);
+    expect(password.props.autoComplete).toBe('password');
+    expect(screen.getByTestId('login-email').props.keyboardType).toBe('email-address');
+    expect(screen.getByTestId('login-email').props.autoComplete).toBe('email');
+
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  });
+
+  it.each([
+    ['an empty', '', 'secret'],
+    ['a blank', '   ', 'secret'],
+  ])('%s e-mail shows the line and sends nothing', async (_label, email, password) => {
+    const { http } = await showLogin();
+    fillIn(email, password);
+    pressLogIn();
+    expect(screen.getByText('Please enter your email and password.')).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('sends a blank password as typed, and hands over the session once', async () => {
+    const { http, onLoggedIn } = await showLogin();
+    fillIn(' joseph@example.com ', '  ');
+    pressLogIn();
+    expect(http.bodies()[0]).toMatchObject({ username: 'joseph@example.com', password: '  ' });
+    await http.answer(tokens({ id: 41, name: 'Highland Dairy' }));
+    expect(onLoggedIn).toHaveBeenCalledTimes(1);
+    expect(onLoggedIn.mock.calls[0][0]).toMatchObject({ accessToken: 'at-41', farmId: 41 });
+    expect(isDisabled('login-submit')).toBe(false);
+  });
+
+  it('while busy: spinner, Log in and registration disabled, close still works', async () => {
+    const { http, onClose, onRegister } = await showLogin();
+    fillIn('joseph@example.com', 'pw');
+    pressLogIn();
+
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    expect(screen.queryByText('Log in')).toBeNull();
+    expect(isDisabled('login-submit')).toBe(true);
+    expect(isDisabled('login-register')).toBe(true);
+
+    pressLogIn();
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('login-register'));
+    expect(http.requests).toHaveLength(1);
+    expect(onRegister).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('login-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await http.fail(new HttpConnectionError('refused'));
+  });
+
+  it('submitting from the password field logs in', async () => {
+    const { http } = await showLogin();
+    fillIn('joseph@example.com', 'pw');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('the registration link calls onRegister when idle', async () => {
+    const { onRegister } = await showLogin();
+    fireEvent.press(screen.getByText('Create a seller account'));
+    expect(onRegister).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the farm dialog', () => {
+    async function openDialog() {
+      const parts = await showLogin();
+      fillIn('joseph@example.com', 'pw');
+      pressLogIn();
+      await parts.http.answer({
+        ok: true,
+        data: {
+          requires_farm_selection: true,
+          farms: [
+            { farm_id: 41, farm_name: 'Highland Dairy' },
+            { farm_id: 42, farm_name: 'Mwangi Goat Ranch' },
+          ],
+        },
+      });
+      return parts;
+    }
+
+    it('choosing the second farm logs in with its id and hands over that session once', async () => {
+      const { http, onLoggedIn } = await openDialog();
+      expect(screen.getByText('Sell as which farm?')).toBeTruthy();
+      expect(screen.getByText('🏡  Highland Dairy')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('🏡  Mwangi Goat Ranch'));
+      await act(async () => undefined);
+
+      expect(http.requests).toHaveLength(2);
+      expect(Object.keys(http.bodies()[1])).toEqual([
+        'username',
+        'password',
+        'farm_id',
+        'device_label',
+        'platform',
+      ]);
+      expect(http.bodies()[1].farm_id).toBe(42);
+      await http.answer(tokens({ id: 42, name: 'Mwangi Goat Ranch' }));
+
+      expect(onLoggedIn).toHaveBeenCalledTimes(1);
+      expect(onLoggedIn.mock.calls[0][0]).toMatchObject({ farmId: 42, accessToken: 'at-42' });
+      await dialogClosed();
+      expect(isDisabled('login-submit')).toBe(false);
+    });
+
+    it('dismissing it leaves the form idle, with no error and no session', async () => {
+      const { http, onLoggedIn } = await openDialog();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('farm-dialog-backdrop'));
+      });
+      await dialogClosed();
+      expect(isDisabled('login-submit')).toBe(false);
+      expect(screen.getByText('Log in')).toBeTruthy();
+      expect(screen.queryByTestId('login-error')).toBeNull();
+      expect(http.requests).toHaveLength(1);
+      expect(onLoggedIn).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['no connection', new HttpConnectionError('ECONNREFUSED')],
+    ['a time-out', new HttpTimeoutError('https://site.example/a/auth/login.php', 40000)],
+  ])('%s shows the offline line', async (_label, error) => {
+    const { http } = await showLogin();
+    fillIn('joseph@example.com', 'pw');
+    pressLogIn();
+    await http.fail(error);
+    expect(screen.getByTestId('login-error')).toHaveTextContent(
+      'No internet connection. Please connect and try again.',
+    );
+    expect(isDisabled('login-submit')).toBe(false);
+  });
+
+  it("shows the website's own error text, and clears it on the next attempt", async () => {
+    const { http } = await showLogin();
+    fillIn('joseph@example.com', 'wrong');
+    pressLogIn();
+    await http.answer({ ok: false, error: 'Wrong email or password.' }, 401);
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Wrong email or password.');
+
+    pressLogIn();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    await http.answer({ ok: false });
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Request failed');
+  });
+
+  it('a malformed answer shows nothing, makes the form usable again and is reported', async () => {
+    const { http, reportError } = await showLogin();
+    fillIn('joseph@example.com', 'pw');
+    pressLogIn();
+    await http.answer({ ok: true, data: { requires_farm_selection: true, farms: 'two' } });
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(isDisabled('login-submit')).toBe(false);
+    expect(reportError).toHaveBeenCalledWith(expect.any(TypeError));
+  });
+
+  it('a failure after the screen closed changes nothing', async () => {
+    const { http, view, onLoggedIn, reportError } = await showLogin();
+    fillIn('joseph@example.com', 'pw');
+    pressLogIn();
+    view.unmount();
+    await http.fail(new HttpConnectionError('reset'));
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});
