@@ -1,0 +1,306 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { MarketError, OfflineError } from '../market/errors';
+import type { JsonObject } from '../market/jsonText';
+import { Listing } from '../market/listing';
+import { ListingScreen } from './ListingScreen';
+import { offlineBannerText, removedBannerText } from './listingText';
+import {
+  Providers,
+  RecordingClipboard,
+  RecordingLauncher,
+  ScriptedStore,
+  setWindowWidth,
+} from './testSupport';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+const cardRaw: JsonObject = {
+  id: 101,
+  title: 'White Fulani heifers',
+  price: 850,
+  price_unit: 'per_head',
+  location_state: 'Kaduna',
+  location_country: 'Nigeria',
+  farm_name: 'Zaria Farms',
+  images: ['https://site.example/a.jpg'],
+  contact_phone: '+234 803 555 0110',
+};
+
+const fullRaw: JsonObject = {
+  ...cardRaw,
+  description: 'Healthy, vaccinated heifers.',
+  category: 'animal',
+  subcategory_labels: 'Cattle',
+  breed: 'White Fulani',
+  sex: 'Female',
+  quantity_available: 2.5,
+  transport: 'Buyer collects',
+  farm_address: 'Plot 7, Zaria Road',
+  video: '/uploads/v.mp4',
+  contact_whatsapp: '+234 803 555 0111',
+  contact_email: 'sales@zaria.example',
+};
+
+async function open(raw: JsonObject, options: { width?: number } = {}) {
+  setWindowWidth(options.width ?? 400);
+  const store = new ScriptedStore();
+  const launcher = new RecordingLauncher();
+  const clipboard = new RecordingClipboard();
+  const viewed: [string[], number][] = [];
+  const onBack = jest.fn();
+  render(
+    <Providers>
+      <ListingScreen
+        listing={new Listing(raw)}
+        store={store}
+        launcher={launcher}
+        clipboard={clipboard}
+        onBack={onBack}
+        onViewPhotos={(images, index) => viewed.push([images, index])}
+      />
+    </Providers>,
+  );
+  // Let the photo loads of the first frame end.
+  await act(async () => undefined);
+  return { store, launcher, clipboard, viewed, onBack };
+}
+
+const bottomBar = () => screen.queryByTestId('listing-bottom-bar');
+
+/** The value text of a details row: the last text of the row. */
+function rowValue(label: string): string {
+  const texts = within(screen.getByTestId(`detail-${label}`)).getAllByText(/.+/);
+  expect(texts[texts.length - 2]).toHaveTextContent(label);
+  return String(texts[texts.length - 1].props.children);
+}
+
+describe('what the screen shows as loads end', () => {
+  it('opened from a card: the card at once, then the fresh listing', async () => {
+    const { store } = await open(cardRaw);
+    expect(screen.getByText('$850 / per head')).toBeOnTheScreen();
+    expect(screen.getByTestId('listing-title-bar')).toHaveTextContent('White Fulani heifers');
+    expect(bottomBar()).toBeOnTheScreen();
+    expect(store.listingCalls.map((c) => c.args)).toEqual([[101, undefined]]);
+
+    await store.answerListing(new Listing({ ...fullRaw, price: 900 }));
+    expect(screen.getByText('$900 / per head')).toBeOnTheScreen();
+    expect(screen.getByText('Healthy, vaccinated heifers.')).toBeOnTheScreen();
+  });
+
+  it('opened from a web link with only an id: the spinner, then the content and the bottom bar', async () => {
+    const { store } = await open({ id: 101 });
+    expect(screen.getByTestId('listing-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('listing-scroll')).toBeNull();
+    expect(bottomBar()).toBeNull();
+    await store.answerListing(new Listing(fullRaw));
+    expect(screen.queryByTestId('listing-loading')).toBeNull();
+    expect(
+      within(screen.getByTestId('main-card')).getByText('White Fulani heifers'),
+    ).toBeOnTheScreen();
+    expect(bottomBar()).toBeOnTheScreen();
+  });
+
+  it('offline with nothing saved: the banner over the empty listing, no bottom bar', async () => {
+    const { store } = await open({ id: 101 });
+    await store.answerListing(OfflineError.instance, 0);
+    expect(store.listingCalls[1].args).toEqual([101, { refresh: false }]);
+    await store.answerListing(OfflineError.instance, 1);
+    expect(screen.getByText(offlineBannerText)).toBeOnTheScreen();
+    expect(screen.getByText('$0')).toBeOnTheScreen();
+    expect(screen.getByTestId('seller-avatar')).toHaveTextContent('?');
+    expect(screen.getByText('Farm seller')).toBeOnTheScreen();
+    expect(bottomBar()).toBeNull();
+    expect(screen.queryByText(removedBannerText)).toBeNull();
+  });
+
+  it('404: the removed banner, no bottom bar, the contact buttons stay', async () => {
+    const { store } = await open(cardRaw);
+    await store.answerListing(new MarketError('This listing was sold', 404));
+    expect(screen.getByText(removedBannerText)).toBeOnTheScreen();
+    expect(screen.getByText('$850 / per head')).toBeOnTheScreen();
+    expect(bottomBar()).toBeNull();
+    expect(within(screen.getByTestId('contact-buttons')).getByText('Call')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a 500', new MarketError('Server trouble', 500)],
+    ['a data-type error', new TypeError('not an object')],
+  ])('%s changes nothing: a web link keeps its spinner', async (_name, error) => {
+    const { store } = await open({ id: 101 });
+    await store.answerListing(error);
+    expect(screen.getByTestId('listing-loading')).toBeOnTheScreen();
+    expect(store.listingCalls).toHaveLength(1);
+  });
+
+  it('a pull to refresh hides the offline banner until the retry fails again', async () => {
+    const { store } = await open(cardRaw);
+    await store.answerListing(OfflineError.instance, 0);
+    await store.answerListing(OfflineError.instance, 1);
+    expect(screen.getByText(offlineBannerText)).toBeOnTheScreen();
+
+    const scroll = screen.getByTestId('listing-scroll');
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.queryByText(offlineBannerText)).toBeNull();
+    expect(screen.getByTestId('listing-scroll').props.refreshControl.props.refreshing).toBe(true);
+
+    await store.answerListing(OfflineError.instance, 2);
+    await store.answerListing(OfflineError.instance, 3);
+    expect(screen.getByText(offlineBannerText)).toBeOnTheScreen();
+    expect(screen.getByTestId('listing-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('details and cards', () => {
+  it('shows the rows that apply, in order, with their values', async () => {
+    const { store } = await open(cardRaw);
+    await store.answerListing(new Listing(fullRaw));
+    const card = screen.getByTestId('details-card');
+    const rows = within(card)
+      .getAllByTestId(/^detail-/)
+      .map((row) => row.props.testID);
+    expect(rows).toEqual([
+      'detail-Category',
+      'detail-Type',
+      'detail-Breed',
+      'detail-Sex',
+      'detail-Available',
+      'detail-Transport',
+      'detail-Location',
+    ]);
+    expect(rowValue('Category')).toBe('Animal');
+    expect(rowValue('Type')).toBe('Cattle');
+    expect(rowValue('Available')).toBe('2.5');
+    expect(rowValue('Location')).toBe('Kaduna, Nigeria');
+    expect(screen.getByText('This listing has a video')).toBeOnTheScreen();
+    expect(screen.getByText('Healthy, vaccinated heifers.').props.selectable).toBe(true);
+    expect(screen.getByText('Plot 7, Zaria Road')).toBeOnTheScreen();
+    expect(screen.getByTestId('seller-avatar')).toHaveTextContent('Z');
+    const contacts = within(screen.getByTestId('contact-buttons'));
+    expect(
+      contacts.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? ''),
+    ).toHaveLength(3);
+    expect(contacts.getByText('Call')).toBeOnTheScreen();
+    expect(contacts.getByText('WhatsApp')).toBeOnTheScreen();
+    expect(contacts.getByText('Email')).toBeOnTheScreen();
+  });
+
+  it('leaves out every card and button that has nothing to show', async () => {
+    await open({ id: 5, title: 'Bare listing' });
+    expect(screen.queryByTestId('details-card')).toBeNull();
+    expect(screen.queryByTestId('video-card')).toBeNull();
+    expect(screen.queryByTestId('description-card')).toBeNull();
+    expect(screen.queryByTestId('contact-buttons')).toBeNull();
+    expect(screen.queryByLabelText('Show on map')).toBeNull();
+    expect(screen.getByTestId('seller-card')).toBeOnTheScreen();
+    const bar = within(bottomBar()!);
+    expect(bar.queryByLabelText('Call')).toBeNull();
+    expect(bar.queryByLabelText('WhatsApp')).toBeNull();
+    expect(bar.getByText('Send inquiry')).toBeOnTheScreen();
+  });
+
+  it.each<[string, JsonObject, string, string | null]>([
+    ['a whole quantity shows no decimals', { quantity_available: 2.0 }, 'Available', '2'],
+    ['quantity 0 shows no row', { quantity_available: 0 }, 'Available', null],
+    ['a category key alone is capitalised', { category: 'animal' }, 'Category', 'Animal'],
+    [
+      'a label wins over the category key',
+      { category: 'animal', category_label: 'Livestock' },
+      'Category',
+      'Livestock',
+    ],
+  ])('%s', async (_name, raw, label, expected) => {
+    await open({ id: 5, title: 't', ...raw });
+    if (expected === null) expect(screen.queryByTestId(`detail-${label}`)).toBeNull();
+    else expect(rowValue(label)).toBe(expected);
+  });
+
+  it('offers the map with only a latitude', async () => {
+    await open({ id: 5, title: 't', farm_latitude: '1.5' });
+    expect(screen.getByLabelText('Show on map')).toBeOnTheScreen();
+  });
+});
+
+describe('the photo header', () => {
+  const images = (n: number) =>
+    Array.from({ length: n }, (_, i) => `https://site.example/p${i}.jpg`);
+
+  it('without photos shows the tagged placeholder, no dots, no counter, nothing to tap', async () => {
+    const { viewed } = await open({ id: 7, title: 't' });
+    expect(screen.getByTestId('header-photo-0-missing')).toBeOnTheScreen();
+    expect(screen.getByTestId('header-photo-0').props.nativeID).toBe('listing-7');
+    expect(screen.queryByTestId('photo-dots')).toBeNull();
+    expect(screen.queryByTestId('photo-counter')).toBeNull();
+    expect(screen.queryByRole('imagebutton')).toBeNull();
+    fireEvent.press(screen.getByTestId('header-photo-0'));
+    expect(viewed).toEqual([]);
+  });
+
+  it('with one photo has no dots or counter, and a tap opens the viewer at 0', async () => {
+    const { viewed } = await open({ id: 7, title: 't', images: images(1) });
+    expect(screen.queryByTestId('photo-dots')).toBeNull();
+    expect(screen.queryByTestId('photo-counter')).toBeNull();
+    fireEvent.press(screen.getByTestId('header-page-0'));
+    expect(viewed).toEqual([[images(1), 0]]);
+  });
+
+  it('with five photos swiped to the third: the third dot is wide and the counter reads 3/5', async () => {
+    const { viewed } = await open({ id: 7, title: 't', images: images(5) });
+    expect(screen.getByTestId('photo-counter')).toHaveTextContent('1/5');
+    expect(screen.getByTestId('header-photo-0').props.nativeID).toBe('listing-7');
+    fireEvent(screen.getByTestId('photo-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 800, y: 0 } },
+    });
+    expect(screen.getByTestId('photo-counter')).toHaveTextContent('3/5');
+    const selected = [0, 1, 2, 3, 4].map(
+      (i) => screen.getByTestId(`photo-dot-${i}`).props.accessibilityState.selected,
+    );
+    expect(selected).toEqual([false, false, true, false, false]);
+    fireEvent.press(screen.getByTestId('header-page-2'));
+    expect(viewed).toEqual([[images(5), 2]]);
+  });
+});
+
+describe('the two layouts', () => {
+  it.each([
+    [699, 'listing-narrow'],
+    [700, 'listing-wide'],
+  ])('at %i logical pixels the screen uses %s', async (width, layout) => {
+    await open(cardRaw, { width });
+    expect(screen.getByTestId(layout)).toBeOnTheScreen();
+  });
+});
+
+describe('contact actions from the screen', () => {
+  it('copies the link and says so', async () => {
+    const { clipboard } = await open({ id: 42 });
+    fireEvent.press(screen.getByLabelText('Copy link'));
+    expect(clipboard.copied).toEqual([expect.stringMatching(/\/marketplace\/\?listing_id=42$/)]);
+    expect(screen.getByText('Link copied')).toBeOnTheScreen();
+  });
+
+  it('says "Could not open this." when no app takes the call', async () => {
+    const { launcher } = await open(cardRaw);
+    launcher.answer = false;
+    await act(async () => {
+      fireEvent.press(within(bottomBar()!).getByLabelText('Call'));
+    });
+    expect(launcher.opened).toEqual(['tel:+2348035550110']);
+    expect(screen.getByText('Could not open this.')).toBeOnTheScreen();
+  });
+
+  it('"Watch" opens the absolute video address', async () => {
+    const { launcher } = await open({ ...fullRaw, video: 'https://videos.example/cow.mp4' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Watch'));
+    });
+    expect(launcher.opened).toEqual(['https://videos.example/cow.mp4']);
+  });
+
+  it('the back control leaves the screen', async () => {
+    const { onBack } = await open(cardRaw);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,81 @@
+// Shared pieces of the listing screen's component tests: a store whose answers the test hands
+// out one by one, a recording launcher and clipboard, and the window width.
+import { act } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+
+import { AppProviders, testWindowMetrics } from '../app/AppProviders';
+import { Listing } from '../market/listing';
+import type { Clipboard } from '../platform/clipboard';
+import type { Launcher } from '../platform/launcher';
+import type { ListingScreenStore } from './stores';
+
+export function Providers({ children }: { children: ReactNode }) {
+  return <AppProviders metrics={testWindowMetrics}>{children}</AppProviders>;
+}
+
+interface PendingCall<T> {
+  args: unknown[];
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export class ScriptedStore implements ListingScreenStore {
+  readonly listingCalls: PendingCall<Listing>[] = [];
+  readonly inquiryCalls: PendingCall<string>[] = [];
+  /** The stored photo file each address gives; null for a photo that cannot be had. */
+  photoFile: (url: string) => string | null = () => null;
+
+  listing(id: number, options?: { refresh?: boolean }): Promise<Listing> {
+    return new Promise((resolve, reject) =>
+      this.listingCalls.push({ args: [id, options], resolve, reject }),
+    );
+  }
+
+  sendInquiry(...args: [number, string, string, string, string]): Promise<string> {
+    return new Promise((resolve, reject) => this.inquiryCalls.push({ args, resolve, reject }));
+  }
+
+  image(url: string): Promise<string | null> {
+    return Promise.resolve(this.photoFile(url));
+  }
+
+  /** Settles the oldest unsettled listing call, then lets the screen redraw. */
+  async answerListing(
+    outcome: Listing | Error,
+    index = this.listingCalls.length - 1,
+  ): Promise<void> {
+    const call = this.listingCalls[index];
+    await act(async () => {
+      if (outcome instanceof Error) call.reject(outcome);
+      else call.resolve(outcome);
+    });
+  }
+}
+
+export class RecordingLauncher implements Launcher {
+  readonly opened: string[] = [];
+  answer: boolean | Error = true;
+
+  async openExternal(uri: string): Promise<boolean> {
+    this.opened.push(uri);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class RecordingClipboard implements Clipboard {
+  readonly copied: string[] = [];
+
+  async setText(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+}
+
+/** Sets the window's logical size, as a rotation or a tablet would. */
+export function setWindowWidth(width: number, height = 800): void {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  act(() => {
+    Dimensions.set({ window: size, screen: size });
+  });
+}
