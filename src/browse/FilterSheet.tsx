@@ -14,7 +14,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Chip, Menu, Portal } from 'react-native-paper';
+import { Button, Chip, Menu, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../app/icons';
@@ -78,96 +78,93 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
 
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => close(null)}>
-      {/* Menus of the sheet open inside the modal, not behind it. */}
-      <Portal.Host>
-        <View style={styles.screen}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            testID="filter-sheet-outside"
-            accessibilityLabel="Close filters"
-            onPress={() => close(null)}
-          />
-          <View
-            testID="filter-sheet"
-            style={[
-              styles.sheet,
-              {
-                maxHeight,
-                marginLeft: sideMargin + insets.left,
-                marginRight: sideMargin + insets.right,
-                marginBottom: keyboard + keyboardGap + insets.bottom,
-              },
-            ]}
-          >
-            <View {...drag.panHandlers} style={styles.handleArea} testID="filter-sheet-handle">
-              <View style={styles.handle} />
-              <Text style={styles.heading}>Filters</Text>
-            </View>
-            <ScrollView style={styles.sections} keyboardShouldPersistTaps="handled">
-              <SectionTitle text="Category" />
-              <ChoiceChips
-                testID="filter-category"
-                items={options.categories}
-                chosen={draft.cat}
-                onChange={(cat) => setDraft((d) => withCategory(d, cat))}
-              />
-              {types.length > 0 ? (
-                <>
-                  <SectionTitle text="Type" />
-                  <ChoiceChips
-                    testID="filter-type"
-                    items={types}
-                    chosen={draft.sub}
-                    onChange={(sub) => setDraft((d) => withSubcategory(d, sub))}
-                  />
-                </>
-              ) : null}
-              {options.countries.length > 0 ? (
-                <>
-                  <SectionTitle text="Country" />
-                  <Dropdown
-                    testID="filter-country"
-                    anyText="Any country"
-                    value={draft.country}
-                    names={options.countries}
-                    onChange={(country) => setDraft((d) => withCountry(d, country))}
-                  />
-                </>
-              ) : null}
-              {states.length > 0 ? (
-                <>
-                  <SectionTitle text="State / region" />
-                  <Dropdown
-                    testID="filter-state"
-                    anyText="Any state"
-                    value={draft.state}
-                    names={states}
-                    onChange={(state) => setDraft((d) => withState(d, state))}
-                  />
-                </>
-              ) : null}
-            </ScrollView>
-            <View style={styles.buttons}>
-              <Button
-                testID="filter-clear-all"
-                mode="outlined"
-                style={styles.button}
-                onPress={() => close(new MarketFilters())}
-              >
-                Clear all
-              </Button>
-              <Button
-                testID="filter-show-results"
-                mode="contained"
-                style={styles.button}
-                onPress={() => close(draftResult(draft))}
-              >
-                Show results
-              </Button>
-            </View>
+      <View style={styles.screen}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          testID="filter-sheet-outside"
+          accessibilityLabel="Close filters"
+          onPress={() => close(null)}
+        />
+        <View
+          testID="filter-sheet"
+          style={[
+            styles.sheet,
+            {
+              maxHeight,
+              marginLeft: sideMargin + insets.left,
+              marginRight: sideMargin + insets.right,
+              marginBottom: keyboard + keyboardGap + insets.bottom,
+            },
+          ]}
+        >
+          <View {...drag.panHandlers} style={styles.handleArea} testID="filter-sheet-handle">
+            <View style={styles.handle} />
+            <Text style={styles.heading}>Filters</Text>
+          </View>
+          <ScrollView style={styles.sections} keyboardShouldPersistTaps="handled">
+            <SectionTitle text="Category" />
+            <ChoiceChips
+              testID="filter-category"
+              items={options.categories}
+              chosen={draft.cat}
+              onChange={(cat) => setDraft((d) => withCategory(d, cat))}
+            />
+            {types.length > 0 ? (
+              <>
+                <SectionTitle text="Type" />
+                <ChoiceChips
+                  testID="filter-type"
+                  items={types}
+                  chosen={draft.sub}
+                  onChange={(sub) => setDraft((d) => withSubcategory(d, sub))}
+                />
+              </>
+            ) : null}
+            {options.countries.length > 0 ? (
+              <>
+                <SectionTitle text="Country" />
+                <Dropdown
+                  testID="filter-country"
+                  anyText="Any country"
+                  value={draft.country}
+                  names={options.countries}
+                  onChange={(country) => setDraft((d) => withCountry(d, country))}
+                />
+              </>
+            ) : null}
+            {states.length > 0 ? (
+              <>
+                <SectionTitle text="State / region" />
+                <Dropdown
+                  testID="filter-state"
+                  anyText="Any state"
+                  value={draft.state}
+                  names={states}
+                  onChange={(state) => setDraft((d) => withState(d, state))}
+                />
+              </>
+            ) : null}
+          </ScrollView>
+          <View style={styles.buttons}>
+            <Button
+              testID="filter-clear-all"
+              mode="outlined"
+              style={styles.button}
+              onPress={() => close(new MarketFilters())}
+            >
+              Clear all
+            </Button>
+            <Button
+              testID="filter-show-results"
+              mode="contained"
+              style={styles.button}
+              onPress={() => close(draftResult(draft))}
+            >
+              Show results
+            </Button>
           </View>
         </View>
-      </Portal.Host>
+      </View>
     </Modal>
   );
 }
@@ -213,7 +210,10 @@ function ChoiceChips({
   );
 }
 
-/** A drop-down as wide as the sheet; its first entry stands for any value. */
+/**
+ * A drop-down as wide as the sheet; its first entry stands for any value. The entries open
+ * under the field, inside the sheet, so that they scroll with the sections.
+ */
 function Dropdown({
   anyText,
   value,
@@ -228,45 +228,55 @@ function Dropdown({
   testID: string;
 }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const shown = shownChoice(value, names);
   const choose = (name: string) => {
     setOpen(false);
     onChange(name);
   };
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, width > 0 ? { width } : null]}
-        anchor={
-          <Pressable
-            testID={testID}
-            accessibilityRole="combobox"
-            style={styles.dropdown}
-            onPress={() => setOpen(true)}
-          >
-            <Text style={styles.dropdownText} numberOfLines={1}>
-              {shown === '' ? anyText : shown}
-            </Text>
-            <MaterialIcon name="arrow-drop-down" size={24} color={deepGreen} />
-          </Pressable>
-        }
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="combobox"
+        accessibilityState={{ expanded: open }}
+        style={[styles.dropdown, open ? styles.dropdownOpen : null]}
+        onPress={() => setOpen((o) => !o)}
       >
-        <ScrollView style={styles.menuList}>
-          <Menu.Item testID={`${testID}-any`} title={anyText} onPress={() => choose('')} />
-          {names.map((name, index) => (
+        <Text style={styles.dropdownText} numberOfLines={1} testID={`${testID}-value`}>
+          {shown === '' ? anyText : shown}
+        </Text>
+        <MaterialIcon
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={deepGreen}
+        />
+      </Pressable>
+      {open ? (
+        <Surface style={styles.menu} elevation={2} testID={`${testID}-menu`}>
+          <ScrollView
+            style={styles.menuList}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+          >
             <Menu.Item
-              key={`${index}:${name}`}
-              testID={`${testID}-option-${name}`}
-              title={name}
-              onPress={() => choose(name)}
+              testID={`${testID}-any`}
+              title={anyText}
+              style={styles.menuItem}
+              onPress={() => choose('')}
             />
-          ))}
-        </ScrollView>
-      </Menu>
+            {names.map((name, index) => (
+              <Menu.Item
+                key={`${index}:${name}`}
+                testID={`${testID}-option-${name}`}
+                title={name}
+                style={styles.menuItem}
+                titleStyle={name === shown ? styles.menuChosen : undefined}
+                onPress={() => choose(name)}
+              />
+            ))}
+          </ScrollView>
+        </Surface>
+      ) : null}
     </View>
   );
 }
@@ -319,8 +329,11 @@ const styles = StyleSheet.create({
     backgroundColor: white,
   },
   dropdownText: { flex: 1, color: inkText, fontSize: 15 },
-  menu: { backgroundColor: white },
-  menuList: { maxHeight: 280 },
+  dropdownOpen: { borderColor: brandGreen },
+  menu: { marginTop: 4, borderRadius: 8, backgroundColor: white },
+  menuList: { maxHeight: 240 },
+  menuItem: { maxWidth: '100%' },
+  menuChosen: { color: brandGreen, fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 8 },
 });
