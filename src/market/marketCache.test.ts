@@ -271,11 +271,15 @@ describe('photos', () => {
     ]);
   });
 
-  it('an address that does not parse gives none and is logged', async () => {
-    const { store, logLines } = await freshStore();
-    expect(await store.image('not an address')).toBeNull();
-    expect(logLines).toEqual([expect.stringMatching(/^Korvel Market photo not loaded: /)]);
-  });
+  it.each(['not an address', 'http://', 'file:///etc/hosts', 'data:image/png;base64,iVBORw0KGgo='])(
+    '%j gives none, is logged, and writes nothing',
+    async (url) => {
+      const { store, folder, logLines } = await freshStore();
+      expect(await store.image(url)).toBeNull();
+      expect(logLines).toEqual([expect.stringMatching(/^Korvel Market photo not loaded: /)]);
+      expect(await fs.readdir(path.join(folder, 'market_cache', 'img'))).toEqual([]);
+    },
+  );
 
   it('the empty address gives none at once and asks nothing', async () => {
     const { store, folder } = await freshStore();

@@ -1,6 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
+import { siteRoot } from '../app/siteRoot';
 import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http';
+import { apiBases, apiBasesFor } from './apiBases';
 import { MarketError, OfflineError } from './errors';
 import { MarketFilters } from './marketFilters';
 import { formEncode } from './marketWire';
@@ -79,6 +81,16 @@ async function outcome(call: Promise<unknown>): Promise<unknown> {
     throw error;
   }
 }
+
+describe('the API bases', () => {
+  it('are the theme path first, then the dashboard path, under the site root', () => {
+    expect(apiBasesFor('http://127.0.0.1:8787/')).toEqual([
+      'http://127.0.0.1:8787/wp-content/themes/Korvel/dashboard/api/v1/',
+      'http://127.0.0.1:8787/dashboard/api/v1/',
+    ]);
+    expect(apiBases).toEqual(apiBasesFor(siteRoot));
+  });
+});
 
 describe('reading the market API across the two bases', () => {
   it.each<[string, Behaviour[], unknown, number[]]>([

@@ -216,7 +216,7 @@ describe('pages while the website cannot be reached', () => {
       new MarketFilters({ category: 'animal', subcategory: 'goats', country: 'Kenya' }),
       [102, 108, 114],
     ],
-    ['country and state', new MarketFilters({ country: 'Ghana', state: 'Volta' }), [103, 109, 115]],
+    ['country and state', new MarketFilters({ country: 'Kenya', state: 'Rift Valley' }), [108]],
     ['a country is compared exactly', new MarketFilters({ country: 'ghana' }), []],
     ['a category with no cached listing', new MarketFilters({ category: 'feed' }), []],
   ])('%s', async (_name, filters, expected) => {

@@ -276,6 +276,8 @@ export class MarketStore {
       // An unreadable stored file is replaced by a fresh download.
     }
     try {
+      // Only web addresses are downloaded: a listing's photo must not name a local file.
+      if (!/^https?:\/\//i.test(url)) throw new TypeError(`Not a web address: ${url}`);
       const response = await this._http.send({
         method: 'GET',
         url,
