@@ -1,0 +1,120 @@
+// A buyer browses the market in the preview: searches, filters, removes a chip, scrolls into
+// the second page, sees the saved page while the website is unreachable, and clears an empty
+// search.
+import type { Page } from 'playwright-core';
+
+import { openPreview, type Preview } from './harness';
+
+let preview: Preview;
+
+beforeEach(async () => {
+  preview = await openPreview();
+  await preview.page.getByTestId('browse-count').waitFor({ timeout: 30000 });
+});
+
+afterEach(async () => {
+  await preview?.close();
+});
+
+/** The number the count line shows. */
+async function countLine(page: Page): Promise<number> {
+  const text = (await page.getByTestId('browse-count').textContent()) ?? '';
+  const match = /^(\d+) listings?$/.exec(text.trim());
+  if (!match) throw new Error(`unexpected count line: ${text}`);
+  return Number(match[1]);
+}
+
+async function waitForCount(page: Page, expected: (n: number) => boolean): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 100; i++) {
+    last = await countLine(page).catch(() => -1);
+    if (expected(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the count line stayed at ${last}`);
+}
+
+/** How many listing cards are on the page. */
+function cardCount(page: Page): Promise<number> {
+  // A text, not a function: the test's own compiled form of a function would not run in the page.
+  return page.evaluate(
+    `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
+      `.filter((e) => /^listing-card-\\d+$/.test(e.dataset.testid)).length`,
+  );
+}
+
+function listingRequests(preview: Preview) {
+  return preview.site.requests().filter((r) => r.endpoint === 'public/marketplace-listings.php');
+}
+
+test('a search is sent once, after the pause, and shows its listings', async () => {
+  const { page } = preview;
+  const all = await countLine(page);
+  await page.getByTestId('browse-search').pressSequentially('goat', { delay: 60 });
+  const found = await waitForCount(page, (n) => n > 0 && n < all);
+  const searches = listingRequests(preview)
+    .map((r) => r.query.search)
+    .filter((s) => s !== undefined);
+  expect(searches).toEqual(['goat']);
+  const titles = await page.locator('[data-testid^="listing-card-"] >> text=/goat/i').count();
+  expect(titles).toBeGreaterThan(0);
+  expect(found).toBeLessThan(all);
+});
+
+test('a filter shows its chip and fewer listings; removing the chip brings them back', async () => {
+  const { page } = preview;
+  const all = await countLine(page);
+  await page.getByTestId('browse-filters').click();
+  await page.getByTestId('filter-category-feed').click();
+  await page.getByText('Show results').click();
+  await page.getByTestId('browse-chip-category').waitFor();
+  expect(await page.getByTestId('browse-chip-category').textContent()).toContain('Feed');
+  const feed = await waitForCount(page, (n) => n < all);
+  expect(feed).toBeGreaterThan(0);
+  expect(listingRequests(preview).at(-1)?.query.category).toBe('feed');
+  await page.getByLabel('Remove Feed').click();
+  await waitForCount(page, (n) => n === all);
+  expect(await page.getByTestId('browse-chip-category').count()).toBe(0);
+});
+
+test('scrolling to the end of the first page loads the second', async () => {
+  const { page } = preview;
+  expect(await cardCount(page)).toBeGreaterThan(0);
+  const grid = page.getByTestId('browse-grid');
+  await grid.hover();
+  for (let i = 0; i < 40; i++) {
+    if (listingRequests(preview).some((r) => r.query.page === '2')) break;
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  expect(listingRequests(preview).map((r) => r.query.page)).toContain('2');
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
+      `.filter((e) => /^listing-card-\\d+$/.test(e.dataset.testid)).length > 20`,
+  );
+});
+
+test('with every base down, a reload shows the saved page under the offline notice', async () => {
+  const { page } = preview;
+  const all = await countLine(page);
+  preview.site.setFault(0, 'down');
+  preview.site.setFault(1, 'down');
+  await page.reload();
+  const notice = page.getByTestId('browse-offline-notice');
+  await notice.waitFor({ timeout: 30000 });
+  expect(await notice.textContent()).toContain('You are offline. Showing listings saved just now.');
+  expect(await countLine(page)).toBe(all);
+  expect(await cardCount(page)).toBeGreaterThan(0);
+});
+
+test('an empty result offers "Clear filters", which brings the whole market back', async () => {
+  const { page } = preview;
+  const all = await countLine(page);
+  const field = page.getByTestId('browse-search');
+  await field.fill('zebra-unicorn');
+  await field.press('Enter');
+  await page.getByText('No listings found').waitFor();
+  await page.getByText('Clear filters').click();
+  await waitForCount(page, (n) => n === all);
+  expect(await field.inputValue()).toBe('');
+});
