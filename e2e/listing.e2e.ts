@@ -1,0 +1,92 @@
+// A buyer opens a listing from the browse grid in the preview: swipes its photos, opens the
+// full-screen viewer, copies the web link, sends an inquiry and sees the confirmation; a sold
+// listing shows the removed banner and no "Send inquiry".
+import type { Page } from 'playwright-core';
+
+import { e2eSiteRoot, openPreview, type Preview } from './harness';
+
+jest.setTimeout(60000);
+
+let preview: Preview;
+
+beforeEach(async () => {
+  preview = await openPreview();
+  await preview.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: preview.url,
+  });
+});
+
+afterEach(async () => {
+  await preview?.close();
+});
+
+async function openCard(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().click({ timeout: 30000 });
+  await page.getByTestId('listing-screen').waitFor();
+}
+
+/** Scrolls the header pager to page `index`, as a swipe that settles there does. */
+async function swipeHeaderTo(page: Page, index: number): Promise<void> {
+  // A text, not a function: the test's own compiled form of a function would not run in the page.
+  await page.evaluate(`(() => {
+    const pager = document.querySelector('[data-testid="photo-pager"]');
+    pager.scrollLeft = pager.clientWidth * ${index};
+  })()`);
+}
+
+test('photos swipe, the viewer opens at the photo tapped, and the link is copied', async () => {
+  const { page } = preview;
+  await openCard(page, 'White Fulani heifers, 18 months');
+  const counter = page.getByTestId('photo-counter');
+  await expect(counter.textContent()).resolves.toBe('1/3');
+
+  await swipeHeaderTo(page, 1);
+  await page.getByTestId('photo-counter').getByText('2/3').waitFor();
+
+  await page.getByTestId('header-page-1').click();
+  await page.getByTestId('photo-viewer-title').getByText('2 / 3').waitFor();
+  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('photo-counter').textContent()).resolves.toBe('2/3');
+
+  await page.getByLabel('Copy link', { exact: true }).click();
+  await page.getByText('Link copied').waitFor();
+  const copied = await page.evaluate('navigator.clipboard.readText()');
+  expect(copied).toBe(`${e2eSiteRoot}/marketplace/?listing_id=101`);
+});
+
+test('an inquiry is sent through the sheet and confirmed on the listing screen', async () => {
+  const { page, site } = preview;
+  await openCard(page, 'Boran bulls for breeding');
+  await page.getByText('Send inquiry', { exact: true }).last().click();
+  await page.getByTestId('inquiry-send').click();
+  await page.getByText('Enter a valid email').waitFor();
+  expect(site.inquiries()).toEqual([]);
+
+  await page.getByTestId('inquiry-name').fill('Amina Yusuf');
+  await page.getByTestId('inquiry-email').fill(' amina@example.com ');
+  await page.getByTestId('inquiry-phone').fill('+234 803 000 0000');
+  await page.getByTestId('inquiry-send').click();
+  await page.getByText(/will contact you soon\.$/).waitFor();
+  await page.getByTestId('inquiry-sheet').waitFor({ state: 'detached' });
+  expect(site.inquiries()).toEqual([
+    expect.objectContaining({
+      listing_id: 102,
+      buyer_name: 'Amina Yusuf',
+      buyer_email: 'amina@example.com',
+      message: 'Hi, I\'m interested in "Boran bulls for breeding". Is it still available?',
+    }),
+  ]);
+});
+
+test('a sold listing shows the removed banner and no "Send inquiry"', async () => {
+  const { page } = preview;
+  await page.getByPlaceholder('Search animals, breeds, farms').fill('Isa Brown');
+  await openCard(page, 'Point-of-lay Isa Brown pullets');
+  await page.getByText('This listing may have been sold or removed.').waitFor();
+  expect(await page.getByTestId('listing-bottom-bar').count()).toBe(0);
+  // The card's data stays on the screen under the banner.
+  expect(
+    await page.getByTestId('main-card').getByText('Point-of-lay Isa Brown pullets').count(),
+  ).toBe(1);
+});
