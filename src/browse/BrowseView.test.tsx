@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Dimensions, FlatList } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
+
+import { brandGreen, lineGreen } from '../app/palette';
 
 import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
@@ -315,6 +317,18 @@ describe('search bar', () => {
   });
 });
 
+/** The outline colour of the filter button. */
+function filterOutline(): string | undefined {
+  const outlined = screen
+    .getByTestId('browse-filters-container')
+    .findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.borderColor !== undefined,
+    );
+  return outlined.map((node) => StyleSheet.flatten(node.props.style).borderColor as string)[0];
+}
+
 describe('filter chips and button', () => {
   const options = new FilterOptions({
     categories: [
@@ -364,7 +378,14 @@ describe('filter chips and button', () => {
   it('shows neither chips nor badge with only a search', async () => {
     await showFiltered(new MarketFilters({ search: 'cow' }));
     expect(screen.queryByTestId('browse-chips')).toBeNull();
-    expect(screen.queryByText('1', { exact: true })).toBeNull();
+    expect(screen.queryByTestId('browse-filters-badge')).toBeNull();
+    expect(filterOutline()).toBe(lineGreen);
+  });
+
+  it('outlines the filter button in brand green while a filter is in force', async () => {
+    await showFiltered(new MarketFilters({ country: 'Uganda' }));
+    expect(filterOutline()).toBe(brandGreen);
+    expect(screen.getByTestId('browse-filters-badge')).toHaveTextContent('1');
   });
 
   it.each([

@@ -69,9 +69,11 @@ export function SearchBar({
         >
           Filters
         </Button>
-        <Badge testID="browse-filters-badge" visible={filtering} size={18} style={styles.badge}>
-          {activeCount}
-        </Badge>
+        {filtering ? (
+          <Badge testID="browse-filters-badge" size={18} style={styles.badge}>
+            {activeCount}
+          </Badge>
+        ) : null}
       </View>
     </View>
   );
