@@ -260,6 +260,17 @@ describe('the photo header', () => {
     fireEvent.press(screen.getByTestId('header-page-2'));
     expect(viewed).toEqual([[images(5), 2]]);
   });
+
+  it('keeps the counter within the photos when a fresh listing brings fewer', async () => {
+    const { store } = await open({ id: 7, title: 't', images: images(5) });
+    fireEvent(screen.getByTestId('photo-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 1600, y: 0 } },
+    });
+    expect(screen.getByTestId('photo-counter')).toHaveTextContent('5/5');
+    await store.answerListing(new Listing({ id: 7, title: 't', images: images(2) }));
+    expect(screen.getByTestId('photo-counter')).toHaveTextContent('2/2');
+    expect(screen.getByTestId('photo-dot-1').props.accessibilityState.selected).toBe(true);
+  });
 });
 
 describe('the two layouts', () => {

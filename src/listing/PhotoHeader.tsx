@@ -31,7 +31,9 @@ export interface PhotoHeaderProps {
 }
 
 export function PhotoHeader(props: PhotoHeaderProps) {
-  const { images, width, photo, onPhotoSettled, onOpenPhoto } = props;
+  const { images, width, onPhotoSettled, onOpenPhoto } = props;
+  // A fresh listing may bring fewer photos than the page the pager was on.
+  const photo = Math.min(props.photo, Math.max(0, images.length - 1));
   const height = (width * 3) / 4;
   const tag = `listing-${props.id}`;
   const box = { width, height, borderRadius: props.radius ?? 0 };
