@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { brandGreen, lineGreen } from '../app/palette';
 
@@ -195,6 +195,30 @@ describe('the list', () => {
     expect(store.asked.map((a) => a.page)).toEqual([1, 2]);
     expect(screen.getByTestId('listing-card-3')).toBeTruthy();
   });
+
+  it.each([
+    ['a list', pageOf([listing(1)], { total: 1 })],
+    ['an empty result', pageOf([], { total: 0 })],
+    ['an offline panel', OfflineError.instance],
+  ])(
+    'keeps the pull-to-refresh indicator on %s spinning until the reload ends',
+    async (_name, first) => {
+      const store = new ScriptedStore().answer(first);
+      showBrowse(store);
+      await idle();
+      const pull = () => screen.UNSAFE_getByType(RefreshControl);
+      expect(pull().props.refreshing).toBe(false);
+      await act(async () => {
+        void pull().props.onRefresh();
+      });
+      expect(pull().props.refreshing).toBe(true);
+      expect(store.asked).toHaveLength(2);
+      store.release(pageOf([listing(2)], { total: 1 }));
+      await idle();
+      expect(pull().props.refreshing).toBe(false);
+      expect(screen.getByTestId('listing-card-2')).toBeTruthy();
+    },
+  );
 
   it('shows the offline notice with the age of the saved page above a cached list', async () => {
     const savedAt = new Date(Date.now() - 5 * 60_000 - 5000);
