@@ -350,6 +350,17 @@ describe('failures', () => {
     await settle();
     expect(ids(state)).toEqual([7, 8]);
   });
+
+  it('shows the offline marker when page 1 comes offline after a failed reset', async () => {
+    await startWith(page([1, 2], { totalPages: 2 }));
+    state._apply(new MarketFilters({ category: 'feed' }));
+    store.last.reject(new MarketError('Busy', 500));
+    await settle();
+    void state._loadMore();
+    store.last.reject(OfflineError.instance);
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineMarker, offline: true });
+  });
 });
 
 describe('results of replaced requests', () => {

@@ -283,10 +283,13 @@ export class BrowseViewState {
       await this._latestLoad;
       return;
     }
+    // Page 1 always starts the list over, also when it is asked for by scrolling after a reset
+    // that failed: the listings still shown then belong to the filters before it.
+    const startOver = reset || pageNumber === 1;
     if (page !== null) {
-      if (this._filters === requested) this._takeIn(page, reset || pageNumber === 1);
+      if (this._filters === requested) this._takeIn(page, startOver);
     } else if (failure instanceof OfflineError) {
-      if (reset) this._items = [];
+      if (startOver) this._items = [];
       this._error = this._items.length === 0 ? offlineMarker : null;
       this._offline = true;
       this._totalPages = this._page;
