@@ -209,6 +209,24 @@ describe('search debounce', () => {
     expect(store.last.filters.search).toBe('');
   });
 
+  it.each([
+    ['the clear button', () => state._onSearchCleared()],
+    ['"Clear filters"', () => state._clearAll()],
+  ])('does not bring a typed search back after %s empties the field', async (_name, clear) => {
+    await startWith(page([1]));
+    state._onSearchChanged('zebu');
+    state._onSearchSubmitted();
+    jest.advanceTimersByTime(100);
+    clear();
+    jest.advanceTimersByTime(searchDebounce);
+    expect(store.asked).toEqual([
+      ['', 1],
+      ['zebu', 1],
+      ['', 1],
+    ]);
+    expect(state.getSnapshot().filters.search).toBe('');
+  });
+
   it('is cancelled by dispose', async () => {
     await startWith(page([1]));
     state._onSearchChanged('duck');

@@ -186,16 +186,21 @@ export class BrowseViewState {
     this._apply(this._filters.copyWith({ search: this._searchText.trim() }));
   }
 
-  /** The clear button: empties the field and applies the empty search. */
+  /**
+   * The clear button: empties the field and applies the empty search. A search still waiting
+   * for its pause is dropped with the text it held, so that it cannot bring that text back.
+   */
   _onSearchCleared(): void {
     if (this._disposed) return;
+    this._cancelDebounce();
     this._searchText = '';
     this._apply(this._filters.copyWith({ search: '' }));
   }
 
-  /** "Clear filters": empties the field and applies the empty filter set. */
+  /** "Clear filters": empties the field (dropping a waiting search) and applies the empty set. */
   _clearAll(): void {
     if (this._disposed) return;
+    this._cancelDebounce();
     this._searchText = '';
     this._apply(new MarketFilters());
   }
