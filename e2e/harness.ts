@@ -1,6 +1,7 @@
 // Browser tests drive the built web preview in Debian's Chromium (through playwright-core)
 // against the stand-in website. The preview is built once per run by e2e/globalSetup.ts with
-// `siteRoot` = http://127.0.0.1:18787, so each test file starts the stand-in on that port.
+// `siteRoot` = http://127.0.0.1:18787 (or the E2E_PORT setting), so each test file starts the
+// stand-in on that port.
 //
 //   const preview = await openPreview();   // stand-in + preview server + a fresh browser page
 //   await preview.page.getByText('Korvel Market').waitFor();
@@ -16,10 +17,18 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
 import { serveFolder, type StaticSite } from '../scripts/staticServer';
 
-export const e2eSitePort = 18787;
-export const e2ePreviewPort = 18788;
+// E2E_PORT moves the pair of ports (and the build folder with them), so that two runs on one
+// machine do not meet.
+const portBase = Number(process.env.E2E_PORT) || 18787;
+export const e2eSitePort = portBase;
+export const e2ePreviewPort = portBase + 1;
 export const e2eSiteRoot = `http://127.0.0.1:${e2eSitePort}`;
-export const e2eBuildDir = path.resolve(__dirname, '..', 'dist', 'e2e');
+export const e2eBuildDir = path.resolve(
+  __dirname,
+  '..',
+  'dist',
+  portBase === 18787 ? 'e2e' : `e2e-${portBase}`,
+);
 
 /** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function chromiumPath(): string {

@@ -1,13 +1,26 @@
 // Builds the browser preview with `siteRoot` pointing at a given website.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 export function buildWebPreview(siteRoot: string, outDir: string): void {
+  // The bundler inlines the setting, and its cache would keep an earlier build's value: each
+  // output folder gets a cache of its own, cleared for every build.
+  const cacheRoot = path.join(os.tmpdir(), `korvel-build-${path.basename(outDir)}`);
+  mkdirSync(cacheRoot, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_SITE_ROOT: siteRoot, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        TMPDIR: cacheRoot,
+        EXPO_PUBLIC_SITE_ROOT: siteRoot,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
     },
   );
   if (result.status !== 0)
