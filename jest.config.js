@@ -3,6 +3,8 @@
 // the React Native Testing Library. `.test.ts` files are node tests, `.test.tsx` files app tests.
 // `browser` runs e2e/*.e2e.ts: the built web preview in Chromium against the stand-in website.
 module.exports = {
+  // Real servers, files and browsers: a loaded CI machine needs more than Jest's 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
