@@ -84,7 +84,9 @@ describe('LoginRoute', () => {
   it("opens the website's registration page in another app and closes the login", async () => {
     const { navigation, launcher } = await showRoute();
     fireEvent.press(screen.getByText('Create a seller account'));
-    expect(launcher.openExternal).toHaveBeenCalledWith(`${siteRoot}/register/`);
+    expect(launcher.openExternal).toHaveBeenCalledWith(
+      `${siteRoot}/dashboard/login/auth.php?tab=register`,
+    );
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

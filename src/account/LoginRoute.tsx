@@ -9,8 +9,8 @@ import { Account } from './account';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';
 
-/** The website's own page for creating a seller account. */
-export const registrationPage = siteRoot + '/register/';
+/** The registration tab of the website's own login page, where a seller account is made. */
+export const registrationPage = siteRoot + '/dashboard/login/auth.php?tab=register';
 
 export interface LoginRouteDependencies {
   account?: Pick<Account, 'setSession' | 'login'>;
