@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Tooltip } from 'react-native-paper';
+
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
+import { dangerRed, white } from '../app/palette';
 import {
   HttpConnectionError,
   HttpTimeoutError,
@@ -126,6 +130,36 @@ describe('LoginScreen', () => {
 
     fireEvent.press(screen.getByTestId('login-password-eye'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  });
+
+  it('draws the close tooltip, the icons, the eye that follows the hiding, and the key actions', async () => {
+    await showLogin();
+    expect(screen.UNSAFE_getByType(Tooltip).props.title).toBe('Back to the market');
+    const icons = () => screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+    expect(icons()).toEqual(
+      expect.arrayContaining(['close', 'storefront', 'mail-outline', 'lock-outline']),
+    );
+    // Hidden text: the open eye offers to show it; shown text: the crossed-out eye.
+    expect(icons()).toContain('visibility');
+    expect(icons()).not.toContain('visibility-off');
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(icons()).toContain('visibility-off');
+    expect(icons()).not.toContain('visibility');
+
+    const email = screen.getByTestId('login-email');
+    expect(email.props).toMatchObject({ returnKeyType: 'next', textContentType: 'username' });
+  });
+
+  it('draws the error line in the danger red, and a white spinner in a 48-high button', async () => {
+    const { http } = await showLogin();
+    fillIn('joseph@example.com', 'pw');
+    pressLogIn();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(white);
+    expect(screen.UNSAFE_getByProps({ testID: 'login-submit' }).props.contentStyle).toMatchObject({
+      minHeight: 48,
+    });
+    await http.answer({ ok: false, error: 'Wrong email or password.' }, 401);
+    expect(screen.getByTestId('login-error')).toHaveStyle({ color: dangerRed });
   });
 
   it.each([

@@ -168,6 +168,24 @@ describe('failures', () => {
   });
 });
 
+describe('a login that ends after the screen has gone away', () => {
+  it('still hands over the session, and changes nothing on the screen', async () => {
+    const { controller, script, onLoggedIn, redraws } = controllerWith();
+    controller.setEmail('a@example.com');
+    controller.setPassword('pw');
+    const running = controller.submit();
+    const before = controller.getSnapshot();
+    const redrawsBefore = redraws.mock.calls.length;
+    controller.dispose();
+    await script.succeed(new LoginResult(session(31), []));
+    await running;
+    expect(onLoggedIn).toHaveBeenCalledTimes(1);
+    expect(onLoggedIn).toHaveBeenCalledWith(session(31));
+    expect(controller.getSnapshot()).toBe(before);
+    expect(redraws).toHaveBeenCalledTimes(redrawsBefore);
+  });
+});
+
 describe('the farm choice', () => {
   const farms = [new FarmChoice(41, 'Highland Dairy'), new FarmChoice(42, 'Mwangi Goat Ranch')];
 
