@@ -78,11 +78,48 @@ test('an account with two farms asks which farm and signs in as the one chosen',
   expect(await sessionFile(page)).toMatchObject({ fid: twoFarms.farms[1].id });
 });
 
-test('a wrong password shows the website\'s own words and stores nothing', async () => {
+test("a wrong password shows the website's own words and stores nothing", async () => {
   const { page } = preview;
   await logIn(page, oneFarm.email, 'not-the-password');
   const error = page.getByTestId('login-error');
   await error.waitFor();
-  expect((await error.textContent())?.trim()).not.toBe('');
+  expect((await error.textContent())?.trim()).toBe('Incorrect email or password.');
   expect(await sessionFile(page)).toBeNull();
+});
+
+test('the website out of reach gives the offline line, and the form stays usable', async () => {
+  const { page } = preview;
+  preview.site.setFault(0, 'down');
+  preview.site.setFault(1, 'down');
+  await logIn(page, oneFarm.email, oneFarm.password);
+  const error = page.getByTestId('login-error');
+  await error.waitFor();
+  expect((await error.textContent())?.trim()).toBe(
+    'No internet connection. Please connect and try again.',
+  );
+  expect(await page.getByTestId('login-submit').isEnabled()).toBe(true);
+  expect(await sessionFile(page)).toBeNull();
+});
+
+test('on a wide window the form is a centred column of at most 420; Enter moves from e-mail to password to log in', async () => {
+  await preview.close();
+  preview = await openPreview({ width: 900 });
+  const { page } = preview;
+  await page.getByText('Log in', { exact: true }).first().click();
+  const email = page.getByTestId('login-email');
+  await email.click();
+  await page.keyboard.type(oneFarm.email);
+  // The e-mail field's action key moves on to the password; the password's submits.
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate('document.activeElement.type')).toBe('password');
+  await page.keyboard.type('not-the-password');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('login-error').waitFor();
+
+  const button = (await page.getByTestId('login-submit').boundingBox())!;
+  const title = (await page.getByText('Korvel Market', { exact: true }).last().boundingBox())!;
+  expect(button.height).toBeGreaterThanOrEqual(48);
+  expect(button.width).toBeLessThanOrEqual(420);
+  expect(Math.abs(button.x + button.width / 2 - 450)).toBeLessThanOrEqual(1);
+  expect(Math.abs(title.x + title.width / 2 - 450)).toBeLessThanOrEqual(1);
 });
