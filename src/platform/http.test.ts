@@ -16,6 +16,11 @@ describe('FetchHttpClient', () => {
         req.socket.destroy();
         return;
       }
+      if (req.url?.startsWith('/address')) {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.end(req.url);
+        return;
+      }
       let body = '';
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
@@ -61,6 +66,40 @@ describe('FetchHttpClient', () => {
     await expect(
       client.send({ method: 'GET', url: `${origin}/hang`, timeoutMs: 150 }),
     ).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  describe('under React Native', () => {
+    // React Native's fetch builds each request with whatwg-fetch's Request, as here.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Request: NativeRequest } = require('whatwg-fetch') as { Request: typeof Request };
+    const nativeFetch: typeof fetch = (input, init) =>
+      fetch(new NativeRequest(input as string, init).url, { ...init, cache: undefined });
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+    beforeEach(() => {
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { product: 'ReactNative' },
+        configurable: true,
+        writable: true,
+      });
+    });
+
+    afterEach(() => {
+      if (before) Object.defineProperty(globalThis, 'navigator', before);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    });
+
+    it.each(['/address', '/address?search=boer+goat&page=1', '/address/uploads/a.jpg'])(
+      'asks for %s exactly, with no added parameter',
+      async (address) => {
+        const answer = await new FetchHttpClient(nativeFetch).send({
+          method: 'GET',
+          url: `${origin}${address}`,
+          timeoutMs: 2000,
+        });
+        expect(new TextDecoder().decode(answer.body)).toBe(address);
+      },
+    );
   });
 });
 

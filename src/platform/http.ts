@@ -91,6 +91,16 @@ function classify(error: unknown, url: string): Error {
   return new HttpRequestError(String(error), { cause: error });
 }
 
+/**
+ * Whether to ask the engine to skip its HTTP cache. Browsers would otherwise answer from their
+ * own cache; the app keeps its own. React Native's fetch (whatwg-fetch over the native stack)
+ * emulates "no-store" by adding a "_=<time>" parameter to every GET address, which would change
+ * the market queries and the photo addresses, so there the request goes out without it.
+ */
+function skipsEngineCache(): boolean {
+  return !(typeof navigator !== 'undefined' && navigator.product === 'ReactNative');
+}
+
 /** The real client. Each request has its own abort signal, so a late answer is simply dropped. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
@@ -108,8 +118,7 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: controller.signal,
-        // Browsers would otherwise answer from their own HTTP cache; the app keeps its own.
-        cache: 'no-store',
+        ...(skipsEngineCache() ? { cache: 'no-store' as const } : {}),
       });
       const body = new Uint8Array(await response.arrayBuffer());
       const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
