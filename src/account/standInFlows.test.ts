@@ -1,5 +1,5 @@
 // Whole seller flows of the account against the stand-in website.
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -9,8 +9,12 @@ import { NodeSupportFiles } from '../platform/nodeFiles';
 import { Account } from './account';
 import { ApiException, FarmChoice } from './authApi';
 
-const amina = { email: 'amina@sunrise-farms.example.com', password: 'sunrise-standin-2026' };
-const joseph = { email: 'joseph@highland-dairy.example.com', password: 'highland-standin-2026' };
+// The sample sellers' sign-in details live in the stand-in's seed file alone.
+const sellers: { email: string; password: string; farms: unknown[] }[] = JSON.parse(
+  readFileSync(path.resolve(__dirname, '..', '..', 'dev', 'site', 'seed', 'sellers.json'), 'utf8'),
+);
+const amina = sellers.find((s) => s.email.startsWith('amina@'))!;
+const joseph = sellers.find((s) => s.email.startsWith('joseph@'))!;
 
 let site: StandInSite;
 let folder: string;
