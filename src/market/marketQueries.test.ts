@@ -9,7 +9,7 @@ import { FilterOptions } from './filterOptions';
 import { Listing } from './listing';
 import { MarketFilters } from './marketFilters';
 import type { MarketStore } from './marketStore';
-import { closeAll, removeTempFolders, sendJson, serve, tempFolder } from './testing/loopback';
+import { closeAll, removeTempFolders, send, sendJson, serve, tempFolder } from './testing/loopback';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore } from './testing/stores';
 
@@ -465,6 +465,38 @@ describe('the warm-up of a fresh page', () => {
       ...(await store.listing(102, { refresh: false })).images.slice(0, 4),
     ];
     expect(stored.sort()).toEqual(photos101and102.map((u) => store._hash(u)).sort());
+  });
+
+  it('never has two of its requests in flight at once', async () => {
+    // Each answer is held back a little, so that a second request sent before the first had
+    // its answer would be seen while the first is still open.
+    let open = 0;
+    let most = 0;
+    const arrived: string[] = [];
+    const server = await serve((request, response) => {
+      open += 1;
+      most = Math.max(most, open);
+      arrived.push(request.url);
+      setTimeout(() => {
+        open -= 1;
+        if (request.url.startsWith('/photos/')) {
+          send(response, 200, Buffer.from([1, 2, 3]), 'image/png');
+          return;
+        }
+        const id = Number(new URL(request.url, server.origin).searchParams.get('id'));
+        const images = [1, 2, 3, 4, 5].map((n) => `${server.origin}/photos/${id}-${n}.png`);
+        sendJson(response, { ok: true, data: { id, images } });
+      }, 10);
+    });
+    const { store } = makeStore({ bases: [`${server.origin}/v1/`], folder });
+    await store._warmUp([1, 2, 3].map((id) => new Listing({ id })));
+    expect(arrived).toEqual(
+      [1, 2, 3].flatMap((id) => [
+        `/v1/public/marketplace-listing.php?id=${id}`,
+        ...[1, 2, 3, 4].map((n) => `/photos/${id}-${n}.png`),
+      ]),
+    );
+    expect(most).toBe(1);
   });
 
   it('goes on when photos cannot be loaded', async () => {
