@@ -22,6 +22,19 @@ async function freshStore(options: { clock?: () => Date; photoTimeoutMs?: number
   return { folder, ...makeStore({ bases: [], folder, ...options }) };
 }
 
+/** The file name stem by its definition, in exact integer arithmetic over Node's UTF-8 bytes. */
+function hashByDefinition(key: string): string {
+  const wrap = BigInt(2) ** BigInt(32);
+  let h1 = BigInt(2166136261);
+  let h2 = BigInt(16777619) ^ BigInt(key.length);
+  for (const byte of Buffer.from(key, 'utf8')) {
+    h1 = ((h1 ^ BigInt(byte)) * BigInt(16777619)) % wrap;
+    h2 = ((h2 ^ BigInt(byte)) * BigInt(84696351)) % wrap;
+  }
+  const hex = (h: bigint) => h.toString(16).padStart(8, '0');
+  return `${hex(h1)}${hex(h2)}${key.length}`;
+}
+
 describe('cache file names', () => {
   it.each([
     ['abc', '1a47e90b8c7c3cd03'],
@@ -47,6 +60,18 @@ describe('cache file names', () => {
     const stem = store._hash(key);
     expect(stem).toMatch(new RegExp(`^[0-9a-f]{16}${length}$`));
     expect(key.length).toBe(length);
+  });
+
+  it.each([
+    ['abc'],
+    [''],
+    ['🐄'],
+    ['list?page=1&search=café'],
+    ['detail:牛 ሰላም'],
+    ['\ud83d'], // a lone surrogate goes in as the UTF-8 of U+FFFD
+  ])('hashes %j over its UTF-8 bytes with 32-bit wrapping', async (key) => {
+    const { store } = await freshStore();
+    expect(store._hash(key)).toBe(hashByDefinition(key));
   });
 
   it('tells apart keys of the same length', async () => {
