@@ -19,7 +19,15 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../app/icons';
-import { brandGreen, dangerRed, inkText, lineGreen, mutedText, white } from '../app/palette';
+import {
+  brandGreen,
+  dangerRed,
+  inkText,
+  lineGreen,
+  mutedText,
+  white,
+  withOpacity,
+} from '../app/palette';
 import type { Listing } from '../market/listing';
 import { InquirySheetState, type InquiryField } from './inquirySheetController';
 import type { InquirySender } from './stores';
@@ -63,11 +71,16 @@ export function InquirySheet(props: InquirySheetProps) {
     });
   });
 
+  // What the four inputs share: the value, its error outline and the outlined look.
   const field = (name: InquiryField) => ({
     value: snapshot.values[name],
     onChangeText: (text: string) => state.setValue(name, text),
     error: snapshot.fieldErrors[name] !== undefined,
     testID: `inquiry-${name}`,
+    mode: 'outlined' as const,
+    outlineColor: lineGreen,
+    activeOutlineColor: brandGreen,
+    style: styles.input,
   });
 
   return (
@@ -79,7 +92,8 @@ export function InquirySheet(props: InquirySheetProps) {
       statusBarTranslucent
     >
       <KeyboardAvoidingView
-        style={styles.backdrop}
+        // The modal covers the status bar; a sheet as tall as the screen stops below it.
+        style={[styles.backdrop, { paddingTop: insets.top }]}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <Pressable
@@ -108,22 +122,17 @@ export function InquirySheet(props: InquirySheetProps) {
               <TextInput
                 {...field('name')}
                 label="Your name"
-                mode="outlined"
                 dense
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
                 left={<TextInput.Icon icon="person-outline" color={mutedText} />}
-                outlineColor={lineGreen}
-                activeOutlineColor={brandGreen}
-                style={styles.input}
               />
             </Field>
             <Field error={snapshot.fieldErrors.email}>
               <TextInput
                 {...field('email')}
                 label="Email"
-                mode="outlined"
                 dense
                 keyboardType="email-address"
                 autoCapitalize="none"
@@ -131,35 +140,25 @@ export function InquirySheet(props: InquirySheetProps) {
                 autoComplete="email"
                 textContentType="emailAddress"
                 left={<TextInput.Icon icon="mail-outline" color={mutedText} />}
-                outlineColor={lineGreen}
-                activeOutlineColor={brandGreen}
-                style={styles.input}
               />
             </Field>
             <Field error={snapshot.fieldErrors.phone}>
               <TextInput
                 {...field('phone')}
                 label="Phone"
-                mode="outlined"
                 dense
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
                 left={<TextInput.Icon icon="phone" color={mutedText} />}
-                outlineColor={lineGreen}
-                activeOutlineColor={brandGreen}
-                style={styles.input}
               />
             </Field>
             <Field error={snapshot.fieldErrors.message}>
               <TextInput
                 {...field('message')}
                 label="Message"
-                mode="outlined"
                 multiline
                 numberOfLines={3}
-                outlineColor={lineGreen}
-                activeOutlineColor={brandGreen}
                 style={[styles.input, styles.message]}
               />
             </Field>
@@ -172,8 +171,11 @@ export function InquirySheet(props: InquirySheetProps) {
               mode="contained"
               disabled={snapshot.sending}
               onPress={() => void state._send()}
-              style={styles.send}
+              // A disabled button would turn grey and hide the white spinner: while sending it
+              // stays green, faded, with white text.
+              style={[styles.send, snapshot.sending ? styles.sendBusy : null]}
               contentStyle={styles.sendContent}
+              labelStyle={snapshot.sending ? styles.sendBusyLabel : undefined}
               buttonColor={brandGreen}
               textColor={white}
               icon={({ size, color }) =>
@@ -227,5 +229,7 @@ const styles = StyleSheet.create({
   message: { minHeight: 3 * 22 + 16, maxHeight: 6 * 22 + 16 },
   error: { color: dangerRed, marginTop: 10 },
   send: { marginTop: 16, borderRadius: 8 },
+  sendBusy: { backgroundColor: withOpacity(brandGreen, 0.7) },
+  sendBusyLabel: { color: white },
   sendContent: { paddingVertical: 4 },
 });

@@ -4,6 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -357,28 +358,20 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
     >
       <View style={styles.bottomRow}>
         {l.phone !== '' ? (
-          <Tooltip title="Call">
-            <IconButton
-              icon="phone"
-              mode="outlined"
-              iconColor={brandGreen}
-              accessibilityLabel="Call"
-              style={styles.barIcon}
-              onPress={() => void state._call()}
-            />
-          </Tooltip>
+          <BarIconButton
+            icon="phone"
+            label="Call"
+            color={brandGreen}
+            onPress={() => void state._call()}
+          />
         ) : null}
         {l.whatsapp !== '' ? (
-          <Tooltip title="WhatsApp">
-            <IconButton
-              icon="chat"
-              mode="outlined"
-              iconColor={whatsAppGreen}
-              accessibilityLabel="WhatsApp"
-              style={styles.barIcon}
-              onPress={() => void state._whatsApp()}
-            />
-          </Tooltip>
+          <BarIconButton
+            icon="chat"
+            label="WhatsApp"
+            color={whatsAppGreen}
+            onPress={() => void state._whatsApp()}
+          />
         ) : null}
         <Button
           mode="contained"
@@ -392,6 +385,22 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
         </Button>
       </View>
     </View>
+  );
+}
+
+/** An outlined icon button of the bottom bar, with its tooltip, 8 units before the next. */
+function BarIconButton(props: { icon: string; label: string; color: string; onPress: () => void }) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        icon={props.icon}
+        mode="outlined"
+        iconColor={props.color}
+        accessibilityLabel={props.label}
+        style={styles.barIcon}
+        onPress={props.onPress}
+      />
+    </Tooltip>
   );
 }
 
@@ -438,7 +447,12 @@ const styles = StyleSheet.create({
   farmAddress: { color: mutedText, fontSize: 12.5 },
   contacts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   clearance: { height: 90 },
-  bottomBar: { backgroundColor: white, elevation: 10 },
+  // Elevation draws the shadow on Android; the browser preview needs its own.
+  bottomBar: {
+    backgroundColor: white,
+    elevation: 10,
+    ...Platform.select({ web: { boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.14)' } }),
+  },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'center',
