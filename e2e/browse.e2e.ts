@@ -61,7 +61,7 @@ test('a search is sent once, after the pause, and shows its listings', async () 
   expect(found).toBeLessThan(all);
 });
 
-test('a filter shows its chip and fewer listings; removing the chip brings them back', async () => {
+test('filters show their chips and fewer listings; removing the chips brings them back', async () => {
   const { page } = preview;
   const all = await countLine(page);
   await page.getByTestId('browse-filters').click();
@@ -72,9 +72,43 @@ test('a filter shows its chip and fewer listings; removing the chip brings them 
   const feed = await waitForCount(page, (n) => n < all);
   expect(feed).toBeGreaterThan(0);
   expect(listingRequests(preview).at(-1)?.query.category).toBe('feed');
+
+  await page.getByTestId('browse-filters').click();
+  await page.getByTestId('filter-country').click();
+  await page.getByTestId('filter-country-option-Kenya').click();
+  await page.getByText('Show results').click();
+  await page.getByTestId('browse-chip-country').waitFor();
+  expect(await page.getByTestId('browse-filters-badge').textContent()).toBe('2');
+  const feedInKenya = await waitForCount(page, (n) => n < feed);
+  expect(feedInKenya).toBeGreaterThan(0);
+  expect(listingRequests(preview).at(-1)?.query).toMatchObject({
+    category: 'feed',
+    location_country: 'Kenya',
+  });
+
+  await page.getByLabel('Remove Kenya').click();
+  await waitForCount(page, (n) => n === feed);
   await page.getByLabel('Remove Feed').click();
   await waitForCount(page, (n) => n === all);
-  expect(await page.getByTestId('browse-chip-category').count()).toBe(0);
+  expect(await page.getByTestId('browse-chips').count()).toBe(0);
+});
+
+test('a card is 0.7 as wide as high, its photo filling the upper 11 twentieths', async () => {
+  const { page } = preview;
+  const boxes = (await page.evaluate(
+    `(() => {
+      const card = [...document.querySelectorAll('[data-testid^="listing-card-"]')]
+        .find((e) => /^listing-card-\\d+$/.test(e.dataset.testid));
+      const id = card.dataset.testid.slice('listing-card-'.length);
+      const photo = document.querySelector('[data-testid="listing-' + id + '"]');
+      const b = (e) => { const r = e.getBoundingClientRect(); return { y: r.y, width: r.width, height: r.height }; };
+      return { card: b(card), photo: b(photo) };
+    })()`,
+  )) as Record<'card' | 'photo', { y: number; width: number; height: number }>;
+  expect(boxes.card.width / boxes.card.height).toBeCloseTo(0.7, 2);
+  // The card's 1-pixel border lies around both parts.
+  expect(boxes.photo.height / (boxes.card.height - 2)).toBeCloseTo(11 / 20, 2);
+  expect(boxes.photo.y - boxes.card.y).toBeCloseTo(1, 0);
 });
 
 test('scrolling to the end of the first page loads the second', async () => {

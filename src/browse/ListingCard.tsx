@@ -52,30 +52,33 @@ export function _ListingCard({ listing, onOpen, photoStore, style }: ListingCard
             </View>
           ) : null}
         </View>
+        {/* The padding sits inside, so that photo and text split the height exactly 11 : 9. */}
         <View style={styles.text}>
-          <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
-            {listing.priceText}
-          </Text>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-            {listing.title}
-          </Text>
-          <View style={styles.gap} />
-          {location !== '' ? (
-            <View style={styles.row} testID={`listing-card-${listing.id}-location`}>
-              <MaterialIcon name="place" size={14} color={mutedText} />
-              <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
-                {location}
-              </Text>
-            </View>
-          ) : null}
-          {farm !== '' ? (
-            <View style={styles.row} testID={`listing-card-${listing.id}-farm`}>
-              <MaterialIcon name="agriculture" size={14} color={mutedText} />
-              <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
-                {farm}
-              </Text>
-            </View>
-          ) : null}
+          <View style={styles.textInner}>
+            <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
+              {listing.priceText}
+            </Text>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {listing.title}
+            </Text>
+            <View style={styles.gap} />
+            {location !== '' ? (
+              <View style={styles.row} testID={`listing-card-${listing.id}-location`}>
+                <MaterialIcon name="place" size={14} color={mutedText} />
+                <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+                  {location}
+                </Text>
+              </View>
+            ) : null}
+            {farm !== '' ? (
+              <View style={styles.row} testID={`listing-card-${listing.id}-farm`}>
+                <MaterialIcon name="agriculture" size={14} color={mutedText} />
+                <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+                  {farm}
+                </Text>
+              </View>
+            ) : null}
+          </View>
         </View>
       </Pressable>
     </View>
@@ -104,7 +107,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(white, 0.92),
   },
   labelText: { color: inkText, fontSize: 11, fontWeight: '600' },
-  text: { flex: 9, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  text: { flex: 9, overflow: 'hidden' },
+  textInner: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
   price: { color: brandGreen, fontSize: 16, fontWeight: '700' },
   title: { color: inkText, fontSize: 13, lineHeight: 18, marginTop: 2 },
   gap: { flex: 1 },
