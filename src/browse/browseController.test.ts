@@ -488,6 +488,20 @@ describe('filters', () => {
     });
   });
 
+  it('labels a type with no category in force by its key, even beside a category without key', async () => {
+    await startWith(page([1]));
+    store.answerOptions(
+      new FilterOptions({
+        categories: [{ key: '', label: 'Unnamed', subs: [{ key: 'hay', label: 'Hay bales' }] }],
+        countries: [],
+        states: new Map(),
+      }),
+    );
+    await settle();
+    state._apply(new MarketFilters({ subcategory: 'hay' }));
+    expect(state._activeChips().map((c) => [c.kind, c.label])).toEqual([['subcategory', 'hay']]);
+  });
+
   it('empties the field and every filter with "Clear filters"', async () => {
     await startWith(page([]));
     state._onSearchChanged('x');
