@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import { FilterOptions } from '../market/filterOptions';
@@ -152,6 +152,36 @@ describe('filter sheet results', () => {
     fireEvent.press(screen.getByTestId('filter-category-feed'));
     close();
     expect(closed.result).toEqual(result);
+  });
+});
+
+describe('filter sheet limits', () => {
+  afterEach(() => {
+    Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });
+  });
+
+  const sheetStyle = () => StyleSheet.flatten(screen.getByTestId('filter-sheet').props.style);
+
+  it('takes at most 80 % of the height within the safe area, 20 from the sides and 12 above the keyboard', async () => {
+    Dimensions.set({ window: { width: 400, height: 1000, scale: 1, fontScale: 1 } });
+    openSheet(new MarketFilters());
+    // testWindowMetrics: 24 of status bar at the top, no other insets.
+    expect(sheetStyle()).toMatchObject({
+      maxHeight: (1000 - 24) * 0.8,
+      marginLeft: 20,
+      marginRight: 20,
+      marginBottom: 12,
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 700, width: 400, height: 300 },
+      });
+    });
+    expect(sheetStyle().marginBottom).toBe(312);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    expect(sheetStyle().marginBottom).toBe(12);
   });
 });
 

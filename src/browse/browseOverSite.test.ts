@@ -10,6 +10,10 @@ import { makeStore } from '../market/testing/stores';
 import { FetchHttpClient } from '../platform/http';
 import { BrowseViewState, offlineMarker } from './browseController';
 
+// Real HTTP, photo downloads of the warm-up and a cache on disk: paging through the whole
+// market takes a few seconds, more on a busy machine.
+jest.setTimeout(30000);
+
 let site: StandInSite;
 let store: MarketStore;
 let state: BrowseViewState;
