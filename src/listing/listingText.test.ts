@@ -9,6 +9,10 @@ describe('the seller avatar letter', () => {
     ['🐄 Cow Co', '🐄'],
     ['👨‍👩‍👧 Family farm', '👨‍👩‍👧'],
     ['ቦረና', 'ቦ'],
+    ['किसान फार्म', 'कि'], // a consonant with its vowel sign
+    ['தமிழ் பண்ணை', 'த'],
+    ['🇰🇪 Kenya Farms', '🇰🇪'], // two regional indicators: one flag
+    ['👍🏽 Farm', '👍🏽'],
   ])('%j gives %j', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
     // Without a segmenter in the engine, the code-point reading gives the same here.

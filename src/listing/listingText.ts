@@ -46,26 +46,33 @@ export function detailRows(listing: Listing): DetailRow[] {
   return rows;
 }
 
-// Marks that belong to the character before them: combining marks, variation selectors,
-// emoji skin tones and tags.
+// What belongs to the character before it: every combining mark (also the vowel signs of the
+// Indic scripts, which take space of their own), emoji skin tones and tags.
+const combiningMark = /^\p{M}$/u;
+
 function isExtending(cp: number): boolean {
   return (
-    (cp >= 0x0300 && cp <= 0x036f) ||
-    (cp >= 0x1ab0 && cp <= 0x1aff) ||
-    (cp >= 0x1dc0 && cp <= 0x1dff) ||
-    (cp >= 0x20d0 && cp <= 0x20ff) ||
-    (cp >= 0xfe00 && cp <= 0xfe0f) ||
-    (cp >= 0xfe20 && cp <= 0xfe2f) ||
+    combiningMark.test(String.fromCodePoint(cp)) ||
     (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
-    (cp >= 0xe0020 && cp <= 0xe007f) ||
-    (cp >= 0xe0100 && cp <= 0xe01ef)
+    (cp >= 0xe0020 && cp <= 0xe007f)
   );
 }
+
+const isRegionalIndicator = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
 
 /** The first code point with the marks that extend it, for engines without a segmenter. */
 function firstClusterByCodePoints(text: string): string {
   const points = Array.from(text);
   let end = 1;
+  // Two regional indicators make one flag.
+  const first = points[0].codePointAt(0)!;
+  if (
+    isRegionalIndicator(first) &&
+    points.length > 1 &&
+    isRegionalIndicator(points[1].codePointAt(0)!)
+  ) {
+    end = 2;
+  }
   while (end < points.length) {
     const cp = points[end].codePointAt(0)!;
     if (isExtending(cp)) {
