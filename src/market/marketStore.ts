@@ -110,10 +110,10 @@ export class MarketStore {
    * Asks each base in turn until one answers with a JSON object. Connection failures and
    * unusable answers move on to the next base; the last base's outcome decides the failure.
    */
-  private async _ask(
+  private async _ask<T>(
     send: (base: string) => Promise<HttpResponse>,
-    onAnswer: (answer: Record<string, JsonValue>, status: number) => JsonValue | string,
-  ): Promise<JsonValue | string> {
+    onAnswer: (answer: Record<string, JsonValue>, status: number) => T,
+  ): Promise<T> {
     let last: unknown = null;
     for (const base of this._bases) {
       let response: HttpResponse;
@@ -136,7 +136,7 @@ export class MarketStore {
 
   /** GET base + "public/" + endpoint with the query; the "data" of a successful answer. */
   async _get(endpoint: string, query: QueryPairs = []): Promise<JsonValue> {
-    return (await this._ask(
+    return await this._ask<JsonValue>(
       (base) =>
         this._http.send({
           method: 'GET',
@@ -152,7 +152,7 @@ export class MarketStore {
           status,
         );
       },
-    )) as JsonValue;
+    );
   }
 
   /** Posts a buyer's inquiry about a listing; the confirmation text to show. */
@@ -163,7 +163,7 @@ export class MarketStore {
     buyerPhone: string,
     message: string,
   ): Promise<string> {
-    return (await this._ask(
+    return await this._ask<string>(
       (base) =>
         this._http.send({
           method: 'POST',
@@ -198,7 +198,7 @@ export class MarketStore {
           ? 'Your inquiry was sent.'
           : textForm(confirmation);
       },
-    )) as string;
+    );
   }
 
   // ---- The offline cache ----
