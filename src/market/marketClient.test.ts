@@ -24,9 +24,14 @@ afterEach(async () => {
 });
 
 // How one base behaves. "refused": nothing listens; "hang": accepts and never answers;
-// "cut": accepts and destroys the socket; otherwise a status, a body and a content type.
+// "cut": accepts and destroys the socket; "cut short": sends the head and part of the body,
+// then destroys the socket; otherwise a status, a body and a content type.
 type Behaviour =
-  'refused' | 'hang' | 'cut' | { status: number; body: string | Buffer; type?: string | null };
+  | 'refused'
+  | 'hang'
+  | 'cut'
+  | 'cut short'
+  | { status: number; body: string | Buffer; type?: string | null };
 
 const html404: Behaviour = { status: 404, body: '<html>Not found</html>', type: 'text/html' };
 const html500: Behaviour = { status: 500, body: '<html>Oops</html>', type: 'text/html' };
@@ -37,6 +42,11 @@ function handlerFor(behaviour: Behaviour): Handler {
     if (behaviour === 'hang' || behaviour === 'refused') return;
     if (behaviour === 'cut') {
       socket.destroy();
+      return;
+    }
+    if (behaviour === 'cut short') {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+      response.write('{"ok":true,"data":"', () => socket.destroy());
       return;
     }
     send(
@@ -110,6 +120,18 @@ describe('reading the market API across the two bases', () => {
       'first cuts the connection, second answers',
       ['cut', json({ ok: true, data: 'x' })],
       { value: 'x' },
+      [1, 1],
+    ],
+    [
+      'first breaks off in the middle of its answer, second answers',
+      ['cut short', json({ ok: true, data: 'whole' })],
+      { value: 'whole' },
+      [1, 1],
+    ],
+    [
+      'both break off in the middle of their answers',
+      ['cut short', 'cut short'],
+      'offline',
       [1, 1],
     ],
     [
