@@ -88,7 +88,10 @@ export class MarketStore {
 
   /** The cache directory once making it succeeded. */
   private _dir: string | null = null;
-  /** Photo loads by address, pending or finished; failed loads are taken out again. */
+  /**
+   * Photo loads by address, pending or finished. A load that found no photo is taken out again;
+   * one that failed because there is no cache directory stays for the run.
+   */
   private readonly _photos = new Map<string, Promise<string | null>>();
   /** The warm-up started by the latest fresh page, so that tools and tests can wait for it. */
   _lastWarmUp: Promise<void> = Promise.resolve();
