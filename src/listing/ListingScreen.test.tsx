@@ -282,6 +282,27 @@ describe('the photo header', () => {
     expect(viewed).toEqual([[images(5), 2]]);
   });
 
+  it('keeps its page while another page hides the screen (a browser reports the pager at 0)', async () => {
+    await open({ id: 7, title: 't', images: images(5) });
+    const pager = () => screen.getByTestId('photo-pager');
+    fireEvent.scroll(pager(), {
+      nativeEvent: {
+        contentOffset: { x: 800, y: 0 },
+        contentSize: { width: 2000, height: 300 },
+        layoutMeasurement: { width: 400, height: 300 },
+      },
+    });
+    expect(screen.getByTestId('photo-counter')).toHaveTextContent('3/5');
+    fireEvent.scroll(pager(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
+    });
+    expect(screen.getByTestId('photo-counter')).toHaveTextContent('3/5');
+  });
+
   it('keeps the counter within the photos when a fresh listing brings fewer', async () => {
     const { store } = await open({ id: 7, title: 't', images: images(5) });
     fireEvent(screen.getByTestId('photo-pager'), 'momentumScrollEnd', {

@@ -39,10 +39,12 @@ export function PhotoHeader(props: PhotoHeaderProps) {
   const box = { width, height, borderRadius: props.radius ?? 0 };
 
   // Settling on a page: the momentum end on the phone; in the browser, which reports no
-  // momentum, a scroll position that rests on a page boundary.
+  // momentum, a scroll position that rests on a page boundary. A browser that hides the
+  // screen under another page reports the pager at 0 with no width: that is no settling.
   const settled = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>, strict: boolean) => {
       if (width <= 0) return;
+      if (strict && event.nativeEvent.layoutMeasurement?.width === 0) return;
       const x = event.nativeEvent.contentOffset.x;
       const page = Math.round(x / width);
       if (strict && Math.abs(x - page * width) > 1) return;
