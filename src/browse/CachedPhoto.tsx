@@ -7,6 +7,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcon } from '../app/icons';
 import { brandGreen, withOpacity } from '../app/palette';
+import { SharedElementView } from '../platform/SharedElementView';
 import { defaultPhotoStore } from './defaultStores';
 import type { PhotoStore } from './stores';
 
@@ -84,9 +85,9 @@ export function CachedPhoto({
   }
 
   return (
-    <View style={[styles.box, style]} testID={testID} nativeID={sharedTag}>
+    <SharedElementView style={[styles.box, style]} testID={testID} tag={sharedTag}>
       {body}
-    </View>
+    </SharedElementView>
   );
 }
 

@@ -1,0 +1,10 @@
+// A view that carries a shared-element tag: when a screen is pushed or popped and both screens
+// show a view with the same tag, the animation library moves the view from one place to the
+// other. On Android this is Reanimated's shared transition (switched on by the
+// ENABLE_SHARED_ELEMENT_TRANSITIONS flag in package.json).
+import type { ViewProps } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+export function SharedElementView({ tag, ...props }: ViewProps & { tag?: string }) {
+  return <Animated.View {...props} nativeID={tag} sharedTransitionTag={tag} />;
+}
