@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { Modal } from 'react-native';
+
 import { MarketError, OfflineError } from '../market/errors';
 import { Listing } from '../market/listing';
 import {
@@ -159,6 +161,14 @@ describe('the outcome of a send', () => {
       expect(screen.queryByTestId('inquiry-error')).toBeNull();
     },
   );
+
+  it('the system back closes the sheet and leaves the listing screen open', async () => {
+    await openSheet();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByTestId('inquiry-sheet')).toBeNull();
+    expect(screen.getByTestId('listing-screen')).toBeOnTheScreen();
+    expect(screen.getByText('Send inquiry')).toBeOnTheScreen();
+  });
 
   it('a sheet closed during the send drops the outcome', async () => {
     const store = await openSheet();
