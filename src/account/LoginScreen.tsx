@@ -1,7 +1,14 @@
 // The native sign-in form for sellers. It neither stores the session nor closes itself: the
 // opener does both through the three callbacks.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -82,114 +89,120 @@ export function LoginScreen({
           />
         </Tooltip>
       </View>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        testID="login-scroll"
+      {/* Android draws edge to edge, so the window no longer shrinks for the keyboard. */}
+      <KeyboardAvoidingView
+        style={styles.keyboardRoom}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <View style={styles.column}>
-          <View style={styles.header}>
-            <View style={styles.badge}>
-              <MaterialIcon name="storefront" size={34} color={brandGreen} />
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="login-scroll"
+        >
+          <View style={styles.column}>
+            <View style={styles.header}>
+              <View style={styles.badge}>
+                <MaterialIcon name="storefront" size={34} color={brandGreen} />
+              </View>
+              <Text style={styles.title}>Korvel Market</Text>
+              <Text style={styles.subtitle}>Log in to sell your animals</Text>
             </View>
-            <Text style={styles.title}>Korvel Market</Text>
-            <Text style={styles.subtitle}>Log in to sell your animals</Text>
-          </View>
 
-          <DashCard>
-            <TextInput
-              mode="outlined"
-              dense
-              label="Email"
-              value={state.email}
-              onChangeText={(text) => controller.setEmail(text)}
-              left={<TextInput.Icon icon="mail-outline" color={mutedText} />}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="username"
-              importantForAutofill="yes"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              style={styles.field}
-              outlineStyle={styles.outline}
-              outlineColor={lineGreen}
-              activeOutlineColor={brandGreen}
-              testID="login-email"
-            />
-            <TextInput
-              ref={passwordField}
-              mode="outlined"
-              dense
-              label="Password"
-              value={state.password}
-              onChangeText={(text) => controller.setPassword(text)}
-              secureTextEntry={state.obscure}
-              left={<TextInput.Icon icon="lock-outline" color={mutedText} />}
-              right={
-                <TextInput.Icon
-                  icon={state.obscure ? 'visibility' : 'visibility-off'}
-                  color={mutedText}
-                  onPress={() => controller.toggleObscure()}
-                  accessibilityLabel={state.obscure ? 'Show password' : 'Hide password'}
-                  testID="login-password-eye"
-                />
-              }
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="password"
-              textContentType="password"
-              importantForAutofill="yes"
-              returnKeyType="go"
-              onSubmitEditing={submit}
-              style={[styles.field, styles.secondField]}
-              outlineStyle={styles.outline}
-              outlineColor={lineGreen}
-              activeOutlineColor={brandGreen}
-              testID="login-password"
-            />
-            {state.error !== null ? (
-              <Text style={styles.error} accessibilityLiveRegion="polite" testID="login-error">
-                {state.error}
-              </Text>
-            ) : null}
-            <Button
-              mode="contained"
-              onPress={submit}
-              disabled={state.busy}
-              buttonColor={brandGreen}
-              textColor={white}
-              // Busy, the button keeps its fill so that the white spinner stays visible.
-              style={[styles.loginButton, state.busy && styles.loginButtonBusy]}
-              contentStyle={styles.loginButtonContent}
-              accessibilityLabel="Log in"
-              testID="login-submit"
-            >
-              {state.busy ? (
-                <ActivityIndicator size={18} color={white} testID="login-spinner" />
-              ) : (
-                'Log in'
-              )}
-            </Button>
-          </DashCard>
+            <DashCard>
+              <TextInput
+                mode="outlined"
+                dense
+                label="Email"
+                value={state.email}
+                onChangeText={(text) => controller.setEmail(text)}
+                left={<TextInput.Icon icon="mail-outline" color={mutedText} />}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="username"
+                importantForAutofill="yes"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                style={styles.field}
+                outlineStyle={styles.outline}
+                outlineColor={lineGreen}
+                activeOutlineColor={brandGreen}
+                testID="login-email"
+              />
+              <TextInput
+                ref={passwordField}
+                mode="outlined"
+                dense
+                label="Password"
+                value={state.password}
+                onChangeText={(text) => controller.setPassword(text)}
+                secureTextEntry={state.obscure}
+                left={<TextInput.Icon icon="lock-outline" color={mutedText} />}
+                right={
+                  <TextInput.Icon
+                    icon={state.obscure ? 'visibility' : 'visibility-off'}
+                    color={mutedText}
+                    onPress={() => controller.toggleObscure()}
+                    accessibilityLabel={state.obscure ? 'Show password' : 'Hide password'}
+                    testID="login-password-eye"
+                  />
+                }
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                autoComplete="password"
+                textContentType="password"
+                importantForAutofill="yes"
+                returnKeyType="go"
+                onSubmitEditing={submit}
+                style={[styles.field, styles.secondField]}
+                outlineStyle={styles.outline}
+                outlineColor={lineGreen}
+                activeOutlineColor={brandGreen}
+                testID="login-password"
+              />
+              {state.error !== null ? (
+                <Text style={styles.error} accessibilityLiveRegion="polite" testID="login-error">
+                  {state.error}
+                </Text>
+              ) : null}
+              <Button
+                mode="contained"
+                onPress={submit}
+                disabled={state.busy}
+                buttonColor={brandGreen}
+                textColor={white}
+                // Busy, the button keeps its fill so that the white spinner stays visible.
+                style={[styles.loginButton, state.busy && styles.loginButtonBusy]}
+                contentStyle={styles.loginButtonContent}
+                accessibilityLabel="Log in"
+                testID="login-submit"
+              >
+                {state.busy ? (
+                  <ActivityIndicator size={18} color={white} testID="login-spinner" />
+                ) : (
+                  'Log in'
+                )}
+              </Button>
+            </DashCard>
 
-          <View style={styles.registerRow}>
-            <Text style={styles.muted}>New seller?</Text>
-            <Button
-              mode="text"
-              textColor={brandGreen}
-              disabled={state.busy}
-              onPress={onRegister}
-              testID="login-register"
-            >
-              Create a seller account
-            </Button>
+            <View style={styles.registerRow}>
+              <Text style={styles.muted}>New seller?</Text>
+              <Button
+                mode="text"
+                textColor={brandGreen}
+                disabled={state.busy}
+                onPress={onRegister}
+                testID="login-register"
+              >
+                Create a seller account
+              </Button>
+            </View>
           </View>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </KeyboardAvoidingView>
 
       <Portal>
         <Dialog
@@ -219,6 +232,7 @@ export function LoginScreen({
 }
 
 const styles = StyleSheet.create({
+  keyboardRoom: { flex: 1 },
   screen: { flex: 1, backgroundColor: pageBackground },
   bar: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 4 },
   scroll: {
