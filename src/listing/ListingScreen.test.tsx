@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { MarketError, OfflineError } from '../market/errors';
 import type { JsonObject } from '../market/jsonText';
@@ -301,6 +302,21 @@ describe('the photo header', () => {
       },
     });
     expect(screen.getByTestId('photo-counter')).toHaveTextContent('3/5');
+  });
+
+  it('moves the pager back onto the photo shown when the width changes', async () => {
+    await open({ id: 7, title: 't', images: images(5) });
+    fireEvent(screen.getByTestId('photo-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 800, y: 0 } },
+    });
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      setWindowWidth(800); // the wide layout: the header takes (800 - 48) / 2
+      expect(scrolled).toHaveBeenLastCalledWith({ offset: 2 * 376, animated: false });
+      expect(screen.getByTestId('photo-counter')).toHaveTextContent('3/5');
+    } finally {
+      scrolled.mockRestore();
+    }
   });
 
   it('keeps the counter within the photos when a fresh listing brings fewer', async () => {

@@ -1,7 +1,7 @@
 // The 4:3 photo header of the listing screen: a horizontal pager of the listing's photos with
 // dots and a counter over it, or the placeholder when the listing has no photos. The first page
 // carries the shared-element tag that the listing card's photo also carries.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -53,6 +53,16 @@ export function PhotoHeader(props: PhotoHeaderProps) {
     [width, images.length, onPhotoSettled],
   );
 
+  // A new width (a rotation, or the switch between the two layouts) leaves the pager's offset
+  // between two pages: move it back onto the photo shown.
+  const pager = useRef<FlatList<string>>(null);
+  const laidOutWidth = useRef(width);
+  useEffect(() => {
+    if (laidOutWidth.current === width) return;
+    laidOutWidth.current = width;
+    pager.current?.scrollToOffset({ offset: photo * width, animated: false });
+  }, [width, photo]);
+
   if (images.length === 0) {
     return (
       <View style={[styles.header, box]} testID="photo-header">
@@ -70,6 +80,7 @@ export function PhotoHeader(props: PhotoHeaderProps) {
   return (
     <View style={[styles.header, box]} testID="photo-header">
       <FlatList
+        ref={pager}
         testID="photo-pager"
         data={images}
         horizontal

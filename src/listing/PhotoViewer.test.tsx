@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { PhotoViewer } from './PhotoViewer';
 import { Providers, setWindowWidth } from './testSupport';
@@ -44,6 +45,21 @@ describe('the photo viewer', () => {
       nativeEvent: { contentOffset: { x: 3 * width, y: 0 } },
     });
     expect(title()).toHaveTextContent('4 / 5');
+  });
+
+  it('stays on its photo when the page width changes', async () => {
+    await openViewer(photos(5), 2);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      // Turned on its side: the page is wider and lower.
+      fireEvent(screen.getByTestId('photo-viewer-body'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 340 } },
+      });
+      expect(scrolled).toHaveBeenLastCalledWith({ offset: 2 * 700, animated: false });
+      expect(title()).toHaveTextContent('3 / 5');
+    } finally {
+      scrolled.mockRestore();
+    }
   });
 
   it('shows the photo whole, fitted inside the page', async () => {

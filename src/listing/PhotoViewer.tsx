@@ -1,7 +1,7 @@
 // The listing's photos full screen on black: a pager opened at the photo tapped, a title
 // "i / n", and two-finger zoom between 0.8 and 5 times the fitted size with panning while
 // zoomed. A double tap puts a zoomed photo back to its fitted size.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -54,6 +54,15 @@ export function PhotoViewer(props: PhotoViewerProps) {
     setPage((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
 
+  // A new page width (a rotation) leaves the pager between two photos: move it back.
+  const pager = useRef<FlatList<string>>(null);
+  const laidOutWidth = useRef(page.width);
+  useEffect(() => {
+    if (laidOutWidth.current === page.width) return;
+    laidOutWidth.current = page.width;
+    pager.current?.scrollToOffset({ offset: index * page.width, animated: false });
+  }, [page.width, index]);
+
   // Settling on a page: the momentum end on the phone; in the browser, which reports no
   // momentum, a scroll position resting on a page boundary.
   const settled = (event: NativeSyntheticEvent<NativeScrollEvent>, strict: boolean) => {
@@ -77,8 +86,9 @@ export function PhotoViewer(props: PhotoViewerProps) {
           {viewerTitle(index, images.length)}
         </Text>
       </View>
-      <View style={styles.body} onLayout={onLayout}>
+      <View style={styles.body} onLayout={onLayout} testID="photo-viewer-body">
         <FlatList
+          ref={pager}
           testID="photo-viewer-pager"
           data={images}
           horizontal
