@@ -1,19 +1,19 @@
 // Android draws the app edge to edge, under a transparent status bar: the app colours that
-// strip itself, deepGreen under light icons.
+// strip itself, deepGreen (or what the screen in view asks for) under light icons.
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { deepGreen } from './palette';
+import { statusBarColour, subscribeStatusBarColour } from './statusBarColour';
 
 export function StatusBarBackdrop() {
   const { top } = useSafeAreaInsets();
+  const colour = useSyncExternalStore(subscribeStatusBarColour, statusBarColour);
   return (
     <>
       <StatusBar style="light" />
-      <View testID="status-bar-backdrop" style={[styles.strip, { height: top }]} />
+      <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: colour }} />
     </>
   );
 }
-
-const styles = StyleSheet.create({ strip: { backgroundColor: deepGreen } });

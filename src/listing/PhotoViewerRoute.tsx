@@ -1,10 +1,13 @@
 // The "PhotoViewer" screen of the root stack, presented as a full-screen dialog over the
 // listing screen. The close control and the system back both leave it.
 import type { RootScreenProps } from '../app/routes';
+import { useStatusBarColour } from '../app/statusBarColour';
 import { MarketStore } from '../market/marketStore';
 import { PhotoViewer } from './PhotoViewer';
 
 export function PhotoViewerRoute({ navigation, route }: RootScreenProps<'PhotoViewer'>) {
+  // Black from edge to edge, under the status bar too.
+  useStatusBarColour('#000000');
   return (
     <PhotoViewer
       images={route.params.images}
