@@ -123,3 +123,15 @@ test('on a wide window the form is a centred column of at most 420; Enter moves 
   expect(Math.abs(button.x + button.width / 2 - 450)).toBeLessThanOrEqual(1);
   expect(Math.abs(title.x + title.width / 2 - 450)).toBeLessThanOrEqual(1);
 });
+
+test('Tab walks the form without stopping on the decorative field icons', async () => {
+  const { page } = preview;
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('login-email').click();
+  const stops: (string | null)[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate('document.activeElement.getAttribute("data-testid")'));
+  }
+  expect(stops).toEqual(['login-password', 'login-password-eye', 'login-submit', 'login-register']);
+});

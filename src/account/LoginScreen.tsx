@@ -52,6 +52,17 @@ export interface LoginScreenProps {
   reportError?: (error: unknown) => void;
 }
 
+/**
+ * The fields' leading icons only decorate. The library draws each as a button, which would put
+ * an unlabelled stop between the fields for the keyboard and the screen reader.
+ */
+const decorativeIcon = {
+  color: mutedText,
+  tabIndex: -1,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 const accountLogin: LoginCall = (email, password, options) =>
   Account.instance.login(email, password, options);
 
@@ -115,7 +126,7 @@ export function LoginScreen({
                 label="Email"
                 value={state.email}
                 onChangeText={(text) => controller.setEmail(text)}
-                left={<TextInput.Icon icon="mail-outline" color={mutedText} />}
+                left={<TextInput.Icon icon="mail-outline" {...decorativeIcon} />}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -139,7 +150,7 @@ export function LoginScreen({
                 value={state.password}
                 onChangeText={(text) => controller.setPassword(text)}
                 secureTextEntry={state.obscure}
-                left={<TextInput.Icon icon="lock-outline" color={mutedText} />}
+                left={<TextInput.Icon icon="lock-outline" {...decorativeIcon} />}
                 right={
                   <TextInput.Icon
                     icon={state.obscure ? 'visibility' : 'visibility-off'}
