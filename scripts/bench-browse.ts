@@ -48,21 +48,14 @@ async function searchToPaint(preview: Preview, word: string): Promise<number> {
   return Date.now() - lastKey - 450;
 }
 
-async function scrollGridToEnd(page: Page): Promise<void> {
+/** Scrolls the browse grid's scrolling box to its end or back to its top. */
+async function scrollGrid(page: Page, to: 'end' | 'top'): Promise<void> {
   await page.evaluate(`(() => {
     const grid = document.querySelector('[data-testid="browse-grid"]');
     let el = grid;
     while (el && el.scrollHeight <= el.clientHeight + 1) el = el.parentElement;
-    (el || grid).scrollTop = (el || grid).scrollHeight;
-  })()`);
-}
-
-async function scrollGridToTop(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    const grid = document.querySelector('[data-testid="browse-grid"]');
-    let el = grid;
-    while (el && el.scrollHeight <= el.clientHeight + 1) el = el.parentElement;
-    (el || grid).scrollTop = 0;
+    const box = el || grid;
+    box.scrollTop = ${to === 'end' ? 'box.scrollHeight' : '0'};
   })()`);
 }
 
@@ -103,7 +96,7 @@ async function run(): Promise<void> {
     // 2. Photos while scrolling down three pages and back.
     preview.site.clearRequests();
     for (let i = 0; i < 40; i++) {
-      await scrollGridToEnd(preview.page);
+      await scrollGrid(preview.page, 'end');
       await preview.page.waitForTimeout(250);
       const pages = preview.site
         .requests()
@@ -113,7 +106,7 @@ async function run(): Promise<void> {
     }
     await preview.page.waitForTimeout(1500);
     for (let i = 0; i < 10; i++) {
-      await scrollGridToTop(preview.page);
+      await scrollGrid(preview.page, 'top');
       await preview.page.waitForTimeout(200);
     }
     await preview.page.waitForTimeout(1500);

@@ -1,14 +1,9 @@
 // The stand-in's seller sign-in as a client sees it: login with one farm and with a farm
 // choice, wrong passwords, refresh-token rotation, logout, and the token lifetime switch.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import type { SellerSeed } from './auth';
+import { loadSellers } from './auth';
 import { type StandInSite, startStandInSite } from './standInSite';
 
-const sellers = JSON.parse(
-  readFileSync(join(__dirname, 'seed', 'sellers.json'), 'utf8'),
-) as SellerSeed[];
+const sellers = loadSellers();
 const oneFarm = sellers.find((s) => s.farms.length === 1)!;
 const twoFarms = sellers.find((s) => s.farms.length === 2)!;
 

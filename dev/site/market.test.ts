@@ -1,15 +1,11 @@
 // The stand-in's market API as a client sees it over real HTTP: search and paging, the detail
 // answers, the filter choices, the inquiry checks and the photos.
-import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { join } from 'node:path';
 
-import type { SeedListing } from './market';
+import { loadMarketSeed } from './market';
 import { sampleListings, type StandInSite, startStandInSite } from './standInSite';
 
-const seed = JSON.parse(
-  readFileSync(join(__dirname, 'seed', 'listings.json'), 'utf8'),
-) as SeedListing[];
+const seed = loadMarketSeed().listings;
 
 let site: StandInSite;
 

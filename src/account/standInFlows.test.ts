@@ -1,8 +1,9 @@
 // Whole seller flows of the account against the stand-in website.
-import { promises as fs, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { loadSellers } from '../../dev/site/auth';
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { FetchHttpClient } from '../platform/http';
 import { NodeSupportFiles } from '../platform/nodeFiles';
@@ -10,9 +11,7 @@ import { Account } from './account';
 import { ApiException, FarmChoice } from './authApi';
 
 // The sample sellers' sign-in details live in the stand-in's seed file alone.
-const sellers: { email: string; password: string; farms: unknown[] }[] = JSON.parse(
-  readFileSync(path.resolve(__dirname, '..', '..', 'dev', 'site', 'seed', 'sellers.json'), 'utf8'),
-);
+const sellers = loadSellers();
 const amina = sellers.find((s) => s.email.startsWith('amina@'))!;
 const joseph = sellers.find((s) => s.email.startsWith('joseph@'))!;
 
