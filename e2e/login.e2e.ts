@@ -1,21 +1,12 @@
 // A seller logs in through the native form in the preview, stays signed in across a reload,
-// chooses a farm when the account has two, and logs out.
-import { readFileSync } from 'node:fs';
-import * as path from 'node:path';
-
+// chooses a farm when the account has two, and logs out; the form's errors, its keyboard walk
+// and its width; an unreadable session file starts the app signed out.
 import type { Page } from 'playwright-core';
 
+import { loadSellers } from '../dev/site/auth';
 import { openPreview, type Preview } from './harness';
 
-interface SeedSeller {
-  email: string;
-  password: string;
-  farms: { id: number; name: string }[];
-}
-
-const sellers: SeedSeller[] = JSON.parse(
-  readFileSync(path.resolve(__dirname, '..', 'dev', 'site', 'seed', 'sellers.json'), 'utf8'),
-);
+const sellers = loadSellers();
 const oneFarm = sellers.find((s) => s.farms.length === 1)!;
 const twoFarms = sellers.find((s) => s.farms.length === 2)!;
 
@@ -40,6 +31,16 @@ function sessionFile(page: Page): Promise<Record<string, unknown> | null> {
     } catch {
       return null;
     }
+  })()`);
+}
+
+/** Replaces the session file in the preview's origin-private file system with `text`. */
+function writeSessionFile(page: Page, text: string): Promise<void> {
+  return page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('account.json', { create: true })).createWritable();
+    await writable.write(${JSON.stringify(text)});
+    await writable.close();
   })()`);
 }
 
@@ -134,4 +135,21 @@ test('Tab walks the form without stopping on the decorative field icons', async 
     stops.push(await page.evaluate('document.activeElement.getAttribute("data-testid")'));
   }
   expect(stops).toEqual(['login-password', 'login-password-eye', 'login-submit', 'login-register']);
+});
+
+test.each([
+  ['broken JSON', '{"at": "abc", garbage <<<'],
+  ['a JSON list', '[1, 2]'],
+])('a session file holding %s starts the app signed out', async (_name, text) => {
+  const { page } = preview;
+  await page.getByText('Log in', { exact: true }).first().waitFor();
+  await writeSessionFile(page, text);
+  await page.reload();
+  await page.getByText('Log in', { exact: true }).first().waitFor();
+  expect(await page.getByTestId('signed-in-seller').count()).toBe(0);
+
+  // Logging in afterwards replaces the unreadable file with the new session.
+  await logIn(page, oneFarm.email, oneFarm.password);
+  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+  expect(await sessionFile(page)).toMatchObject({ em: oneFarm.email });
 });
