@@ -47,6 +47,14 @@ function listingRequests(preview: Preview) {
   return preview.site.requests().filter((r) => r.endpoint === 'public/marketplace-listings.php');
 }
 
+/** A mouse drag straight down from (x, y), as a finger pulls the list. */
+async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (distance * i) / 10);
+  await page.mouse.up();
+}
+
 test('a search is sent once, after the pause, and shows its listings', async () => {
   const { page } = preview;
   const all = await countLine(page);
@@ -151,4 +159,52 @@ test('an empty result offers "Clear filters", which brings the whole market back
   await page.getByText('Clear filters').click();
   await waitForCount(page, (n) => n === all);
   expect(await field.inputValue()).toBe('');
+});
+
+test('pulling the grid down at its top reloads page 1; a short pull or a pull further down does not', async () => {
+  const { page } = preview;
+  const asked = () => listingRequests(preview).length;
+  const before = asked();
+
+  await pullDown(page, 200, 300, 40);
+  await page.waitForTimeout(500);
+  expect(asked()).toBe(before);
+
+  await pullDown(page, 200, 300, 220);
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="pull-refresh-indicator"]') === null`,
+  );
+  expect(asked()).toBe(before + 1);
+  expect(listingRequests(preview).at(-1)?.query.page).toBe('1');
+  // The press that ended the pull over a card did not open that card.
+  expect(await page.getByTestId('listing-screen').count()).toBe(0);
+
+  await page.getByTestId('browse-grid').hover();
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(300);
+  const scrolled = asked();
+  await pullDown(page, 200, 300, 220);
+  await page.waitForTimeout(500);
+  expect(listingRequests(preview).filter((r) => r.query.page === '1').length).toBe(
+    listingRequests(preview)
+      .slice(0, scrolled)
+      .filter((r) => r.query.page === '1').length,
+  );
+});
+
+test('a pull on the "No internet connection" panel tries again and shows the market', async () => {
+  const { site } = preview;
+  // A first run of the app, with nothing saved yet.
+  const context = await preview.browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  site.setFault(0, 'down');
+  site.setFault(1, 'down');
+  await page.goto(preview.url);
+  await page.getByText('No internet connection').waitFor({ timeout: 30000 });
+  site.setFault(0, null);
+  site.setFault(1, null);
+  await pullDown(page, 200, 300, 220);
+  await page.getByTestId('browse-grid').waitFor();
+  expect(await countLine(page)).toBeGreaterThan(0);
+  await context.close();
 });

@@ -90,3 +90,27 @@ test('a sold listing shows the removed banner and no "Send inquiry"', async () =
     await page.getByTestId('main-card').getByText('Point-of-lay Isa Brown pullets').count(),
   ).toBe(1);
 });
+
+test('pulling the listing screen down asks the website for the listing again', async () => {
+  const { page, site } = preview;
+  await openCard(page, 'Boran bulls for breeding');
+  const details = (id: string) =>
+    site
+      .requests()
+      .filter((r) => r.endpoint === 'public/marketplace-listing.php' && r.query.id === id);
+  // The background warm-up asks for the page's details one after another; once it has reached
+  // the listing after this one, only the pull asks for this one again.
+  for (let i = 0; i < 200 && details('103').length === 0; i++) await page.waitForTimeout(100);
+  expect(details('102').length).toBeGreaterThan(0);
+  const before = details('102').length;
+  await page.mouse.move(200, 450);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(200, 450 + 22 * i);
+  await page.mouse.up();
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="pull-refresh-indicator"]') === null`,
+  );
+  expect(details('102').length).toBe(before + 1);
+  // The press that ended the pull over the photo did not open the viewer.
+  expect(await page.getByTestId('photo-viewer').count()).toBe(0);
+});

@@ -15,7 +15,6 @@ import {
 } from 'react';
 import {
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -48,6 +47,7 @@ import { FilterSheet } from './FilterSheet';
 import { _ListingCard } from './ListingCard';
 import { MessagePanel, panelFor } from './MessagePanel';
 import { OfflineNotice } from './OfflineNotice';
+import { PullRefresh } from './PullRefresh';
 import { SearchBar } from './SearchBar';
 import type { BrowseStore, PhotoStore } from './stores';
 
@@ -174,7 +174,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const columns = columnsForWidth(screenWidth);
   const width = cellWidth(listWidth || screenWidth, columns);
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandGreen]} />
+    <PullRefresh refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandGreen]} />
   );
 
   let body;

@@ -5,7 +5,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -29,6 +28,7 @@ import {
   pageBackground,
   white,
 } from '../app/palette';
+import { PullRefresh } from '../browse/PullRefresh';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -187,7 +187,7 @@ function Content(props: {
       contentContainerStyle={wide ? styles.wideList : undefined}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl
+        <PullRefresh
           refreshing={snapshot.refreshing}
           onRefresh={() => void state._refresh()}
           colors={[brandGreen]}

@@ -1,0 +1,3 @@
+// Pull to refresh around a scrolling view: the platform's own refresh control on the phone. The
+// browser preview has its own variant beside this file, since the browser draws none.
+export { RefreshControl as PullRefresh } from 'react-native';
