@@ -1,7 +1,17 @@
-// Two projects: `node` runs plain TypeScript (data layer, stand-in website, tools) against real
+// Three projects: `node` runs plain TypeScript (data layer, stand-in website, tools) against real
 // loopback servers and temporary folders; `app` runs screens and components with jest-expo and
 // the React Native Testing Library. `.test.ts` files are node tests, `.test.tsx` files app tests.
 // `browser` runs e2e/*.e2e.ts: the built web preview in Chromium against the stand-in website.
+
+// The two Node-side projects compile TypeScript through the app's Babel preset, told that it
+// builds for Node.
+const nodeTransform = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    { caller: { name: 'metro', platform: 'node', preserveEnvVars: true } },
+  ],
+};
+
 module.exports = {
   // Real servers, files and browsers: a loaded CI machine needs more than Jest's 5 s default.
   testTimeout: 30000,
@@ -10,8 +20,12 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest.env.js'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node', preserveEnvVars: true } }] },
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/dev/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transform: nodeTransform,
     },
     {
       displayName: 'app',
@@ -28,7 +42,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node', preserveEnvVars: true } }] },
+      transform: nodeTransform,
     },
   ],
 };

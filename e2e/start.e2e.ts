@@ -1,3 +1,4 @@
+// The built preview opens in Chromium on the start screen, titled and coloured by the theme.
 import { openPreview, type Preview } from './harness';
 
 let preview: Preview;

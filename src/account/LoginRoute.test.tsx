@@ -1,3 +1,6 @@
+// The navigator's login route: it stores the new session and closes the login, also when the
+// file cannot be written; it leaves the stack alone once the login is no longer on top; the
+// registration link and the close button.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';

@@ -1,3 +1,5 @@
+// The login screen as rendered: its texts, icons and colours, the busy state, the error lines,
+// the farm dialog, and a screen that has closed while its login still ran.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';

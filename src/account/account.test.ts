@@ -1,3 +1,5 @@
+// The session file over a real temporary folder: written whole and owner-only, deleted on
+// sign-out, and read at start-up, where an unreadable file means signed out.
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';

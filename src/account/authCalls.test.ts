@@ -1,3 +1,6 @@
+// The authentication calls against loopback servers standing in for the two API bases: the
+// request routine's base order and failure words, login with its farm choice, the shared token
+// refresh, and logout.
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';

@@ -1,3 +1,5 @@
+// The login screen's logic without its widgets: the field checks, one login at a time, the
+// error line, the farm choice, and the rule that nothing changes after the screen has gone.
 import { ApiException, FarmChoice, LoginResult } from './authApi';
 import {
   emptyFieldsText,

@@ -1,3 +1,4 @@
+// The session's JSON form in the session file, and the lenient integer reading `asInt`.
 import { asInt, Session } from './session';
 
 const sample = () =>

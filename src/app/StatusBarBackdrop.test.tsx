@@ -1,3 +1,4 @@
+// The strip under the status bar takes the colour the screen in view asks for.
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

@@ -1,5 +1,6 @@
-// The title bar of pushed screens: white, deepGreen text and icons, flat. It sits below the
-// status-bar strip the app draws itself, so it adds no status-bar height of its own.
+// The title bar of the root stack's screens that show one (the start screen; the pushed screens
+// draw their own bars): white, deepGreen text and icons, flat. It sits below the status-bar
+// strip the app draws itself, so it adds no status-bar height of its own.
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 

@@ -1,3 +1,4 @@
+// The dashboard address helper, the palette, the app theme and the card container.
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 

@@ -1,3 +1,5 @@
+// The HTTP port against a real loopback server: answers, connection failures, the time limit,
+// addresses sent exactly as given under React Native's fetch, and decoding by the charset.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -1,3 +1,4 @@
+// Writing and reading the local ISO 8601 date-times of the app's own files.
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
 
 describe('local ISO 8601 date-times', () => {
