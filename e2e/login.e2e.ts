@@ -102,6 +102,41 @@ test('the website out of reach gives the offline line, and the form stays usable
   expect(await sessionFile(page)).toBeNull();
 });
 
+test.each([
+  [
+    'HTML pages at both bases',
+    'html404',
+    'html500',
+    'The website did not answer correctly (error 500).',
+  ],
+  [
+    "the website's own failure at the first base",
+    'jsonFail',
+    null,
+    'The website is having trouble right now. Please try again later.',
+  ],
+] as const)('%s shows its line and stores nothing', async (_name, first, second, line) => {
+  const { page } = preview;
+  preview.site.setFault(0, first);
+  preview.site.setFault(1, second);
+  await logIn(page, oneFarm.email, oneFarm.password);
+  const error = page.getByTestId('login-error');
+  await error.waitFor();
+  expect((await error.textContent())?.trim()).toBe(line);
+  expect(await sessionFile(page)).toBeNull();
+});
+
+test('an HTML page at the first base: the login goes through at the second', async () => {
+  const { page } = preview;
+  preview.site.setFault(0, 'html500');
+  await logIn(page, oneFarm.email, oneFarm.password);
+  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+  const logins = preview.site
+    .requests()
+    .filter((r) => r.method === 'POST' && r.endpoint === 'auth/login.php');
+  expect(logins.map((r) => r.base)).toEqual([0, 1]);
+});
+
 test('on a wide window the form is a centred column of at most 420; Enter moves from e-mail to password to log in', async () => {
   await preview.close();
   preview = await openPreview({ width: 900 });
