@@ -7,7 +7,13 @@ import type { PhotoStore } from './stores';
 /** A photo store whose loads the test finishes by hand. */
 class ManualPhotoStore implements PhotoStore {
   readonly asked: string[] = [];
+  /** Loads that have succeeded, as the market store reports them without waiting. */
+  readonly done = new Map<string, string>();
   private readonly pending = new Map<string, ((file: string | null) => void)[]>();
+
+  imageFile(url: string): string | undefined {
+    return this.done.get(url);
+  }
 
   image(url: string): Promise<string | null> {
     this.asked.push(url);
@@ -19,6 +25,7 @@ class ManualPhotoStore implements PhotoStore {
   async finish(url: string, file: string | null) {
     const waiting = this.pending.get(url) ?? [];
     this.pending.delete(url);
+    if (file !== null) this.done.set(url, file);
     await act(async () => {
       waiting.forEach((resolve) => resolve(file));
     });
@@ -100,5 +107,26 @@ describe('CachedPhoto', () => {
     expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
     await store.finish('https://site.test/new.jpg', 'file:///cache/img/new');
     expect(shownFile()).toBe('file:///cache/img/new');
+  });
+
+  it('shows a photo loaded earlier in its first frame, without the loading placeholder', async () => {
+    const store = new ManualPhotoStore();
+    const first = show('https://site.test/a.jpg', store);
+    await store.finish('https://site.test/a.jpg', 'file:///cache/img/a');
+    first.unmount();
+    // Drawn anew (a card scrolled back into view, the listing screen's header).
+    const again = show('https://site.test/a.jpg', store);
+    expect(screen.queryByTestId('cached-photo-loading')).toBeNull();
+    expect(shownFile()).toBe('file:///cache/img/a');
+    store.done.set('https://site.test/b.jpg', 'file:///cache/img/b');
+    again.rerender(
+      <AppProviders metrics={testWindowMetrics}>
+        <CachedPhoto url="https://site.test/b.jpg" store={store} />
+      </AppProviders>,
+    );
+    expect(shownFile()).toBe('file:///cache/img/b');
+    // The late answer of the load asked for changes nothing.
+    await store.finish('https://site.test/b.jpg', 'file:///cache/img/b');
+    expect(shownFile()).toBe('file:///cache/img/b');
   });
 });

@@ -63,15 +63,19 @@ export function CachedPhoto({
     };
   }, [url, photos]);
 
+  // A photo already loaded in this run shows in the first frame, not after the load's answer.
+  const known = url !== '' && load.url !== url ? photos.imageFile?.(url) : undefined;
+  const current: Load = known !== undefined ? { url, state: 'ready', file: known } : load;
+
   let body;
-  if (url === '' || (load.url === url && load.state === 'missing')) {
+  if (url === '' || (current.url === url && current.state === 'missing')) {
     body = <Placeholder icon="pets" testID={`${testID}-missing`} />;
-  } else if (load.url !== url || load.state === 'loading') {
+  } else if (current.url !== url || current.state === 'loading') {
     body = <Placeholder icon="image" testID={`${testID}-loading`} />;
-  } else if (load.state === 'ready' && load.file === broken) {
+  } else if (current.state === 'ready' && current.file === broken) {
     body = <Placeholder icon="pets" testID={`${testID}-missing`} />;
   } else {
-    const file = load.state === 'ready' ? load.file : '';
+    const file = current.state === 'ready' ? current.file : '';
     body = (
       <Image
         testID={`${testID}-image`}

@@ -16,4 +16,6 @@ export interface BrowseStore {
  */
 export interface PhotoStore {
   image(url: string): Promise<string | null>;
+  /** The file of a load that has already succeeded, at once; undefined otherwise. */
+  imageFile?(url: string): string | undefined;
 }

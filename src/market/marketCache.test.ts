@@ -253,6 +253,30 @@ describe('photos', () => {
     expect(await photoFile(folder, store, url)).toEqual(png);
   });
 
+  it('tells at once which photos have loaded: only those whose load succeeded', async () => {
+    let cut = true;
+    const photos = await photoServer((request, res, socket) => {
+      if (cut && request.url?.endsWith('flaky.png')) socket.destroy();
+      else send(res, 200, png, 'image/png');
+    });
+    const { store } = await freshStore();
+    const good = photos.url('good.png');
+    const flaky = photos.url('flaky.png');
+    expect(store.imageFile(good)).toBeUndefined();
+    photos.hold();
+    const loading = store.image(good);
+    expect(store.imageFile(good)).toBeUndefined();
+    photos.release();
+    const address = await loading;
+    expect(store.imageFile(good)).toBe(address);
+    expect(await store.image(flaky)).toBeNull();
+    expect(store.imageFile(flaky)).toBeUndefined();
+    cut = false;
+    const later = await store.image(flaky);
+    expect(later).not.toBeNull();
+    expect(store.imageFile(flaky)).toBe(later);
+  });
+
   it('after a failed download the next request downloads again', async () => {
     let cut = true;
     const photos = await photoServer((_r, res, socket) => {

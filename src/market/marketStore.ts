@@ -93,6 +93,8 @@ export class MarketStore {
    * one that failed because there is no cache directory stays for the run.
    */
   private readonly _photos = new Map<string, Promise<string | null>>();
+  /** The file addresses of the photo loads of this run that have succeeded. */
+  private readonly _photoFiles = new Map<string, string>();
   /** The warm-up started by the latest fresh page, so that tools and tests can wait for it. */
   _lastWarmUp: Promise<void> = Promise.resolve();
 
@@ -262,11 +264,22 @@ export class MarketStore {
     this._photos.set(url, load);
     load.then(
       (address) => {
-        if (address === null && this._photos.get(url) === load) this._photos.delete(url);
+        if (address !== null) this._photoFiles.set(url, address);
+        else if (this._photos.get(url) === load) this._photos.delete(url);
       },
       () => undefined, // a load that failed stays remembered as failed
     );
     return load;
+  }
+
+  /**
+   * The file address of a photo whose load has already succeeded in this run, without waiting;
+   * undefined while it loads, after it failed, or before it was asked for. A photo view drawn
+   * again (a card scrolled back, the listing screen opened from its card) shows the photo in its
+   * first frame instead of flashing the loading placeholder.
+   */
+  imageFile(url: string): string | undefined {
+    return this._photoFiles.get(url);
   }
 
   /** Uses the stored photo file when there is one, otherwise downloads and stores it. */
