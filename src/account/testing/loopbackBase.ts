@@ -1,6 +1,8 @@
-// Tiny loopback servers standing in for one API base each, for the account's node tests.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Tiny loopback servers standing in for one API base each, for the account's node tests, built
+// on the market tests' loopback servers.
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { closeAll, refusedOrigin, send, serve } from '../../market/testing/loopback';
 
 export interface ReceivedRequest {
   method: string;
@@ -35,59 +37,37 @@ export function html(status: number): Reply {
   return { status, type: 'text/html', body: `<html><body>Error ${status}</body></html>` };
 }
 
-const servers = new Set<Server>();
-
+/** A loopback server standing in for one base, answering each request as `handler` says. */
 export async function startBase(handler: BaseHandler): Promise<LoopbackBase> {
   const requests: ReceivedRequest[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const received: ReceivedRequest = {
-        method: req.method ?? '',
-        path: (req.url ?? '').replace(/^\/api\//, ''),
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      requests.push(received);
-      Promise.resolve(handler(received)).then(
-        (reply) => {
-          if (reply === 'hang') return;
-          if (reply === 'cut') {
-            req.socket.destroy();
-            return;
-          }
-          res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'text/plain' });
-          res.end(reply.body);
-        },
-        () => req.socket.destroy(),
-      );
-    });
+  const server = await serve((seen, response, socket) => {
+    const received: ReceivedRequest = {
+      method: seen.method,
+      path: seen.url.replace(/^\/api\//, ''),
+      headers: seen.headers,
+      body: seen.body.toString('utf8'),
+    };
+    requests.push(received);
+    Promise.resolve(handler(received)).then(
+      (reply) => {
+        if (reply === 'hang') return;
+        if (reply === 'cut') {
+          socket.destroy();
+          return;
+        }
+        const body = typeof reply.body === 'string' ? reply.body : Buffer.from(reply.body);
+        send(response, reply.status ?? 200, body, reply.type ?? 'text/plain');
+      },
+      () => socket.destroy(),
+    );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  servers.add(server);
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://127.0.0.1:${port}/api/`,
-    requests,
-    close: () => closeServer(server),
-  };
-}
-
-function closeServer(server: Server): Promise<void> {
-  servers.delete(server);
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
+  return { url: `${server.origin}/api/`, requests, close: server.close };
 }
 
 /** A base address where nothing listens: connections are refused. */
 export async function deadBase(): Promise<LoopbackBase> {
-  const base = await startBase(() => 'cut');
-  await base.close();
-  return base;
+  return { url: `${await refusedOrigin()}/api/`, requests: [], close: async () => undefined };
 }
 
 /** Closes every server still open; for afterEach. */
-export async function closeAllBases(): Promise<void> {
-  await Promise.all([...servers].map(closeServer));
-}
+export const closeAllBases = closeAll;
