@@ -52,17 +52,6 @@ export interface LoginScreenProps {
   reportError?: (error: unknown) => void;
 }
 
-/**
- * The fields' leading icons only decorate. The library draws each as a button, which would put
- * an unlabelled stop between the fields for the keyboard and the screen reader.
- */
-const decorativeIcon = {
-  color: mutedText,
-  tabIndex: -1,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
 const accountLogin: LoginCall = (email, password, options) =>
   Account.instance.login(email, password, options);
 
@@ -121,31 +110,23 @@ export function LoginScreen({
 
             <DashCard>
               <TextInput
-                mode="outlined"
-                dense
+                {...fieldLook}
                 label="Email"
                 value={state.email}
                 onChangeText={(text) => controller.setEmail(text)}
                 left={<TextInput.Icon icon="mail-outline" {...decorativeIcon} />}
                 keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
                 autoComplete="email"
                 textContentType="username"
-                importantForAutofill="yes"
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}
                 style={styles.field}
-                outlineStyle={styles.outline}
-                outlineColor={lineGreen}
-                activeOutlineColor={brandGreen}
                 testID="login-email"
               />
               <TextInput
                 ref={passwordField}
-                mode="outlined"
-                dense
+                {...fieldLook}
                 label="Password"
                 value={state.password}
                 onChangeText={(text) => controller.setPassword(text)}
@@ -160,18 +141,12 @@ export function LoginScreen({
                     testID="login-password-eye"
                   />
                 }
-                autoCapitalize="none"
-                autoCorrect={false}
                 spellCheck={false}
                 autoComplete="password"
                 textContentType="password"
-                importantForAutofill="yes"
                 returnKeyType="go"
                 onSubmitEditing={submit}
                 style={[styles.field, styles.secondField]}
-                outlineStyle={styles.outline}
-                outlineColor={lineGreen}
-                activeOutlineColor={brandGreen}
                 testID="login-password"
               />
               {state.error !== null ? (
@@ -286,3 +261,26 @@ const styles = StyleSheet.create({
   dialogArea: { paddingHorizontal: 0, borderColor: lineGreen, maxHeight: 360 },
   farmTitle: { color: inkText, fontSize: 16 },
 });
+
+/** What the two fields share: the outlined look, no capitals or corrections, autofill. */
+const fieldLook = {
+  mode: 'outlined',
+  dense: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  importantForAutofill: 'yes',
+  outlineStyle: styles.outline,
+  outlineColor: lineGreen,
+  activeOutlineColor: brandGreen,
+} as const;
+
+/**
+ * The fields' leading icons only decorate. The library draws each as a button, which would put
+ * an unlabelled stop between the fields for the keyboard and the screen reader.
+ */
+const decorativeIcon = {
+  color: mutedText,
+  tabIndex: -1,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
