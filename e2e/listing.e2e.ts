@@ -114,3 +114,30 @@ test('pulling the listing screen down asks the website for the listing again', a
   // The press that ended the pull over the photo did not open the viewer.
   expect(await page.getByTestId('photo-viewer').count()).toBe(0);
 });
+
+test('a finger swipes the viewer to the next photo and back', async () => {
+  const { page, context } = preview;
+  await openCard(page, 'White Fulani heifers, 18 months');
+  await page.getByTestId('header-page-0').click();
+  const title = page.getByTestId('photo-viewer-title');
+  await title.getByText('1 / 3').waitFor();
+  const touch = await context.newCDPSession(page);
+  const swipe = async (from: number, to: number) => {
+    const y = 430;
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from, y }],
+    });
+    for (let i = 1; i <= 10; i++) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from + ((to - from) * i) / 10, y }],
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipe(350, 50);
+  await title.getByText('2 / 3').waitFor();
+  await swipe(60, 360);
+  await title.getByText('1 / 3').waitFor();
+});

@@ -191,7 +191,12 @@ function ZoomablePhoto(props: {
   }));
 
   return (
-    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, doubleTap)}>
+    // In the browser the detector would take every touch (touch-action none), and a finger could
+    // no longer swipe the pager; the page scrolls sideways until the photo is zoomed.
+    <GestureDetector
+      gesture={Gesture.Simultaneous(pinch, pan, doubleTap)}
+      touchAction={zoomed ? 'none' : 'pan-x'}
+    >
       <View style={{ width, height }} testID={props.testID} collapsable={false}>
         <Animated.View style={[styles.fill, style]}>
           <CachedPhoto
