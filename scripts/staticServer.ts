@@ -23,6 +23,19 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
+/** The file an address names inside `base`; the app's index.html for any other address. */
+function fileFor(base: string, url: string): string {
+  const index = path.join(base, 'index.html');
+  let file: string;
+  try {
+    file = path.resolve(base, '.' + decodeURIComponent(new URL(url, 'http://x').pathname));
+  } catch {
+    return index; // an escape that does not decode, such as "%E0%A4%A"
+  }
+  // Inside the folder only: an address that would step outside it gets the app.
+  return file.startsWith(base + path.sep) ? file : index;
+}
+
 export async function serveFolder(
   root: string,
   port: number,
@@ -30,17 +43,16 @@ export async function serveFolder(
 ): Promise<StaticSite> {
   const base = path.resolve(root);
   const server: Server = createServer(async (req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // Resolve inside the folder only; anything that would step outside falls back to the app.
-    let file = path.resolve(base, '.' + pathname);
-    if (!file.startsWith(base + path.sep)) file = path.join(base, 'index.html');
+    let file = fileFor(base, req.url ?? '/');
     const stat = await fs.stat(file).catch(() => null);
     if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
     res.writeHead(200, {
       'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
