@@ -1,5 +1,7 @@
 // The stand-in's fault switches, request log, CORS answers and HTTP control, as a client sees
 // them over real loopback HTTP.
+import { request } from 'node:http';
+
 import { type Fault, type StandInSite, startStandInSite } from './standInSite';
 
 let site: StandInSite;
@@ -289,6 +291,19 @@ describe('other paths', () => {
     });
     expect(res.status).toBe(413);
     expect(((await res.json()) as { ok: boolean }).ok).toBe(false);
+  });
+
+  it('refuses a request target that makes no address, and goes on serving', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      request(site.origin, { path: '//' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(status).toBe(400);
+    expect((await fetch(site.origin + '/')).status).toBe(200);
   });
 
   it('closes twice without trouble', async () => {

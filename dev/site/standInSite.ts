@@ -228,7 +228,15 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
 
   const server = createServer((req, res) => {
     const started = process.hrtime.bigint();
-    const url = new URL(req.url ?? '/', 'http://stand-in');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in');
+    } catch {
+      // A request target no address can be made of, such as "//": refused, the server goes on.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request\n');
+      return;
+    }
     const path = url.pathname;
     let outcome = '';
     res.setHeader('Access-Control-Allow-Origin', '*');
