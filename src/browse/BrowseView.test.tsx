@@ -341,6 +341,25 @@ describe('search bar', () => {
   });
 });
 
+describe('search field focus', () => {
+  it('draws the focus on the rounded field, with no ring of its own inside it', async () => {
+    showBrowse(new ScriptedStore().answer(pageOf([listing(1)])));
+    await idle();
+    const border = () =>
+      StyleSheet.flatten(screen.getByTestId('browse-search-field').props.style).borderColor;
+    const field = screen.getByTestId('browse-search');
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({
+      outlineStyle: 'solid',
+      outlineWidth: 0,
+    });
+    expect(border()).toBe(lineGreen);
+    fireEvent(field, 'focus');
+    expect(border()).toBe(brandGreen);
+    fireEvent(field, 'blur');
+    expect(border()).toBe(lineGreen);
+  });
+});
+
 /** The outline colour of the filter button. */
 function filterOutline(): string | undefined {
   const outlined = screen

@@ -1,5 +1,6 @@
 // The strip at the top of the browse screen: the search field with its clear button, and the
 // filter button with the number of filters in force.
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
@@ -26,9 +27,11 @@ export function SearchBar({
   onOpenFilters,
 }: SearchBarProps) {
   const filtering = activeCount >= 1;
+  // The rounded field itself shows the focus; the browser's square ring inside it is left out.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.strip}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]} testID="browse-search-field">
         <MaterialIcon name="search" size={22} color={mutedText} />
         <TextInput
           testID="browse-search"
@@ -38,6 +41,8 @@ export function SearchBar({
           placeholderTextColor={mutedText}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           returnKeyType="search"
           enterKeyHint="search"
           inputMode="search"
@@ -99,7 +104,17 @@ const styles = StyleSheet.create({
     borderColor: lineGreen,
     backgroundColor: pageBackground,
   },
-  input: { flex: 1, height: 44, marginLeft: 8, paddingVertical: 0, color: inkText, fontSize: 15 },
+  fieldFocused: { borderColor: brandGreen },
+  input: {
+    flex: 1,
+    height: 44,
+    marginLeft: 8,
+    paddingVertical: 0,
+    color: inkText,
+    fontSize: 15,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   clear: { margin: 0 },
   filters: { borderRadius: 22, borderWidth: 1 },
   badge: { position: 'absolute', top: -4, right: -4, backgroundColor: brandGreen, color: white },
