@@ -1,4 +1,5 @@
-// The entry point and the root application object.
+// The entry point `main` (run by index.ts), the start-up gate that holds the first frame until
+// the stored sign-in is read, and the root application object.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
