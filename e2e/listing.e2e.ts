@@ -141,3 +141,18 @@ test('a finger swipes the viewer to the next photo and back', async () => {
   await swipe(60, 360);
   await title.getByText('1 / 3').waitFor();
 });
+
+test('Tab walks the inquiry form field by field, past the icons in front of them', async () => {
+  const { page } = preview;
+  await openCard(page, 'Boran bulls for breeding');
+  await page.getByText('Send inquiry', { exact: true }).last().click();
+  await page.getByTestId('inquiry-name').click();
+  const focused = () =>
+    page.evaluate('document.activeElement && document.activeElement.dataset.testid');
+  const walked: unknown[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    walked.push(await focused());
+  }
+  expect(walked).toEqual(['inquiry-email', 'inquiry-phone', 'inquiry-message', 'inquiry-send']);
+});

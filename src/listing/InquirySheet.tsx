@@ -126,7 +126,7 @@ export function InquirySheet(props: InquirySheetProps) {
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
-                left={<TextInput.Icon icon="person-outline" color={mutedText} />}
+                left={<FieldIcon icon="person-outline" />}
               />
             </Field>
             <Field error={snapshot.fieldErrors.email}>
@@ -139,7 +139,7 @@ export function InquirySheet(props: InquirySheetProps) {
                 autoCorrect={false}
                 autoComplete="email"
                 textContentType="emailAddress"
-                left={<TextInput.Icon icon="mail-outline" color={mutedText} />}
+                left={<FieldIcon icon="mail-outline" />}
               />
             </Field>
             <Field error={snapshot.fieldErrors.phone}>
@@ -150,7 +150,7 @@ export function InquirySheet(props: InquirySheetProps) {
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
-                left={<TextInput.Icon icon="phone" color={mutedText} />}
+                left={<FieldIcon icon="phone" />}
               />
             </Field>
             <Field error={snapshot.fieldErrors.message}>
@@ -233,3 +233,20 @@ const styles = StyleSheet.create({
   sendBusyLabel: { color: white },
   sendContent: { paddingVertical: 4 },
 });
+
+/**
+ * The icon in front of an input. It only marks the field: no tab stop of its own and nothing for
+ * a screen reader to announce (the input's label says what the field is).
+ */
+function FieldIcon({ icon }: { icon: string }) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={mutedText}
+      focusable={false}
+      accessible={false}
+      importantForAccessibility="no"
+      testID={`inquiry-icon-${icon}`}
+    />
+  );
+}
