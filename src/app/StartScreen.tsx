@@ -37,6 +37,12 @@ function SellerControl({ onLogIn }: { onLogIn: () => void }) {
           setBusy(true);
           try {
             await account.logout();
+          } catch (error) {
+            // Signed out in memory, but the session file could not be deleted.
+            console.error(
+              'Korvel Market: the session file was not removed',
+              (error as Error)?.name,
+            );
           } finally {
             setBusy(false);
           }

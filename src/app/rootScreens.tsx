@@ -18,7 +18,11 @@ export function rootScreens(Stack: RootStack) {
       <Stack.Screen
         name="PhotoViewer"
         component={PhotoViewerRoute}
-        options={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: '#000000' } }}
+        options={{
+          headerShown: false,
+          animation: 'fade',
+          contentStyle: { backgroundColor: '#000000' },
+        }}
       />
       <Stack.Screen
         name="Login"
