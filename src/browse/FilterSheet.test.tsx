@@ -155,6 +155,30 @@ describe('filter sheet results', () => {
   });
 });
 
+describe('filter sheet drop-downs', () => {
+  it('closes an open list with the back action and keeps the sheet and its draft', () => {
+    const closed = openSheet(new MarketFilters());
+    fireEvent.press(screen.getByTestId('filter-category-feed'));
+    fireEvent.press(screen.getByTestId('filter-country'));
+    expect(screen.getByTestId('filter-country-menu')).toBeTruthy();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByTestId('filter-country-menu')).toBeNull();
+    expect(closed.result).toBeUndefined();
+    fireEvent.press(screen.getByText('Show results'));
+    expect(closed.result).toEqual(new MarketFilters({ category: 'feed' }));
+  });
+
+  it('shows one open list at a time', () => {
+    openSheet(new MarketFilters({ country: 'Kenya' }));
+    fireEvent.press(screen.getByTestId('filter-country'));
+    fireEvent.press(screen.getByTestId('filter-state'));
+    expect(screen.queryByTestId('filter-country-menu')).toBeNull();
+    expect(screen.getByTestId('filter-state-menu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('filter-state'));
+    expect(screen.queryByTestId('filter-state-menu')).toBeNull();
+  });
+});
+
 describe('filter sheet limits', () => {
   afterEach(() => {
     Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });

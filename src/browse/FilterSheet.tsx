@@ -49,6 +49,9 @@ const dismissDrag = 80;
 
 export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
   const [draft, setDraft] = useState(() => draftOf(filters));
+  // The drop-down whose list is open, if any; the back action closes that list first, so that it
+  // does not throw the whole draft away.
+  const [menu, setMenu] = useState<'country' | 'state' | null>(null);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -77,7 +80,12 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
   const maxHeight = Math.max(0, (window.height - insets.top - insets.bottom) * heightShare);
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => close(null)}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => (menu !== null ? setMenu(null) : close(null))}
+    >
       <View style={styles.screen}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -126,6 +134,8 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
                 <Dropdown
                   testID="filter-country"
                   anyText="Any country"
+                  open={menu === 'country'}
+                  onOpenChange={(open) => setMenu(open ? 'country' : null)}
                   value={draft.country}
                   names={options.countries}
                   onChange={(country) => setDraft((d) => withCountry(d, country))}
@@ -138,6 +148,8 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
                 <Dropdown
                   testID="filter-state"
                   anyText="Any state"
+                  open={menu === 'state'}
+                  onOpenChange={(open) => setMenu(open ? 'state' : null)}
                   value={draft.state}
                   names={states}
                   onChange={(state) => setDraft((d) => withState(d, state))}
@@ -216,21 +228,24 @@ function ChoiceChips({
  */
 function Dropdown({
   anyText,
+  open,
+  onOpenChange,
   value,
   names,
   onChange,
   testID,
 }: {
   anyText: string;
+  open: boolean;
+  onOpenChange(open: boolean): void;
   value: string;
   names: readonly string[];
   onChange(value: string): void;
   testID: string;
 }) {
-  const [open, setOpen] = useState(false);
   const shown = shownChoice(value, names);
   const choose = (name: string) => {
-    setOpen(false);
+    onOpenChange(false);
     onChange(name);
   };
   return (
@@ -240,7 +255,7 @@ function Dropdown({
         accessibilityRole="combobox"
         accessibilityState={{ expanded: open }}
         style={[styles.dropdown, open ? styles.dropdownOpen : null]}
-        onPress={() => setOpen((o) => !o)}
+        onPress={() => onOpenChange(!open)}
       >
         <Text style={styles.dropdownText} numberOfLines={1} testID={`${testID}-value`}>
           {shown === '' ? anyText : shown}
