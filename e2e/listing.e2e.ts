@@ -156,3 +156,28 @@ test('Tab walks the inquiry form field by field, past the icons in front of them
   }
   expect(walked).toEqual(['inquiry-email', 'inquiry-phone', 'inquiry-message', 'inquiry-send']);
 });
+
+test('with every base and the photos down, a reload still shows the listings, details and photos seen', async () => {
+  const { page, site } = preview;
+  await openCard(page, 'White Fulani heifers, 18 months');
+  await page.getByTestId('header-photo-0-image').waitFor();
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('browse-count').waitFor();
+  site.setFault(0, 'down');
+  site.setFault(1, 'down');
+  site.setPhotoFault('down');
+  await page.reload();
+  await page.getByTestId('browse-offline-notice').waitFor({ timeout: 30000 });
+  await page.getByTestId('listing-101-image').waitFor();
+  await openCard(page, 'White Fulani heifers, 18 months');
+  await page.getByTestId('header-photo-0-image').waitFor();
+  const details = page.getByTestId('listing-screen');
+  await details.getByText('White Fulani', { exact: true }).waitFor();
+  await details.getByText('Sunrise Farms', { exact: true }).waitFor();
+  // The saved copy shows without the offline banner.
+  expect(
+    await page.getByText('You are offline. Showing the saved copy of this listing.').count(),
+  ).toBe(0);
+  await page.getByTestId('header-page-0').click();
+  await page.getByTestId('photo-viewer').getByTestId('cached-photo-image').first().waitFor();
+});
