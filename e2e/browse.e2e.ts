@@ -208,3 +208,16 @@ test('a pull on the "No internet connection" panel tries again and shows the mar
   expect(await countLine(page)).toBeGreaterThan(0);
   await context.close();
 });
+
+test('a second pull while the reload runs starts no second reload', async () => {
+  const { page, site } = preview;
+  // The first base holds every answer, so the reload takes until its time limit.
+  site.setFault(0, 'hang');
+  const before = listingRequests(preview).length;
+  await pullDown(page, 200, 300, 220);
+  await page.getByTestId('pull-refresh-indicator').waitFor();
+  await pullDown(page, 200, 300, 220);
+  await page.waitForTimeout(500);
+  expect(listingRequests(preview).length).toBe(before + 1);
+  site.setFault(0, null);
+});

@@ -23,8 +23,12 @@ export function PullRefresh(props: RefreshControlProps & { children?: ReactNode 
   const host = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const onRefreshRef = useRef(onRefresh);
+  // While a refresh runs, a pull starts no second one (as on the phone, where the indicator
+  // already stands at the top).
+  const refreshingRef = useRef(refreshing);
   useEffect(() => {
     onRefreshRef.current = onRefresh;
+    refreshingRef.current = refreshing;
   });
 
   useEffect(() => {
@@ -40,7 +44,7 @@ export function PullRefresh(props: RefreshControlProps & { children?: ReactNode 
       setPull(value);
     };
     const begin = (y: number) => {
-      startY = atTop() ? y : null;
+      startY = atTop() && !refreshingRef.current ? y : null;
       distance = 0;
     };
     const move = (y: number, event: Event) => {
