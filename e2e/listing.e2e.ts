@@ -181,3 +181,32 @@ test('with every base and the photos down, a reload still shows the listings, de
   await page.getByTestId('header-page-0').click();
   await page.getByTestId('photo-viewer').getByTestId('cached-photo-image').first().waitFor();
 });
+
+test('a finger swipe across the header photos that drifts downwards pages them and reloads nothing', async () => {
+  const { page, context, site } = preview;
+  await openCard(page, 'White Fulani heifers, 18 months');
+  await page.getByTestId('photo-counter').getByText('1/3').waitFor();
+  const details = (id: string) =>
+    site
+      .requests()
+      .filter((r) => r.endpoint === 'public/marketplace-listing.php' && r.query.id === id);
+  const asked = () => details('101').length;
+  // Once the background warm-up has gone on to the next listing, only a reload asks for this one.
+  for (let i = 0; i < 200 && details('102').length === 0; i++) await page.waitForTimeout(100);
+  const before = asked();
+  const touch = await context.newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 350, y: 200 }],
+  });
+  for (let i = 1; i <= 10; i++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 350 - 30 * i, y: 200 + 4 * i }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.getByTestId('photo-counter').getByText('2/3').waitFor();
+  expect(await page.getByTestId('pull-refresh-indicator').count()).toBe(0);
+  expect(asked()).toBe(before);
+});

@@ -15,6 +15,8 @@ const maxPull = 96;
 export const pullTrigger = 64;
 /** The indicator moves half as far as the finger, so the pull feels elastic. */
 const damping = 0.5;
+/** A drag this long tells a pull (downwards) from a sideways swipe. */
+const directionSlop = 6;
 /** A pull that has moved the indicator this far is a pull, not a tap: its click is dropped. */
 const clickSlop = 6;
 
@@ -36,20 +38,35 @@ export function PullRefresh(props: RefreshControlProps & { children?: ReactNode 
     if (!enabled || node === null || typeof node.addEventListener !== 'function') return;
     // The scrolling view is the first element inside; the indicator comes after it.
     const atTop = () => ((node.firstElementChild as HTMLElement | null)?.scrollTop ?? 0) <= 0;
+    let startX = 0;
     let startY: number | null = null;
+    // Whether the drag has shown itself to be a pull: mostly downwards, not a sideways swipe
+    // (of a photo pager, say) that drifts down a little.
+    let pulling = false;
     let distance = 0;
 
     const show = (value: number) => {
       distance = value;
       setPull(value);
     };
-    const begin = (y: number) => {
+    const begin = (x: number, y: number) => {
+      startX = x;
       startY = atTop() && !refreshingRef.current ? y : null;
+      pulling = false;
       distance = 0;
     };
-    const move = (y: number, event: Event) => {
+    const move = (x: number, y: number, event: Event) => {
       if (startY === null) return;
       const dy = y - startY;
+      if (!pulling) {
+        const dx = x - startX;
+        if (Math.abs(dx) < directionSlop && Math.abs(dy) < directionSlop) return;
+        if (dy <= Math.abs(dx)) {
+          startY = null;
+          return;
+        }
+        pulling = true;
+      }
       if (dy <= 0 || !atTop()) {
         // Scrolling up, or the list moved: this is no pull (any more).
         if (distance !== 0) show(0);
@@ -79,17 +96,17 @@ export function PullRefresh(props: RefreshControlProps & { children?: ReactNode 
     };
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      if (e.touches.length === 1) begin(e.touches[0].clientX, e.touches[0].clientY);
       else startY = null;
     };
     const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length === 1) move(e.touches[0].clientY, e);
+      if (e.touches.length === 1) move(e.touches[0].clientX, e.touches[0].clientY, e);
     };
     const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientY);
+      if (e.button === 0) begin(e.clientX, e.clientY);
     };
     const onMouseMove = (e: MouseEvent) => {
-      if (startY !== null) move(e.clientY, e);
+      if (startY !== null) move(e.clientX, e.clientY, e);
     };
 
     node.addEventListener('touchstart', onTouchStart, { passive: true });
