@@ -71,6 +71,14 @@ describe('the inquiry form', () => {
     expect(sheet().getByText('Send')).toBeOnTheScreen();
   });
 
+  it('puts an icon before name, e-mail and phone that takes no focus of its own', async () => {
+    await openSheet();
+    for (const icon of ['person-outline', 'mail-outline', 'phone']) {
+      const shown = screen.getByTestId(`inquiry-icon-${icon}`);
+      expect(shown.props).toMatchObject({ focusable: false, tabIndex: -1, accessible: false });
+    }
+  });
+
   it('with every field empty shows each error and sends nothing', async () => {
     const store = await openSheet();
     fireEvent.changeText(screen.getByTestId('inquiry-message'), '');

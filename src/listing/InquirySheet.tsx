@@ -126,7 +126,7 @@ export function InquirySheet(props: InquirySheetProps) {
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
-                left={<FieldIcon icon="person-outline" />}
+                left={fieldIcon('person-outline')}
               />
             </Field>
             <Field error={snapshot.fieldErrors.email}>
@@ -139,7 +139,7 @@ export function InquirySheet(props: InquirySheetProps) {
                 autoCorrect={false}
                 autoComplete="email"
                 textContentType="emailAddress"
-                left={<FieldIcon icon="mail-outline" />}
+                left={fieldIcon('mail-outline')}
               />
             </Field>
             <Field error={snapshot.fieldErrors.phone}>
@@ -150,7 +150,7 @@ export function InquirySheet(props: InquirySheetProps) {
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
-                left={<FieldIcon icon="phone" />}
+                left={fieldIcon('phone')}
               />
             </Field>
             <Field error={snapshot.fieldErrors.message}>
@@ -236,14 +236,16 @@ const styles = StyleSheet.create({
 
 /**
  * The icon in front of an input. It only marks the field: no tab stop of its own and nothing for
- * a screen reader to announce (the input's label says what the field is).
+ * a screen reader to announce (the input's label says what the field is). The input recognises
+ * its icon by the element's type, so this gives the icon element itself, not a wrapper.
  */
-function FieldIcon({ icon }: { icon: string }) {
+function fieldIcon(icon: string) {
   return (
     <TextInput.Icon
       icon={icon}
       color={mutedText}
       focusable={false}
+      tabIndex={-1}
       accessible={false}
       importantForAccessibility="no"
       testID={`inquiry-icon-${icon}`}
