@@ -210,3 +210,32 @@ test('a finger swipe across the header photos that drifts downwards pages them a
   expect(await page.getByTestId('pull-refresh-indicator').count()).toBe(0);
   expect(asked()).toBe(before);
 });
+
+test('a mouse drag down over the description selects its text and reloads nothing', async () => {
+  const { page, site } = preview;
+  // Two columns: the description is in view with the content at its top.
+  await page.setViewportSize({ width: 1000, height: 860 });
+  await openCard(page, 'White Fulani heifers, 18 months');
+  const text = page.getByText('Healthy heifers raised on open pasture', { exact: false });
+  await text.waitFor();
+  const details = () =>
+    site
+      .requests()
+      .filter((r) => r.endpoint === 'public/marketplace-listing.php' && r.query.id === '101');
+  for (let i = 0; i < 200 && details().length === 0; i++) await page.waitForTimeout(100);
+  await page.waitForTimeout(300);
+  const before = details().length;
+  const box = (await text.boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + 4);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(box.x + 2 + 6 * i, box.y + 4 + 14 * i);
+  }
+  await page.mouse.up();
+  expect(((await page.evaluate('String(window.getSelection())')) as string).length).toBeGreaterThan(
+    10,
+  );
+  expect(await page.getByTestId('pull-refresh-indicator').count()).toBe(0);
+  await page.waitForTimeout(300);
+  expect(details().length).toBe(before);
+});

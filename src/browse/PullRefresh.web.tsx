@@ -103,7 +103,8 @@ export function PullRefresh(props: RefreshControlProps & { children?: ReactNode 
       if (e.touches.length === 1) move(e.touches[0].clientX, e.touches[0].clientY, e);
     };
     const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientX, e.clientY);
+      // A mouse drag over text meant to be selected (a listing's description) selects it.
+      if (e.button === 0 && !inSelectableText(e.target, node)) begin(e.clientX, e.clientY);
     };
     const onMouseMove = (e: MouseEvent) => {
       if (startY !== null) move(e.clientX, e.clientY, e);
@@ -151,6 +152,18 @@ export function PullRefresh(props: RefreshControlProps & { children?: ReactNode 
       ) : null}
     </View>
   );
+}
+
+/** Whether `target` lies in text marked selectable, inside `host`. */
+function inSelectableText(target: EventTarget | null, host: HTMLElement): boolean {
+  for (
+    let el = target instanceof Element ? target : null;
+    el && el !== host;
+    el = el.parentElement
+  ) {
+    if (getComputedStyle(el).userSelect === 'text') return true;
+  }
+  return false;
 }
 
 function swallowClick(event: MouseEvent): void {
