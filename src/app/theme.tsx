@@ -150,14 +150,16 @@ export function DashCard({
   );
 }
 
+/** The frame of the app's cards: white, rounded 12, a 1-unit lineGreen border, flat. */
+export const cardFrame = {
+  backgroundColor: white,
+  borderRadius: 12,
+  borderWidth: 1,
+  borderColor: lineGreen,
+  overflow: 'hidden',
+  elevation: 0,
+} as const satisfies ViewStyle;
+
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: lineGreen,
-    overflow: 'hidden',
-    padding: 18,
-    elevation: 0,
-  },
+  card: { ...cardFrame, padding: 18 },
 });

@@ -3,7 +3,8 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcon } from '../app/icons';
-import { brandGreen, inkText, lineGreen, mutedText, withOpacity, white } from '../app/palette';
+import { brandGreen, inkText, mutedText, withOpacity, white } from '../app/palette';
+import { cardFrame } from '../app/theme';
 import type { Listing } from '../market/listing';
 import { CachedPhoto } from './CachedPhoto';
 import type { PhotoStore } from './stores';
@@ -86,14 +87,7 @@ export function _ListingCard({ listing, onOpen, photoStore, style }: ListingCard
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: lineGreen,
-    overflow: 'hidden',
-    elevation: 0,
-  },
+  card: cardFrame,
   fill: { flex: 1 },
   photo: { flex: 11 },
   label: {
