@@ -10,6 +10,3 @@ function readSiteRoot(): string {
 }
 
 export const siteRoot: string = readSiteRoot();
-
-/** The website's host, lower-cased, as the address rules compare it. */
-export const siteHost: string = new URL(siteRoot).host.toLowerCase();
