@@ -1,7 +1,7 @@
 // The navigator's login route: it stores the new session and closes the login, also when the
 // file cannot be written; it leaves the stack alone once the login is no longer on top; the
 // registration link and the close button.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import type { RootScreenProps } from '../app/routes';
@@ -66,14 +66,15 @@ describe('LoginRoute', () => {
     await logIn();
     expect(account.login).toHaveBeenCalledWith('amina@example.com', 'pw', undefined);
     expect(account.setSession).toHaveBeenCalledWith(session);
-    expect(order).toEqual(['setSession', 'stored', 'goBack']);
+    // The store and the close come after timers of their own: wait for them, however loaded the machine.
+    await waitFor(() => expect(order).toEqual(['setSession', 'stored', 'goBack']));
   });
 
   it('still closes the login when the session file cannot be written', async () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { order } = await showRoute({ storeFails: true });
     await logIn();
-    expect(order).toEqual(['setSession', 'goBack']);
+    await waitFor(() => expect(order).toEqual(['setSession', 'goBack']));
     spy.mockRestore();
   });
 
