@@ -1,9 +1,9 @@
 import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
-import { Listing } from '../market/listing';
 import { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
 import { BrowseViewState, offlineMarker, searchDebounce } from './browseController';
+import { listing, pageOf } from './testing/browseData';
 import type { BrowseStore } from './stores';
 
 interface PageRequest {
@@ -48,28 +48,11 @@ class RecordingStore implements BrowseStore {
   }
 }
 
-function listing(id: number, title = `Listing ${id}`): Listing {
-  return new Listing({ id, title });
-}
-
-function page(
-  ids: number[],
-  fields: {
-    page?: number;
-    totalPages?: number;
-    total?: number;
-    fromCache?: boolean;
-    savedAt?: Date | null;
-  } = {},
-): ListingPage {
-  return new ListingPage({
-    items: ids.map((id) => listing(id)),
-    page: fields.page ?? 1,
-    totalPages: fields.totalPages ?? 1,
-    total: fields.total ?? ids.length,
-    fromCache: fields.fromCache,
-    savedAt: fields.savedAt,
-  });
+function page(ids: number[], fields: Parameters<typeof pageOf>[1] = {}): ListingPage {
+  return pageOf(
+    ids.map((id) => listing(id)),
+    fields,
+  );
 }
 
 /** Lets every settled promise run its continuations. */

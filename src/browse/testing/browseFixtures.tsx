@@ -8,10 +8,12 @@ import { Text } from 'react-native';
 import { AppProviders, testWindowMetrics } from '../../app/AppProviders';
 import type { RootRoutes, RootScreenProps } from '../../app/routes';
 import { FilterOptions } from '../../market/filterOptions';
-import { Listing } from '../../market/listing';
-import { ListingPage } from '../../market/listingPage';
+import type { ListingPage } from '../../market/listingPage';
 import type { MarketFilters } from '../../market/marketFilters';
 import type { BrowseStore, PhotoStore } from '../stores';
+import { listing, pageOf } from './browseData';
+
+export { listing, pageOf };
 
 export interface AskedPage {
   filters: MarketFilters;
@@ -64,30 +66,6 @@ export class ScriptedStore implements BrowseStore {
 
 /** Photos that are never found: cards show the paw. */
 export const noPhotos: PhotoStore = { image: () => Promise.resolve(null) };
-
-export function listing(id: number, fields: Record<string, unknown> = {}): Listing {
-  return new Listing({ id, title: `Listing ${id}`, price: 100 + id, ...fields });
-}
-
-export function pageOf(
-  listings: Listing[],
-  fields: {
-    page?: number;
-    totalPages?: number;
-    total?: number;
-    fromCache?: boolean;
-    savedAt?: Date | null;
-  } = {},
-): ListingPage {
-  return new ListingPage({
-    items: listings,
-    page: fields.page ?? 1,
-    totalPages: fields.totalPages ?? 1,
-    total: fields.total ?? listings.length,
-    fromCache: fields.fromCache,
-    savedAt: fields.savedAt,
-  });
-}
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
