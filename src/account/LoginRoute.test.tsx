@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import type { RootScreenProps } from '../app/routes';
-import { siteRoot } from '../app/siteRoot';
+import { siteRoot } from '../site/siteRoot';
 import type { Launcher } from '../platform/launcher';
 import { LoginResult } from './authApi';
 import { LoginRoute } from './LoginRoute';

@@ -3,14 +3,12 @@
 import { useCallback } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
-import { siteRoot } from '../app/siteRoot';
+import { registrationPage } from '../site/pages';
 import { linkingLauncher, type Launcher } from '../platform/launcher';
 import { Account } from './account';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';
 
-/** The registration tab of the website's own login page, where a seller account is made. */
-export const registrationPage = siteRoot + '/dashboard/login/auth.php?tab=register';
 
 export interface LoginRouteDependencies {
   account?: Pick<Account, 'setSession' | 'login'>;

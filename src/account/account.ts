@@ -1,6 +1,6 @@
 // The seller's account: the current session, its file in the support directory, and the
 // authentication calls that create, refresh and end it. One `Account` serves the whole run.
-import { apiBases } from '../market/apiBases';
+import { apiBases } from '../site/apiBases';
 import { isJsonObject, textForm, type JsonObject } from '../market/jsonText';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpClient, type HttpClient } from '../platform/http';

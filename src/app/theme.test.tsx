@@ -3,8 +3,9 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { argbToHex, brandGreen, deepGreen, lineGreen, paletteArgb, withOpacity } from './palette';
-import { siteRoot } from './siteRoot';
-import { buildAppTheme, DashCard, schemeFromSeed, sellerPage } from './theme';
+import { siteRoot } from '../site/siteRoot';
+import { sellerPage } from '../site/pages';
+import { buildAppTheme, DashCard, schemeFromSeed } from './theme';
 
 describe('sellerPage', () => {
   it.each([

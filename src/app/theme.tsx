@@ -18,7 +18,6 @@ import {
   paletteArgb,
   white,
 } from './palette';
-import { siteRoot } from './siteRoot';
 
 /** Settings of the app's own widgets that the UI library's theme has no slot for. */
 export interface AppWidgetTheme {
@@ -126,11 +125,6 @@ export function buildAppTheme(): AppTheme {
       floatingButton: { background: brandGreen, foreground: white },
     },
   };
-}
-
-/** The address of a seller dashboard page; callers pass fixed keys only. */
-export function sellerPage(page: string): string {
-  return siteRoot + '/dashboard/' + '?page=' + page;
 }
 
 /** A flat white card with a thin green border; the child is inset by 18. */

@@ -1,7 +1,7 @@
 // The browse controller over the real market store, talking to the stand-in website through
 // real HTTP and keeping its cache in a real temporary folder.
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
-import { siteRoot } from '../app/siteRoot';
+import { siteRoot } from '../site/siteRoot';
 import { MarketFilters } from '../market/marketFilters';
 import type { MarketStore } from '../market/marketStore';
 import { removeTempFolders, tempFolder } from '../market/testing/loopback';

@@ -1,4 +1,4 @@
-import { siteRoot } from '../app/siteRoot';
+import { siteRoot } from '../site/siteRoot';
 import type { JsonObject } from '../market/jsonText';
 import { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';

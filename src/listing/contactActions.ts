@@ -2,7 +2,7 @@
 // new e-mail, the farm on the map, and the listing's web link on the clipboard. The addresses
 // are built by pure functions (one table of tests covers them); `ContactActions` hands them to
 // the launcher and reports a failed open while the screen is still open.
-import { siteRoot } from '../app/siteRoot';
+import { publicListingPage } from '../site/pages';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
 
@@ -113,7 +113,7 @@ export function mapAddress(listing: ContactListing): string {
 
 /** The listing's page on the website; only the id is needed. */
 export function shareLink(listing: Pick<ContactListing, 'id'>): string {
-  return siteRoot + '/marketplace/?listing_id=' + String(listing.id);
+  return publicListingPage(listing.id);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { siteRoot } from '../app/siteRoot';
+import { siteRoot } from '../site/siteRoot';
 import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';
 import type { JsonObject } from './jsonText';

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { siteRoot } from '../app/siteRoot';
+import { siteRoot } from '../site/siteRoot';
 import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http';
-import { apiBases, apiBasesFor } from './apiBases';
+import { apiBases, apiBasesFor } from '../site/apiBases';
 import { MarketError, OfflineError } from './errors';
 import { MarketFilters } from './marketFilters';
 import { formEncode } from './marketWire';

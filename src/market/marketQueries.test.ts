@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
-import { siteRoot } from '../app/siteRoot';
+import { siteRoot } from '../site/siteRoot';
 import { FetchHttpClient } from '../platform/http';
 import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';

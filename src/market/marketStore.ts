@@ -6,7 +6,7 @@ import { debugLog, type DebugLog } from '../platform/debugLog';
 import { httpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
 import type { SupportFiles } from '../platform/supportFiles';
-import { apiBases } from './apiBases';
+import { apiBases } from '../site/apiBases';
 import { cacheHash } from './cacheHash';
 import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';

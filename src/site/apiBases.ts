@@ -1,5 +1,5 @@
 // The two base addresses of the website's JSON API, tried in this order by the market calls.
-import { siteRoot } from '../app/siteRoot';
+import { siteRoot } from './siteRoot';
 
 /** The API bases under any website root (the stand-in website's origin in tests). */
 export function apiBasesFor(root: string): readonly [string, string] {

@@ -1,0 +1,95 @@
+// The web view port: the one embedded browser of the home screen, driven as the seller
+// dashboard needs it. Two adapters implement it: `WebViewHost.tsx` over react-native-webview
+// (Android) and `WebViewHost.web.tsx` over an iframe on the preview's own origin (browser
+// preview); tests use a recording double. Only types live here, so plain-TypeScript code and
+// node tests can use the port without loading React Native.
+import type { ComponentType } from 'react';
+
+/** What the web view does with a navigation the page itself started. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** A load failure reported by the engine. */
+export interface WebResourceError {
+  /** The engine's error code (Android's WebViewClient codes; the preview uses -2 for a failed load). */
+  code: number;
+  description: string;
+  /** True when the main frame's document failed (not an image, script or inner frame). */
+  mainFrame: boolean;
+  /** The address that failed, when the engine knows it. */
+  address: string | null;
+}
+
+export interface WebNavigationCallbacks {
+  /**
+   * Asked for main-frame navigations that the page starts (a link, a form, a script, a
+   * redirect), never for loads made with `loadRequest`. Must answer at once: Android waits a
+   * quarter of a second and then lets the navigation go ahead. Effects that need awaiting are
+   * started by the callee and run afterwards.
+   */
+  decide(address: string): NavigationDecision;
+  pageStarted(address: string): void;
+  /** Reported only for main-frame loads that did not fail. */
+  pageFinished(address: string): void;
+  resourceError(error: WebResourceError): void;
+}
+
+/** A message a page posted on a script channel, with the address of the page that sent it. */
+export interface ChannelMessage {
+  text: string;
+  /** The address of the sending document, as the engine reports it. */
+  sender: string;
+}
+
+export type ChannelHandler = (message: ChannelMessage) => void;
+
+/** The mode of a page's file input. */
+export type FileChooserMode = 'open' | 'openMultiple' | 'save';
+
+/** Answers a page's file input with content addresses; the empty list means none chosen. */
+export type FileChooserHook = (request: { mode: FileChooserMode }) => Promise<string[]>;
+
+export interface WebLoadRequest {
+  /** Must carry a scheme. */
+  url: string;
+  method?: 'GET' | 'POST';
+  /** Sent with GET loads (Android's web view sends no custom headers with a POST). */
+  headers?: Record<string, string>;
+  /** The POST body, UTF-8 text. */
+  body?: string;
+}
+
+export interface WebViewController {
+  setJavaScriptEnabled(enabled: boolean): void;
+  /** A colour the view shows before a page paints ("#rrggbb"). */
+  setBackgroundColor(colour: string): void;
+  /**
+   * Gives every page a global object `name` whose `postMessage(text)` reaches `handler` on the
+   * app's event loop. A second channel of the same name replaces the first. Messages from
+   * documents the adapter does not trust (see `WebViewOptions.isTrustedSender`) are dropped.
+   */
+  addScriptChannel(name: string, handler: ChannelHandler): void;
+  setNavigationCallbacks(callbacks: WebNavigationCallbacks): void;
+  setFileChooserHook(hook: FileChooserHook): void;
+  /** Resolves once the load has begun. A load of the address already shown is made anew. */
+  loadRequest(request: WebLoadRequest): Promise<void>;
+  /** Runs `script` in the current page; its result is not used. */
+  runScript(script: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  reload(): Promise<void>;
+  /** Removes every cookie of the web view's store. */
+  clearCookies(): Promise<void>;
+}
+
+export interface WebViewOptions {
+  /** Documents whose channel messages are accepted (the website's own pages). */
+  isTrustedSender(address: string): boolean;
+}
+
+/** A made web view: its controller, and the view that shows it (fills its parent). */
+export interface WebViewInstance {
+  controller: WebViewController;
+  View: ComponentType<{ testID?: string }>;
+}
+
+export type CreateWebView = (options: WebViewOptions) => WebViewInstance;
