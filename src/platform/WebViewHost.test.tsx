@@ -170,6 +170,17 @@ describe('the navigation decision', () => {
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
   });
 
+  test('a decision that fails is a refusal, not the native side’s allowance after 250 ms', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    setUp(() => {
+      throw new Error('policy fault');
+    });
+    fromNative('onShouldStartLoadWithRequest', { url: `${site}/x`, lockIdentifier: 42 });
+    expect(lockAnswers.mock.calls).toEqual([[false, 42]]);
+    expect(error).toHaveBeenCalledWith(new Error('policy fault'));
+    error.mockRestore();
+  });
+
   test('without a lock (JavaScript debugging) the library loads an allowed address itself', () => {
     setUp();
     fireEvent(host(), 'shouldStartLoadWithRequest', nativeEvent({ url: `${site}/dashboard/` }));
@@ -273,6 +284,13 @@ describe('channel messages', () => {
     const { recorded } = setUp();
     post(sender, data);
     expect(recorded.messages).toEqual([]);
+  });
+
+  test('a channel added while a page is shown is given to that page at once', () => {
+    const { controller } = setUp();
+    controller.addScriptChannel('KorvelLate', () => {});
+    const [script] = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
+    expect(Object.keys(runInPage(script).page)).toContain('KorvelLate');
   });
 
   test('a second channel of the same name replaces the first', () => {

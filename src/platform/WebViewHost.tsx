@@ -228,7 +228,14 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   readonly decide = ({ url }: ShouldStartLoadRequest): boolean => {
     // Answered at once: the native side waits at most 250 ms for it and then lets the
     // navigation go ahead (RNCWebViewClient.shouldOverrideUrlLoading).
-    const decision: NavigationDecision = this._callbacks?.decide(url) ?? 'navigate';
+    let decision: NavigationDecision;
+    try {
+      decision = this._callbacks?.decide(url) ?? 'navigate';
+    } catch (error) {
+      // Unanswered, the native side would let the page go wherever it asked.
+      console.error(error);
+      decision = 'prevent';
+    }
     return decision === 'navigate';
   };
 
@@ -377,7 +384,7 @@ export const createWebView: CreateWebView = (options) => {
         // (RNCWebChromeClient.onCreateWindow); with one it navigates here, through the decision.
         setSupportMultipleWindows={false}
         injectedJavaScriptBeforeContentLoaded={shim}
-        injectedJavaScript={shim + _finishedConfirmation}
+        injectedJavaScript={`${_finishedConfirmation}\n${shim}`}
         onShouldStartLoadWithRequest={host.decide}
         onLoadStart={host.loadStarted}
         onLoad={host.loadEnded}
