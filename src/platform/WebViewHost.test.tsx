@@ -393,12 +393,23 @@ describe('loads, scripts and history', () => {
     expect(host().props.newSource).toEqual(expect.objectContaining({ uri: page }));
   });
 
-  test('clearing cookies goes through React Native networking', async () => {
+  test('clearing cookies goes through React Native networking, and gives up when it never answers', async () => {
     const { controller } = setUp();
     NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) =>
       done(true),
     );
     await expect(controller.clearCookies()).resolves.toBeUndefined();
     expect(NativeModules.Networking.clearCookies).toHaveBeenCalledTimes(1);
+
+    jest.useFakeTimers();
+    try {
+      // ForwardingCookieHandler without a CookieManager (no web view package) never calls back.
+      NativeModules.Networking.clearCookies = jest.fn();
+      const clearing = controller.clearCookies();
+      jest.advanceTimersByTime(5000);
+      await expect(clearing).rejects.toThrow('Cookies not cleared');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

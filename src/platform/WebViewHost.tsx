@@ -47,6 +47,8 @@ interface _Networking extends TurboModule {
   clearCookies(callback: (cleared: boolean) => void): void;
 }
 
+const _cookieClearingMs = 5000;
+
 /** The internal channel the page-finished confirmation travels on (never a page global). */
 const _finishedChannel = '__korvelPageFinished';
 
@@ -199,8 +201,12 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
         return;
       }
       // ForwardingCookieHandler.clearCookies: CookieManager.removeAllCookies, the store the
-      // web view uses.
-      networking.clearCookies(() => resolve());
+      // web view uses. Without a web view package it has no CookieManager and never answers.
+      const timer = setTimeout(() => reject(new Error('Cookies not cleared')), _cookieClearingMs);
+      networking.clearCookies(() => {
+        clearTimeout(timer);
+        resolve();
+      });
     });
   }
 
@@ -251,6 +257,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     const confirmed = this._confirmations.indexOf(url);
     if (confirmed >= 0) {
       this._confirmations.splice(0, confirmed + 1);
+      this._unconfirmedFinish = null;
       this._callbacks?.pageFinished(url);
       return;
     }
