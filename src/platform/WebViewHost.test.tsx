@@ -298,7 +298,9 @@ describe('channel messages', () => {
     controller.addScriptChannel('KorvelLogin', (message) =>
       recorded.messages.push(['new', message]),
     );
-    post(`${site}/dashboard/login/`, envelope('KorvelLogin', 'x'));
+    // This time as an event of the native view (RNCWebView.onMessage without its JS module).
+    const data = envelope('KorvelLogin', 'x');
+    fireEvent(host(), 'message', nativeEvent({ url: `${site}/dashboard/login/`, data }));
     expect(recorded.messages).toEqual([['new', { text: 'x', sender: `${site}/dashboard/login/` }]]);
   });
 });
