@@ -240,6 +240,28 @@ describe('page callbacks', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
+  test('the error page after a failed load is no page; the next load the app makes is', async () => {
+    const { controller, recorded } = setUp();
+    const fail = () =>
+      fireEvent(host(), 'loadingError', nativeEvent({ url: page, code: -6, description: 'x' }));
+    // Android's error page commits and ends like a page, whether before or after the error.
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    fail();
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    confirm(page);
+    expect(recorded.started).toEqual([page]);
+    expect(recorded.finished).toEqual([]);
+
+    await act(() => controller.loadRequest({ url: page }));
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    confirm(page);
+    expect(recorded.started).toEqual([page, page]);
+    expect(recorded.finished).toEqual([page]);
+  });
+
   test('a failed sub-resource is reported as not the main frame; an HTTP error page is a page', () => {
     const { recorded } = setUp();
     const photo = `${site}/photos/1.jpg`;
@@ -264,6 +286,7 @@ describe('page callbacks', () => {
     act(() => controller.setJavaScriptEnabled(false));
     fireEvent(host(), 'loadingFinish', nativeEvent({ url: `${site}/down/` }));
     fireEvent(host(), 'loadingError', nativeEvent({ url: `${site}/down/`, code: -6 }));
+    await act(() => controller.loadRequest({ url: page }));
     fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(recorded.finished).toEqual([page]);

@@ -109,6 +109,11 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   // with the same address has come; the two travel separately and arrive in either order.
   private _unconfirmedFinish: string | null = null;
   private _confirmations: string[] = [];
+  // After a main-frame error the native view shows Android's error page: its commit and its end
+  // reach the library as a start and maybe a finish (doUpdateVisitedHistory, onPageFinished),
+  // before or after the error. Until the next load the app or the page starts, they are not
+  // pages, so that an error is never followed by a start that takes its offline panel away.
+  private _showingErrorPage = false;
 
   constructor(private readonly _options: WebViewOptions) {
     super();
@@ -154,6 +159,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   }
 
   async loadRequest({ url, method = 'GET', headers = {}, body }: WebLoadRequest): Promise<void> {
+    this._showingErrorPage = false;
     const post = method === 'POST';
     const withHeaders = !post && Object.keys(headers).length > 0;
     if (!post && !withHeaders && this._host !== null) {
@@ -186,10 +192,12 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   }
 
   async goBack(): Promise<void> {
+    this._showingErrorPage = false;
     if (this._host !== null) _commands.goBack(this._host);
   }
 
   async reload(): Promise<void> {
+    this._showingErrorPage = false;
     if (this._host !== null) _commands.reload(this._host);
   }
 
@@ -222,6 +230,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   }
 
   private _resetLoadState(): void {
+    this._showingErrorPage = false;
     this._canGoBack = false;
     this._unconfirmedFinish = null;
     this._confirmations = [];
@@ -242,18 +251,20 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       console.error(error);
       decision = 'prevent';
     }
+    if (decision === 'navigate') this._showingErrorPage = false;
     return decision === 'navigate';
   };
 
   readonly loadStarted = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this._shown = nativeEvent.url;
     this._canGoBack = nativeEvent.canGoBack;
-    this._callbacks?.pageStarted(nativeEvent.url);
+    if (!this._showingErrorPage) this._callbacks?.pageStarted(nativeEvent.url);
   };
 
   readonly loadEnded = ({ nativeEvent }: WebViewNavigationEvent): void => {
     const { url } = nativeEvent;
     this._shown = url;
+    if (this._showingErrorPage) return;
     const confirmed = this._confirmations.indexOf(url);
     if (confirmed >= 0) {
       this._confirmations.splice(0, confirmed + 1);
@@ -273,6 +284,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   };
 
   private _confirmFinished(href: string): void {
+    if (this._showingErrorPage) return;
     if (this._unconfirmedFinish === href) {
       this._unconfirmedFinish = null;
       this._callbacks?.pageFinished(href);
@@ -288,6 +300,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     const { url, code, description } = event.nativeEvent;
     this._shown = url;
     this._unconfirmedFinish = null;
+    this._showingErrorPage = true;
     this._reportError({ code, description, mainFrame: true, address: url || null });
   };
 
