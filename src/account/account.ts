@@ -1,6 +1,7 @@
 // The seller's account: the current session, its file in the support directory, and the
 // authentication calls that create, refresh and end it. One `Account` serves the whole run;
 // its listeners hear every `setSession`.
+import { parseJson } from '../lib/jsonRead';
 import { isJsonObject, textForm } from '../lib/jsonText';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
@@ -80,7 +81,7 @@ export class Account extends Observable<Session | null> {
     try {
       const text = await this.files.readText(this.file());
       if (text === null) return;
-      const json: unknown = JSON.parse(text);
+      const json: unknown = parseJson(text);
       if (!isJsonObject(json)) throw new TypeError('The session file does not hold an object');
       this.session = Session.fromJson(json);
     } catch {

@@ -329,18 +329,26 @@ describe('failures', () => {
     });
   });
 
-  it('shows any other failure by its text and keeps paging open for the same page', async () => {
-    await startWith(page([1], { totalPages: 3 }));
-    void state.loadMore();
-    store.last.reject(new TypeError('"items" is a text, not a list'));
-    await settle();
-    expect(state.getSnapshot().error).toEqual({
-      kind: 'failed',
-      message: 'TypeError: "items" is a text, not a list',
-    });
-    void state.loadMore();
-    expect(store.last.page).toBe(2);
-  });
+  it.each([
+    ['a data-type error', new TypeError('"items" is a text, not a list')],
+    ['a stack overflow', new RangeError('Maximum call stack size exceeded')],
+    ['a thrown text', 'boom'],
+  ])(
+    'shows %s only as the generic text, logs it, and keeps paging open for the same page',
+    async (_name, failure) => {
+      const lines: string[] = [];
+      state.dispose();
+      state = new BrowseViewState({ store, log: (line) => lines.push(line) });
+      await startWith(page([1], { totalPages: 3 }));
+      void state.loadMore();
+      store.last.reject(failure);
+      await settle();
+      expect(state.getSnapshot().error).toEqual({ kind: 'failed', message: 'Something went wrong' });
+      expect(lines).toEqual([`Korvel Market listings not loaded: ${String(failure)}`]);
+      void state.loadMore();
+      expect(store.last.page).toBe(2);
+    },
+  );
 
   it('starts the list over when page 1 comes after a failed reset', async () => {
     await startWith(page([1, 2], { totalPages: 2 }));
@@ -364,6 +372,49 @@ describe('failures', () => {
     store.last.reject(OfflineError.instance);
     await settle();
     expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineFailure, offline: true });
+  });
+});
+
+describe('a website that repeats itself', () => {
+  it('ends paging of the filter set when a further page comes back as another page, without adding it', async () => {
+    const lines: string[] = [];
+    state.dispose();
+    state = new BrowseViewState({ store, log: (line) => lines.push(line) });
+    await startWith(page([1, 2], { page: 1, totalPages: 5, total: 10 }));
+    void state.loadMore();
+    expect(store.last.page).toBe(2);
+    store.last.resolve(page([1, 2, 3], { page: 1, totalPages: 5, total: 10 }));
+    await settle();
+    expect(ids(state)).toEqual([1, 2]);
+    expect(state.getSnapshot()).toMatchObject({ page: 1, totalPages: 1, loading: false, error: null });
+    expect(lines).toEqual(['Korvel Market listings: page 2 was answered as page 1; paging stops']);
+    state.onScroll(9999, 100);
+    expect(store.requests).toHaveLength(2);
+    // A new filter set (or a refresh) pages again.
+    state.apply(new MarketFilters({ search: 'goat' }));
+    store.last.resolve(page([7], { page: 1, totalPages: 2 }));
+    await settle();
+    state.onScroll(9999, 100);
+    expect(store.asked).toEqual([
+      ['', 1],
+      ['', 2],
+      ['goat', 1],
+      ['goat', 2],
+    ]);
+  });
+
+  it('shows nothing of a first page that comes back as another page', async () => {
+    const lines: string[] = [];
+    state.dispose();
+    state = new BrowseViewState({ store, log: (line) => lines.push(line) });
+    state.initState();
+    store.last.resolve(page([4, 5], { page: 3, totalPages: 5 }));
+    await settle();
+    expect(ids(state)).toEqual([]);
+    expect(state.getSnapshot()).toMatchObject({ page: 0, totalPages: 0, error: null });
+    expect(lines).toEqual(['Korvel Market listings: page 1 was answered as page 3; paging stops']);
+    state.onScroll(9999, 100);
+    expect(store.requests).toHaveLength(1);
   });
 });
 

@@ -10,6 +10,7 @@ import { MarketFilters } from '../market/marketFilters';
 import { MarketError, OfflineError } from '../market/errors';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
+import { debugLog, type DebugLog } from '../platform/debugLog';
 import { activeChipsFor, withoutChip, type ActiveChipKind } from './activeChips';
 import type { BrowseStore } from './stores';
 
@@ -61,7 +62,12 @@ export interface BrowseSnapshot {
 export interface BrowseViewStateOptions {
   store: BrowseStore;
   clock?: Clock;
+  /** Where developer lines go (a website that answers another page than the one asked for). */
+  log?: DebugLog;
 }
+
+/** The words shown for a failed load that is not the website's own failure. */
+export const genericFailureText = 'Something went wrong';
 
 const minuteUs = 60_000_000;
 const hourUs = 3_600_000_000;
@@ -70,6 +76,7 @@ const dayUs = 86_400_000_000;
 export class BrowseViewState extends Observable<BrowseSnapshot> {
   private readonly _store: BrowseStore;
   private readonly _clock: Clock;
+  private readonly _log: DebugLog;
 
   private _searchText = '';
   private _scroll: ScrollPort | null = null;
@@ -91,10 +98,11 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
   private _generation = 0;
   private _latestLoad: Promise<void> = Promise.resolve();
 
-  constructor({ store, clock = systemClock }: BrowseViewStateOptions) {
+  constructor({ store, clock = systemClock, log = debugLog }: BrowseViewStateOptions) {
     super();
     this._store = store;
     this._clock = clock;
+    this._log = log;
   }
 
   // ---- snapshot -----------------------------------------------------------------------------
@@ -272,7 +280,16 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
     // Page 1 always starts the list over, also when it is asked for by scrolling after a reset
     // that failed: the listings still shown then belong to the filters before it.
     const startOver = reset || pageNumber === 1;
-    if (page !== null) {
+    if (page !== null && page.page !== pageNumber) {
+      // A website that answers another page than the one asked for (one that always says
+      // "page 1 of 5") would be asked for the same page at every scroll: paging of this filter
+      // set ends here, and the stray page is not added.
+      this._log(
+        `Korvel Market listings: page ${pageNumber} was answered as page ${page.page}; paging stops`,
+      );
+      if (startOver) this._items = [];
+      this._totalPages = this._page;
+    } else if (page !== null) {
       if (this._filters === requested) this._takeIn(page, startOver);
     } else if (failure instanceof OfflineError) {
       if (startOver) this._items = [];
@@ -280,6 +297,9 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
       this._offline = true;
       this._totalPages = this._page;
     } else {
+      if (!(failure instanceof MarketError)) {
+        this._log(`Korvel Market listings not loaded: ${String(failure)}`);
+      }
       this._error = { kind: 'failed', message: failureMessage(failure) };
     }
     this._loading = false;
@@ -336,9 +356,12 @@ export function ageText(now: Date, savedAt: Date): string {
   return `${days} days ago`;
 }
 
-/** The words of a failed load: a market error's message, else the failure's own text. */
+/**
+ * The words of a failed load: a market error's message (the website's own, or the app's
+ * "Unexpected answer from the website"), else the app's generic text. An engine's message (a
+ * data-type error, a stack overflow) is never put on screen.
+ */
 function failureMessage(failure: unknown): string {
   if (failure instanceof MarketError) return failure.message;
-  if (failure instanceof Error) return failure.toString();
-  return String(failure);
+  return genericFailureText;
 }

@@ -2,6 +2,7 @@
 // it is true or "error" when it is not. One reader for the market and the account calls.
 import type { HttpResponse } from '../platform/http';
 import { decodeBody } from '../platform/textDecoding';
+import { parseJson } from './jsonRead';
 import { isJsonObject, textForm, type JsonValue } from './jsonText';
 
 export type Envelope =
@@ -11,15 +12,16 @@ export type Envelope =
   | { readonly ok: false; readonly error: string | null };
 
 /**
- * The envelope of an answer, or null when its body cannot be decoded, is not JSON or is not a
- * JSON object (an unusable answer, such as a web server's own error page).
+ * The envelope of an answer, or null when its body cannot be decoded, is not JSON, nests deeper
+ * than the app reads, or is not a JSON object (an unusable answer, such as a web server's own
+ * error page).
  */
 export function readEnvelope(
   response: Pick<HttpResponse, 'body' | 'mediaType' | 'charset'>,
 ): Envelope | null {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(decodeBody(response.body, response.mediaType, response.charset));
+    parsed = parseJson(decodeBody(response.body, response.mediaType, response.charset));
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 // The offline cache of the market: answers of the website stored as JSON files, and photos
 // stored as files, under "market_cache" in the support directory. Files are replaced whole and
 // never deleted; a cache that cannot be written simply answers "not cached" later.
+import { parseJson } from '../lib/jsonRead';
 import type { JsonValue } from '../lib/jsonText';
 import { isJsonObject } from '../lib/jsonText';
 import type { Clock } from '../platform/clock';
@@ -90,7 +91,7 @@ export class MarketCache {
     try {
       const text = await this.files.readText(await this.jsonFile(key));
       if (text === null) return null;
-      const json: unknown = JSON.parse(text);
+      const json: unknown = parseJson(text);
       if (!isJsonObject(json)) return null;
       const data = Object.prototype.hasOwnProperty.call(json, 'data') ? json.data : null;
       const savedAt = typeof json.saved_at === 'string' ? parseLocalDateTime(json.saved_at) : null;

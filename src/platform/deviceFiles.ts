@@ -3,6 +3,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { temporaryName, type SupportFiles } from './supportFiles';
+import { decodeUtf8 } from './textDecoding';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p.length > 0);
@@ -35,7 +36,8 @@ class ExpoSupportFiles implements SupportFiles {
   async readText(path: string): Promise<string | null> {
     const file = this.file(path);
     if (!file.exists) return null;
-    return await file.text();
+    // Decoded here, strictly: the native text() replaces bytes that are not UTF-8 with U+FFFD.
+    return decodeUtf8(await file.bytes());
   }
 
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {

@@ -3,6 +3,7 @@
 // a file is replaced whole or not at all.
 
 import type { SupportFiles } from './supportFiles';
+import { decodeUtf8 } from './textDecoding';
 
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -54,8 +55,8 @@ class OriginPrivateFiles implements SupportFiles {
   }
 
   async readText(path: string): Promise<string | null> {
-    const file = await this.file(path);
-    return file ? await file.text() : null;
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : decodeUtf8(bytes);
   }
 
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {

@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { temporaryName, type SupportFiles } from './supportFiles';
+import { decodeUtf8 } from './textDecoding';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
@@ -43,12 +44,8 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async readText(path: string): Promise<string | null> {
-    try {
-      return await fs.readFile(this.resolve(path), 'utf8');
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
+    const bytes = await this.readBytes(path);
+    return bytes === null ? null : decodeUtf8(bytes);
   }
 
   async writeAtomic(

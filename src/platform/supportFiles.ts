@@ -7,7 +7,11 @@ export interface SupportFiles {
   exists(path: string): Promise<boolean>;
   /** The file's bytes, or null when it does not exist. Other read failures throw. */
   readBytes(path: string): Promise<Uint8Array | null>;
-  /** The file's UTF-8 text, or null when it does not exist. Other read failures throw. */
+  /**
+   * The file's UTF-8 text, or null when it does not exist. Bytes that are not UTF-8 throw a
+   * TypeError (a damaged file reads as unusable, never as text with replacement characters);
+   * other read failures throw too.
+   */
   readText(path: string): Promise<string | null>;
   /**
    * Replaces the file whole: the content goes to a temporary file beside it, which is then
