@@ -297,7 +297,10 @@ describe('LoginScreen', () => {
     pressLogIn();
     await http.answer({ ok: false, error: 'Wrong email or password.' }, 401);
     expect(screen.getByTestId('login-error')).toHaveTextContent('Wrong email or password.');
+    // The password field was emptied when the login went out; the seller types it again.
+    expect(screen.getByTestId('login-password').props.value).toBe('');
 
+    fireEvent.changeText(screen.getByTestId('login-password'), 'right');
     pressLogIn();
     expect(screen.queryByTestId('login-error')).toBeNull();
     await http.answer({ ok: false });

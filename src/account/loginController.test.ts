@@ -86,6 +86,45 @@ describe('the login form', () => {
     expect(controller.getSnapshot().busy).toBe(false);
   });
 
+  it.each([
+    [
+      'a session',
+      (s: ReturnType<typeof scriptedLogin>) => s.succeed(new LoginResult(session(3), [])),
+    ],
+    [
+      'a wrong password',
+      (s: ReturnType<typeof scriptedLogin>) => s.fail(new ApiException('Wrong password.', false)),
+    ],
+    [
+      'no connection',
+      (s: ReturnType<typeof scriptedLogin>) =>
+        s.fail(new ApiException('No internet connection.', true)),
+    ],
+    [
+      'a malformed answer',
+      (s: ReturnType<typeof scriptedLogin>) => s.fail(new TypeError('"user" is a list')),
+    ],
+  ])(
+    'holds the password in no snapshot once the login call is made (answer: %s)',
+    async (_name, answer) => {
+      const { controller, script, redraws } = controllerWith();
+      const seen: string[] = [];
+      controller.subscribe(() => seen.push(controller.getSnapshot().password));
+      controller.setEmail('amina@example.com');
+      controller.setPassword('s3cret pass');
+      redraws.mockClear();
+      seen.length = 0;
+      const running = controller.submit();
+      expect(script.calls).toEqual([{ email: 'amina@example.com', password: 's3cret pass' }]);
+      expect(controller.getSnapshot()).toMatchObject({ busy: true, password: '' });
+      await answer(script);
+      await running;
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.every((password) => password === '')).toBe(true);
+      expect(controller.getSnapshot()).toMatchObject({ busy: false, password: '' });
+    },
+  );
+
   it('ignores a second submit while a login runs', async () => {
     const { controller, script } = controllerWith();
     controller.setEmail('a@example.com');
@@ -214,6 +253,8 @@ describe('the farm choice', () => {
       { email: 'joseph@example.com', password: 'pw' },
       { email: 'joseph@example.com', password: 'pw', farmId: 42 },
     ]);
+    // The farm dialog and the second login ran with the field already emptied.
+    expect(controller.getSnapshot().password).toBe('');
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(onLoggedIn).toHaveBeenCalledWith(session(42));
     expect(controller.getSnapshot()).toMatchObject({ busy: false, error: null });

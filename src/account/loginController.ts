@@ -111,22 +111,30 @@ export class LoginController extends Observable<LoginSnapshot> {
     this.reopen();
   }
 
-  private async _login(farmId?: number): Promise<void> {
+  /**
+   * One login attempt. The password leaves the screen's state as soon as the call has been made:
+   * the field is emptied then, and no later snapshot holds it. A login again with a chosen farm
+   * is passed the password of the first attempt, held only by this running attempt.
+   */
+  private async _login(farmId?: number, sentPassword?: string): Promise<void> {
     const email = this._state.email.trim();
-    const password = this._state.password;
+    const password = sentPassword ?? this._state.password;
     if (email === '' || password === '') {
       this._set({ error: emptyFieldsText });
       return;
     }
-    this._set({ busy: true, error: null });
+
+    let call: Promise<LoginResult>;
+    try {
+      call = this._loginCall(email, password, farmId === undefined ? undefined : { farmId });
+    } catch (error) {
+      call = Promise.reject(error);
+    }
+    this._set({ busy: true, error: null, password: '' });
 
     let result: LoginResult;
     try {
-      result = await this._loginCall(
-        email,
-        password,
-        farmId === undefined ? undefined : { farmId },
-      );
+      result = await call;
     } catch (error) {
       if (error instanceof ApiException) {
         this._set({ error: error.offline ? offlineLoginText : error.message, busy: false });
@@ -149,7 +157,7 @@ export class LoginController extends Observable<LoginSnapshot> {
 
     if (this.disposed) return;
     const chosen = await this._askFarm(result.farms);
-    if (chosen !== null) await this._login(chosen);
+    if (chosen !== null) await this._login(chosen, password);
     this._set({ busy: false });
   }
 

@@ -343,7 +343,10 @@ describe('failures', () => {
       void state.loadMore();
       store.last.reject(failure);
       await settle();
-      expect(state.getSnapshot().error).toEqual({ kind: 'failed', message: 'Something went wrong' });
+      expect(state.getSnapshot().error).toEqual({
+        kind: 'failed',
+        message: 'Something went wrong',
+      });
       expect(lines).toEqual([`Korvel Market listings not loaded: ${String(failure)}`]);
       void state.loadMore();
       expect(store.last.page).toBe(2);
@@ -386,7 +389,12 @@ describe('a website that repeats itself', () => {
     store.last.resolve(page([1, 2, 3], { page: 1, totalPages: 5, total: 10 }));
     await settle();
     expect(ids(state)).toEqual([1, 2]);
-    expect(state.getSnapshot()).toMatchObject({ page: 1, totalPages: 1, loading: false, error: null });
+    expect(state.getSnapshot()).toMatchObject({
+      page: 1,
+      totalPages: 1,
+      loading: false,
+      error: null,
+    });
     expect(lines).toEqual(['Korvel Market listings: page 2 was answered as page 1; paging stops']);
     state.onScroll(9999, 100);
     expect(store.requests).toHaveLength(2);
