@@ -3,7 +3,9 @@
 // file's own text, so that src/dashboard/pageScript.ts can hand that text to the web view.
 // Hermes keeps no function source, so the text has to be built in as a string. Transforming
 // the script file itself (rather than inlining it into its importer) keeps Metro's and Jest's
-// transform caches right: they key each file by its own contents.
+// transform caches right: they key each file by its own contents. (Metro's key also covers this
+// config file's text; Jest's only its path, so after changing the plugin run
+// `npx jest --clearCache`.)
 const path = require('node:path');
 
 const pageScriptFile = path.resolve(require.resolve('./src/dashboard/pageScript.js'));
