@@ -201,6 +201,24 @@ describe('the style sheet', () => {
   });
 });
 
+describe('a page just starting', () => {
+  it('a document without even a root element (a page just starting) takes the other rules; the next run adds the style', async () => {
+    await openDashboard();
+    const root = await page.evaluateHandle(() => {
+      const html = document.documentElement;
+      html.remove();
+      return html;
+    });
+    await runScript();
+    expect(await page.evaluate(() => String(window.print).includes('native code'))).toBe(false);
+    await page.evaluate((html) => document.append(html), root);
+    await runScript();
+    expect(await page.evaluate(() => document.querySelectorAll('#korvel-market-css').length)).toBe(
+      1,
+    );
+  });
+});
+
 describe('outside links', () => {
   const chat = (digits: string): ContactListing => ({
     id: 101,

@@ -18,7 +18,9 @@
   const mapDomainName = '__KORVEL_MAP_DOMAIN_NAME__';
 
   // 1. The style sheet that hides the chrome and lets the content use the whole width.
-  if (!document.getElementById('korvel-market-css')) {
+  // Run as a page starts, the document may not have its root element yet: the next run adds it.
+  const root = document.head || document.documentElement;
+  if (root && !document.getElementById('korvel-market-css')) {
     const style = document.createElement('style');
     style.id = 'korvel-market-css';
     style.textContent = [
@@ -31,7 +33,7 @@
       '.mp-sidebar{position:static!important}',
       '.marketplace-page{padding-top:12px!important}',
     ].join('');
-    (document.head || document.documentElement).appendChild(style);
+    root.appendChild(style);
   }
 
   // 2. Printing off, on every run: a page may have put its own print function back.
