@@ -107,12 +107,21 @@ describe('the session file', () => {
 });
 
 describe('load', () => {
-  it.each([
+  it.each<[string, string | Buffer]>([
     ['a JSON list', '[{"at":"x"}]'],
     ['broken text', '{"at":"x",'],
     ['a JSON text', '"signed in"'],
     ['JSON null', 'null'],
     ['an empty file', ''],
+    [
+      'a seller name whose bytes are not UTF-8',
+      Buffer.concat([
+        Buffer.from('{"at":"a","rt":"r","un":"J'),
+        Buffer.from([0xf6]),
+        Buffer.from('rg"}'),
+      ]),
+    ],
+    ['an object nested five thousand levels deep', `{"un":${'['.repeat(5000)}${']'.repeat(5000)}}`],
   ])('treats %s as signed out and leaves the file in place', async (_label, content) => {
     const account = accountOver();
     await account.setSession(sample());
@@ -123,7 +132,7 @@ describe('load', () => {
     await account.load();
 
     expect(account.session).toBeNull();
-    expect(await fs.readFile(sessionFile(), 'utf8')).toBe(content);
+    expect(await fs.readFile(sessionFile())).toEqual(Buffer.from(content));
     expect(listener).not.toHaveBeenCalled();
   });
 

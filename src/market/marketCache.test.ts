@@ -158,6 +158,32 @@ describe('saving and loading answers', () => {
     expect(await fs.readFile(file, 'utf8')).toBe(content); // a bad file is left in place
   });
 
+  it.each([
+    [
+      'bytes that are not UTF-8 in a seller name',
+      Buffer.from([
+        ...Buffer.from('{"saved_at":"2026-01-01T00:00:00.000","data":{"farm_name":"Gr'),
+        0xfc,
+        0x6e,
+        ...Buffer.from('"}}'),
+      ]),
+    ],
+    [
+      'a truncated UTF-8 sequence at the end',
+      Buffer.from([...Buffer.from('{"data":"\u00e9'), 0xc3]),
+    ],
+    [
+      'a "data" nested five thousand levels deep',
+      Buffer.from(`{"data":${'['.repeat(5000)}${']'.repeat(5000)}}`),
+    ],
+  ])('reads a file holding %s as not cached, and leaves it in place', async (_name, bytes) => {
+    const { store, folder } = await freshStore();
+    const file = path.join(folder, await store.cache.jsonFile('detail:9'));
+    await fs.writeFile(file, bytes);
+    expect(await store.cache.load('detail:9')).toBeNull();
+    expect(await fs.readFile(file)).toEqual(bytes);
+  });
+
   it('never fails to save: a value that cannot be JSON leaves the old file', async () => {
     const { store } = await freshStore();
     await store.cache.save('detail:1', { id: 1 });
@@ -352,6 +378,18 @@ describe('photos', () => {
     const later = makeStore({ bases: [], folder }).store;
     expect(await later.image(url)).toBe(address);
     expect(photos.server.seen).toHaveLength(0);
+  });
+
+  it('a stored photo of no bytes counts as absent and is downloaded again', async () => {
+    const photos = await photoServer();
+    const { store, folder } = await freshStore();
+    const url = photos.url('empty.png');
+    await store.cache.cacheDir();
+    const file = path.join(folder, 'market_cache', 'img', store.cache.hash(url));
+    await fs.writeFile(file, Buffer.alloc(0));
+    const address = await store.image(url);
+    expect(photos.server.seen).toHaveLength(1);
+    expect(await fs.readFile(fileURLToPath(address!))).toEqual(png);
   });
 
   it('fails only when the cache directory cannot be made, and stays failed for the run', async () => {

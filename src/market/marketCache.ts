@@ -137,7 +137,9 @@ export class MarketCache {
     const dir = await this.cacheDir();
     const path = `${dir}/img/${this.hash(url)}`;
     try {
-      if (await this.files.exists(path)) return await this.files.displayUri(path);
+      // A photo of no bytes (a write that never finished) counts as absent.
+      const size = await this.files.size(path);
+      if (size !== null && size > 0) return await this.files.displayUri(path);
     } catch {
       // An unreadable stored file is replaced by a fresh download.
     }

@@ -27,6 +27,11 @@ class ExpoSupportFiles implements SupportFiles {
     return this.file(path).exists;
   }
 
+  async size(path: string): Promise<number | null> {
+    const file = this.file(path);
+    return file.exists ? file.size : null;
+  }
+
   async readBytes(path: string): Promise<Uint8Array | null> {
     const file = this.file(path);
     if (!file.exists) return null;

@@ -2,7 +2,7 @@
 // the preview's own origin can reach. A writable stream's changes land only when it closes, so
 // a file is replaced whole or not at all.
 
-import type { SupportFiles } from './supportFiles';
+import { temporaryName, type SupportFiles } from './supportFiles';
 import { decodeUtf8 } from './textDecoding';
 
 type DirHandle = FileSystemDirectoryHandle;
@@ -14,6 +14,21 @@ function parts(path: string): string[] {
 function isMissing(error: unknown): boolean {
   const name = (error as { name?: string } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** Chromium's handles can be renamed within their folder (not yet in every type library). */
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+
+/** Writes a file through a writable stream, whose changes land only when it closes. */
+async function writeWhole(handle: FileSystemFileHandle, content: string | Uint8Array) {
+  const stream = await handle.createWritable();
+  try {
+    await stream.write(content as FileSystemWriteChunkType);
+    await stream.close();
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
 }
 
 class OriginPrivateFiles implements SupportFiles {
@@ -49,6 +64,10 @@ class OriginPrivateFiles implements SupportFiles {
     return (await this.file(path)) !== null;
   }
 
+  async size(path: string): Promise<number | null> {
+    return (await this.file(path))?.size ?? null;
+  }
+
   async readBytes(path: string): Promise<Uint8Array | null> {
     const file = await this.file(path);
     return file ? new Uint8Array(await file.arrayBuffer()) : null;
@@ -60,14 +79,31 @@ class OriginPrivateFiles implements SupportFiles {
   }
 
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    const stream = await handle.createWritable();
+    const names = parts(path);
+    const name = names[names.length - 1];
+    const dir = await this.folder(names.slice(0, -1), true);
+    let target: FileSystemFileHandle | null;
     try {
-      await stream.write(content as FileSystemWriteChunkType);
-      await stream.close();
+      target = await dir.getFileHandle(name);
     } catch (error) {
-      await stream.abort().catch(() => undefined);
-      throw error;
+      if (!isMissing(error)) throw error;
+      target = null;
+    }
+    if (target !== null) {
+      // An existing file keeps its old bytes until the stream closes.
+      await writeWhole(target, content);
+    } else {
+      // A new file's handle would be an empty file at once, left empty by a tab closed during
+      // the write: the bytes go to a temporary file first, which takes the name when complete.
+      const temporaryFile = temporaryName(name);
+      const temporary = await dir.getFileHandle(temporaryFile, { create: true });
+      try {
+        await writeWhole(temporary, content);
+        await (temporary as MovableHandle).move(name);
+      } catch (error) {
+        await dir.removeEntry(temporaryFile).catch(() => undefined);
+        throw error;
+      }
     }
     const old = this.urls.get(path);
     if (old) {

@@ -34,6 +34,15 @@ export class NodeSupportFiles implements SupportFiles {
     }
   }
 
+  async size(path: string): Promise<number | null> {
+    try {
+      return (await fs.stat(this.resolve(path))).size;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
   async readBytes(path: string): Promise<Uint8Array | null> {
     try {
       return new Uint8Array(await fs.readFile(this.resolve(path)));

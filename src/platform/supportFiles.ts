@@ -5,6 +5,8 @@ export interface SupportFiles {
   /** Makes a folder and any missing parents; an existing folder is no error. */
   makeDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The file's length in bytes, or null when it does not exist. */
+  size(path: string): Promise<number | null>;
   /** The file's bytes, or null when it does not exist. Other read failures throw. */
   readBytes(path: string): Promise<Uint8Array | null>;
   /**
