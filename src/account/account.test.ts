@@ -132,7 +132,9 @@ describe('load', () => {
     await account.load();
 
     expect(account.session).toBeNull();
-    expect(await fs.readFile(sessionFile())).toEqual(Buffer.from(content));
+    expect(await fs.readFile(sessionFile())).toEqual(
+      typeof content === 'string' ? Buffer.from(content) : content,
+    );
     expect(listener).not.toHaveBeenCalled();
   });
 

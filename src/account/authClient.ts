@@ -1,6 +1,6 @@
 // The one long-lived HTTP client of the account calls: the website's two API bases, the limit of
 // one exchange, and the base that answered last, where the next call starts.
-import { readEnvelope } from '../lib/envelope';
+import { maxAnswerBytes, readEnvelope, unusableAnswerStatus } from '../lib/envelope';
 import { isJsonObject, type JsonObject } from '../lib/jsonText';
 import {
   HttpConnectionError,
@@ -58,7 +58,7 @@ export class AuthClient {
     if (options?.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
     const text = JSON.stringify(body);
     const count = this.bases.length;
-    let unusable: ApiException | null = null;
+    let unusableAnswer: ApiException | null = null;
     for (let attempt = 0; attempt < 2; attempt++) {
       const index = (this.lastBase + attempt) % count;
       const url = this.bases[index] + path;
@@ -70,15 +70,24 @@ export class AuthClient {
           headers,
           body: text,
           timeoutMs: this.postTimeoutMs,
+          maxBodyBytes: maxAnswerBytes,
+          // The password and the refresh token ride in the body, the access token in a header:
+          // a redirect to another origin is that base's unusable answer, and nothing goes there.
+          redirect: 'follow-same-origin',
         });
       } catch (error) {
+        const unusable = unusableAnswerStatus(error);
+        if (unusable !== null) {
+          unusableAnswer = new ApiException(badAnswerText(unusable), false);
+          continue;
+        }
         if (error instanceof HttpTimeoutError) throw new ApiException(tooSlowText, true);
         if (error instanceof HttpConnectionError) throw new ApiException(noConnectionText, true);
         throw error;
       }
       const envelope = readEnvelope(response);
       if (envelope === null) {
-        unusable = new ApiException(badAnswerText(response.status), false);
+        unusableAnswer = new ApiException(badAnswerText(response.status), false);
         continue;
       }
       this.lastBase = index;
@@ -87,6 +96,6 @@ export class AuthClient {
       }
       throw new ApiException(envelope.error ?? requestFailedText, false);
     }
-    throw unusable as ApiException;
+    throw unusableAnswer as ApiException;
   }
 }

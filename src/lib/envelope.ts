@@ -1,9 +1,30 @@
 // The envelope of every answer of the website's JSON API: an object with "ok", and "data" when
 // it is true or "error" when it is not. One reader for the market and the account calls.
-import type { HttpResponse } from '../platform/http';
+import {
+  HttpAnswerTooLargeError,
+  HttpRedirectError,
+  type HttpResponse,
+} from '../platform/http';
 import { decodeBody } from '../platform/textDecoding';
 import { parseJson } from './jsonRead';
 import { isJsonObject, textForm, type JsonValue } from './jsonText';
+
+/**
+ * The longest API answer taken in, far above any real page of listings (tens of kilobytes).
+ * Longer answers, and answers nested deeper than the JSON reader's bound, are unusable.
+ */
+export const maxAnswerBytes = 4 * 1024 * 1024;
+
+/**
+ * An answer the app does not take: one past the size limit, or a redirect away from the
+ * website's origin (the API calls follow redirects only within it).
+ */
+export function unusableAnswerStatus(error: unknown): number | null {
+  if (error instanceof HttpAnswerTooLargeError || error instanceof HttpRedirectError) {
+    return error.status;
+  }
+  return null;
+}
 
 export type Envelope =
   /** "ok" is true: the answer's "data", null when absent. */

@@ -26,6 +26,9 @@ export interface MarketCacheOptions {
   photoTimeoutMs?: number;
 }
 
+/** The largest photo taken in; larger answers give no photo. */
+export const maxPhotoBytes = 20 * 1024 * 1024;
+
 const cacheFolder = 'market_cache';
 const photoFolder = `${cacheFolder}/img`;
 
@@ -150,6 +153,9 @@ export class MarketCache {
         method: 'GET',
         url,
         timeoutMs: this.photoTimeoutMs,
+        maxBodyBytes: maxPhotoBytes,
+        // No secret rides on a photo request; a redirect may go to any web address.
+        redirect: 'follow-http',
       });
       if (response.status !== 200 || response.body.length === 0) return null;
       await this.files.writeAtomic(path, response.body);

@@ -1,7 +1,12 @@
 // The market API client: the website's JSON API under its two bases, asked in order. It sends
 // the GET calls and the inquiry POST, reads the answer envelope and turns what went wrong into
 // the two failures of market calls (`OfflineError`, `MarketError`).
-import { readEnvelope, type Envelope } from '../lib/envelope';
+import {
+  maxAnswerBytes,
+  readEnvelope,
+  unusableAnswerStatus,
+  type Envelope,
+} from '../lib/envelope';
 import { describe, isJsonObject, textForm, type JsonValue } from '../lib/jsonText';
 import { formEncode } from '../lib/percentEncoding';
 import {
@@ -61,6 +66,11 @@ export class MarketClient {
       try {
         response = await send(base);
       } catch (error) {
+        const unusable = unusableAnswerStatus(error);
+        if (unusable !== null) {
+          last = new MarketError(unexpectedAnswer, unusable);
+          continue;
+        }
         if (!isConnectionFailure(error)) throw error;
         last = error;
         continue;
@@ -84,6 +94,8 @@ export class MarketClient {
           url: `${base}public/${endpoint}${queryString(query)}`,
           headers: { Accept: 'application/json' },
           timeoutMs: this.getTimeoutMs,
+          maxBodyBytes: maxAnswerBytes,
+          redirect: 'follow-same-origin',
         }),
       (answer, status) => {
         if (answer.ok) return answer.data;
@@ -117,6 +129,8 @@ export class MarketClient {
             message,
           }),
           timeoutMs: this.inquiryTimeoutMs,
+          maxBodyBytes: maxAnswerBytes,
+          redirect: 'follow-same-origin',
         }),
       (answer, status) => {
         if (!answer.ok) throw new MarketError(answer.error ?? 'Could not send', status);

@@ -1,5 +1,17 @@
 // The HTTP port of the app: one request, one whole answer, a per-request time limit.
 // Built on `fetch`, which Android (React Native), the browser preview and Node all provide.
+import {
+  fetchFollowingRedirects,
+  readBoundedBody,
+  type RedirectPolicy,
+} from './httpLimits';
+
+export {
+  HttpAnswerTooLargeError,
+  HttpRedirectError,
+  maxRedirects,
+  type RedirectPolicy,
+} from './httpLimits';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -11,6 +23,10 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** The whole exchange, from sending to the last body byte, must end within this. */
   timeoutMs: number;
+  /** The longest body accepted (HttpAnswerTooLargeError past it); no limit when absent. */
+  maxBodyBytes?: number;
+  /** Where a redirect may lead (httpLimits.ts); by default none is followed. */
+  redirect?: RedirectPolicy;
 }
 
 export interface HttpResponse {
@@ -113,14 +129,21 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
     }, request.timeoutMs);
     try {
-      const response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body as BodyInit | undefined,
-        signal: controller.signal,
-        ...(skipsEngineCache() ? { cache: 'no-store' as const } : {}),
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const response = await fetchFollowingRedirects(
+        this.fetchImpl,
+        {
+          url: request.url,
+          method: request.method,
+          headers: request.headers ?? {},
+          body: request.body as BodyInit | undefined,
+          redirect: request.redirect,
+        },
+        {
+          signal: controller.signal,
+          ...(skipsEngineCache() ? { cache: 'no-store' as const } : {}),
+        },
+      );
+      const body = await readBoundedBody(response, request.url, request.maxBodyBytes);
       const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
       return { status: response.status, body, mediaType, charset };
     } catch (error) {
