@@ -1,10 +1,6 @@
 // The envelope of every answer of the website's JSON API: an object with "ok", and "data" when
 // it is true or "error" when it is not. One reader for the market and the account calls.
-import {
-  HttpAnswerTooLargeError,
-  HttpRedirectError,
-  type HttpResponse,
-} from '../platform/http';
+import { HttpAnswerTooLargeError, HttpRedirectError, type HttpResponse } from '../platform/http';
 import { decodeBody } from '../platform/textDecoding';
 import { parseJson } from './jsonRead';
 import { isJsonObject, textForm, type JsonValue } from './jsonText';

@@ -1,10 +1,6 @@
 // The HTTP port of the app: one request, one whole answer, a per-request time limit.
 // Built on `fetch`, which Android (React Native), the browser preview and Node all provide.
-import {
-  fetchFollowingRedirects,
-  readBoundedBody,
-  type RedirectPolicy,
-} from './httpLimits';
+import { fetchFollowingRedirects, readBoundedBody, type RedirectPolicy } from './httpLimits';
 
 export {
   HttpAnswerTooLargeError,
