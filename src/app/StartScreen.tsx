@@ -9,7 +9,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { Account } from '../account/account';
 import { BrowseView } from '../browse/BrowseView';
-import { brandGreen, dangerRed, mutedText } from './palette';
+import { brandGreen, dangerRed, mutedText } from '../ui/palette';
 import type { RootRoutes } from './routes';
 
 function SellerControl({ onLogIn }: { onLogIn: () => void }) {

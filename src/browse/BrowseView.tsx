@@ -26,7 +26,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { brandGreen, mutedText, pageBackground } from '../app/palette';
+import { brandGreen, mutedText, pageBackground } from '../ui/palette';
 import type { RootRoutes } from '../app/routes';
 import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
@@ -42,14 +42,16 @@ import {
   gridPadding,
 } from './browseLayout';
 import { defaultBrowseStore } from './defaultStores';
+import { panelFor } from './emptyListPanel';
 import { FilterChips } from './FilterChips';
 import { FilterSheet } from './FilterSheet';
 import { _ListingCard } from './ListingCard';
-import { MessagePanel, panelFor } from './MessagePanel';
-import { OfflineNotice } from './OfflineNotice';
-import { PullRefresh } from './PullRefresh';
+import { MessagePanel } from '../ui/MessagePanel';
+import { OfflineNotice } from '../ui/OfflineNotice';
+import { PullRefresh } from '../ui/PullRefresh';
 import { SearchBar } from './SearchBar';
-import type { BrowseStore, PhotoStore } from './stores';
+import type { BrowseStore } from './stores';
+import type { PhotoStore } from '../ui/photoStore';
 
 /** What the home screen may call on the browse view. */
 export interface BrowseViewHandle {
@@ -236,8 +238,10 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
       >
         <MessagePanel
           content={content}
-          onRetry={() => void controller.refresh()}
-          onClear={() => controller._clearAll()}
+          onAction={() =>
+            content.action === 'clear' ? controller._clearAll() : void controller.refresh()
+          }
+          testID="browse-message"
         />
       </ScrollView>
     );
@@ -255,7 +259,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
       />
       {activeCount >= 1 ? <FilterChips chips={controller._activeChips()} /> : null}
       {snapshot.offline && snapshot.items.length > 0 ? (
-        <OfflineNotice text={controller._savedText()} />
+        <OfflineNotice text={controller._savedText()} testID="browse-offline-notice" />
       ) : null}
       <View style={styles.list}>{body}</View>
       {sheet !== null ? (

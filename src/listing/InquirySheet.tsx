@@ -18,7 +18,7 @@ import {
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../app/icons';
+import { MaterialIcon } from '../ui/icons';
 import {
   brandGreen,
   dangerRed,
@@ -27,7 +27,7 @@ import {
   mutedText,
   white,
   withOpacity,
-} from '../app/palette';
+} from '../ui/palette';
 import type { Listing } from '../market/listing';
 import { InquirySheetState, type InquiryField } from './inquirySheetController';
 import type { InquirySender } from './stores';

@@ -11,10 +11,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../app/icons';
+import { MaterialIcon } from '../ui/icons';
 import {
   brandGreen,
   dangerRed,
@@ -27,8 +27,9 @@ import {
   offlineAmberBackground,
   pageBackground,
   white,
-} from '../app/palette';
-import { PullRefresh } from '../browse/PullRefresh';
+} from '../ui/palette';
+import { NoticeBar } from '../ui/NoticeBar';
+import { PullRefresh } from '../ui/PullRefresh';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -55,7 +56,6 @@ import type { ListingScreenStore } from './stores';
 
 /** From this logical width on, the photo header and the content stand side by side. */
 export const wideLayoutWidth = 700;
-const noticeMs = 4000;
 
 export interface ListingScreenProps {
   /** The listing the screen opens with: a card's listing, or one holding only its id. */
@@ -103,17 +103,11 @@ export function ListingScreen(props: ListingScreenProps) {
             <ActivityIndicator size="large" color={brandGreen} testID="listing-loading" />
           </View>
         )}
-        {snapshot.notice ? (
-          <Snackbar
-            key={snapshot.notice.id}
-            visible
-            duration={noticeMs}
-            onDismiss={() => state._dismissNotice(snapshot.notice!.id)}
-            testID="listing-notice"
-          >
-            {snapshot.notice.text}
-          </Snackbar>
-        ) : null}
+        <NoticeBar
+          notice={snapshot.notice}
+          onDismiss={(id) => state._dismissNotice(id)}
+          testID="listing-notice"
+        />
       </View>
       {showBottomBar ? <BottomBar listing={l} state={state} bottomInset={insets.bottom} /> : null}
       {snapshot.inquiry ? (

@@ -7,14 +7,11 @@ import { MarketError, OfflineError } from '../market/errors';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
+import type { Notice } from '../ui/NoticeBar';
 import { ContactActions } from './contactActions';
 import type { ListingSource } from './stores';
 
-export interface Notice {
-  readonly text: string;
-  /** Grows with every notice, so that the same text shown twice is two notices. */
-  readonly id: number;
-}
+export type { Notice };
 
 export interface ListingScreenSnapshot {
   /** The listing shown; replaced by every successful load. */

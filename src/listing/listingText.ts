@@ -1,6 +1,6 @@
 // The texts the listing screen derives from a listing: the detail rows, the quantity, the
 // capitalised category key and the seller's avatar letter.
-import type { MaterialIconName } from '../app/icons';
+import type { MaterialIconName } from '../ui/icons';
 import type { Listing } from '../market/listing';
 
 export const offlineBannerText = 'You are offline. Showing the saved copy of this listing.';
