@@ -1,6 +1,6 @@
 import { FarmChoice } from '../account/authApi';
 import type { LoginOutcome } from '../account/loginOutcome';
-import { pageBackground } from '../app/palette';
+import { pageBackground } from '../ui/palette';
 import { MissingHandlerError, type MethodChannel } from '../platform/methodChannel';
 import {
   dashboardMarketplacePage,

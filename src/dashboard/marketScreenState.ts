@@ -7,7 +7,7 @@
 import type { LoginOpener } from '../account/loginOutcome';
 import type { Session } from '../account/session';
 import type { LoginResult } from '../account/authApi';
-import { pageBackground } from '../app/palette';
+import { pageBackground } from '../ui/palette';
 import { Observable } from '../lib/observable';
 import type { DebugLog } from '../platform/debugLog';
 import type { Launcher } from '../platform/launcher';
