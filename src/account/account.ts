@@ -1,7 +1,7 @@
 // The seller's account: the current session, its file in the support directory, and the
 // authentication calls that create, refresh and end it. One `Account` serves the whole run.
 import { apiBases } from '../site/apiBases';
-import { isJsonObject, textForm, type JsonObject } from '../market/jsonText';
+import { isJsonObject, textForm, type JsonObject } from '../lib/jsonText';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpClient, type HttpClient } from '../platform/http';
 import type { SupportFiles } from '../platform/supportFiles';

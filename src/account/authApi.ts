@@ -6,8 +6,8 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../platform/http';
-import { decodeBody } from '../platform/textDecoding';
-import { describe, isJsonObject, textForm, type JsonObject } from '../market/jsonText';
+import { readEnvelope } from '../lib/envelope';
+import { describe, isJsonObject, textForm, type JsonObject } from '../lib/jsonText';
 import { asInt, Session } from './session';
 
 /** The failure of every authentication call. `offline`: no answer came (connection, time-out). */
@@ -61,17 +61,6 @@ export interface AuthChannel {
   _base: number;
 }
 
-function readEnvelope(response: HttpResponse): JsonObject | null {
-  try {
-    const parsed: unknown = JSON.parse(
-      decodeBody(response.body, response.mediaType, response.charset),
-    );
-    return isJsonObject(parsed) ? parsed : null;
-  } catch {
-    return null; // undecodable bytes or broken JSON: an unusable answer
-  }
-}
-
 /**
  * POSTs `body` as JSON to `path` under a base, starting with the one that answered last, and
  * returns the answer's "data" as an object. A time-out or a connection failure ends the call at
@@ -114,15 +103,8 @@ export async function postAuth(
       continue;
     }
     channel._base = index;
-    if (envelope.ok === true) {
-      const data = Object.prototype.hasOwnProperty.call(envelope, 'data') ? envelope.data : null;
-      return isJsonObject(data) ? data : { value: data };
-    }
-    const error = envelope.error;
-    throw new ApiException(
-      error === null || error === undefined ? requestFailedText : textForm(error),
-      false,
-    );
+    if (envelope.ok) return isJsonObject(envelope.data) ? envelope.data : { value: envelope.data };
+    throw new ApiException(envelope.error ?? requestFailedText, false);
   }
   throw unusable as ApiException;
 }

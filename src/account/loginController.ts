@@ -1,5 +1,6 @@
 // The logic of the login screen, kept apart from its widgets: the two fields, the busy and error
 // states, the farm choice, and the rule that nothing changes once the screen has gone away.
+import { debugLog } from '../platform/debugLog';
 import { ApiException, type FarmChoice, type LoginResult } from './authApi';
 import type { Session } from './session';
 
@@ -33,8 +34,8 @@ export interface LoginControllerOptions {
   reportError?: (error: unknown) => void;
 }
 
-function reportToConsole(error: unknown): void {
-  console.error('Korvel Market login failed:', error);
+function reportToLog(error: unknown): void {
+  debugLog('Korvel Market login failed: ' + String(error));
 }
 
 export class LoginController {
@@ -53,7 +54,7 @@ export class LoginController {
   private _onLoggedIn: (session: Session) => void;
   private readonly _reportError: (error: unknown) => void;
 
-  constructor({ login, onLoggedIn, reportError = reportToConsole }: LoginControllerOptions) {
+  constructor({ login, onLoggedIn, reportError = reportToLog }: LoginControllerOptions) {
     this._loginCall = login;
     this._onLoggedIn = onLoggedIn;
     this._reportError = reportError;

@@ -1,5 +1,5 @@
 import { siteRoot } from '../site/siteRoot';
-import type { JsonObject } from '../market/jsonText';
+import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -13,7 +13,6 @@ import {
   mapAddress,
   mapSearchRoot,
   parseUri,
-  percentEncode,
   shareLink,
   whatsAppAddress,
 } from './contactActions';
@@ -98,19 +97,6 @@ describe('contact addresses built from a listing', () => {
     ['web link needs only the id', { id: 42 }, shareLink, siteRoot + '/marketplace/?listing_id=42'],
   ])('%s', (_name, raw, build, expected) => {
     expect(build(listing(raw))).toBe(expected);
-  });
-});
-
-describe('percent-encoding', () => {
-  it('leaves the unreserved marks and encodes every other ASCII mark', () => {
-    expect(percentEncode("AZaz09-_.!~*'()")).toBe("AZaz09-_.!~*'()");
-    expect(percentEncode(' "#$%&+,/:;<=>?@[\\]^`{|}')).toBe(
-      '%20%22%23%24%25%26%2B%2C%2F%3A%3B%3C%3D%3E%3F%40%5B%5C%5D%5E%60%7B%7C%7D',
-    );
-  });
-
-  it('encodes a lone surrogate as the replacement character instead of failing', () => {
-    expect(percentEncode('a\ud800b')).toBe('a%EF%BF%BDb');
   });
 });
 

@@ -2,6 +2,7 @@
 // new e-mail, the farm on the map, and the listing's web link on the clipboard. The addresses
 // are built by pure functions (one table of tests covers them); `ContactActions` hands them to
 // the launcher and reports a failed open while the screen is still open.
+import { percentEncode } from '../lib/percentEncoding';
 import { publicListingPage } from '../site/pages';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -25,61 +26,6 @@ export interface ContactListing {
   readonly longitude: string | null;
   readonly farmAddress: string;
   readonly location: string;
-}
-
-const hex = '0123456789ABCDEF';
-
-function isUnreserved(code: number): boolean {
-  return (
-    (code >= 0x41 && code <= 0x5a) || // A-Z
-    (code >= 0x61 && code <= 0x7a) || // a-z
-    (code >= 0x30 && code <= 0x39) || // 0-9
-    "-_.!~*'()".includes(String.fromCharCode(code))
-  );
-}
-
-function pushByte(out: string[], byte: number): void {
-  out.push('%', hex[byte >> 4], hex[byte & 0x0f]);
-}
-
-/**
- * Percent-encoding of a text's UTF-8 bytes: letters, digits and - _ . ! ~ * ' ( ) stay, every
- * other byte becomes "%" and two upper-case hex digits, so a blank is %20. A lone surrogate
- * (possible in JSON text) is encoded as U+FFFD, the replacement character.
- */
-export function percentEncode(text: string): string {
-  const out: string[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        cp = 0xfffd;
-      }
-    } else if (cp >= 0xdc00 && cp <= 0xdfff) {
-      cp = 0xfffd;
-    }
-    if (cp < 0x80) {
-      if (isUnreserved(cp)) out.push(String.fromCharCode(cp));
-      else pushByte(out, cp);
-    } else if (cp < 0x800) {
-      pushByte(out, 0xc0 | (cp >> 6));
-      pushByte(out, 0x80 | (cp & 0x3f));
-    } else if (cp < 0x10000) {
-      pushByte(out, 0xe0 | (cp >> 12));
-      pushByte(out, 0x80 | ((cp >> 6) & 0x3f));
-      pushByte(out, 0x80 | (cp & 0x3f));
-    } else {
-      pushByte(out, 0xf0 | (cp >> 18));
-      pushByte(out, 0x80 | ((cp >> 12) & 0x3f));
-      pushByte(out, 0x80 | ((cp >> 6) & 0x3f));
-      pushByte(out, 0x80 | (cp & 0x3f));
-    }
-  }
-  return out.join('');
 }
 
 /** "tel:" and the phone's digits and "+" signs; spaces, brackets and dashes go. */

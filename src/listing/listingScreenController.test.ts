@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { MarketError, OfflineError } from '../market/errors';
-import type { JsonObject } from '../market/jsonText';
+import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketFilters } from '../market/marketFilters';
 import { MarketStore } from '../market/marketStore';

@@ -5,7 +5,6 @@ import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/
 import { apiBases, apiBasesFor } from '../site/apiBases';
 import { MarketError, OfflineError } from './errors';
 import { MarketFilters } from './marketFilters';
-import { formEncode } from './marketWire';
 import {
   closeAll,
   refusedOrigin,
@@ -311,17 +310,6 @@ describe('the GET request', () => {
     const { store, bases } = await storeOver([json({ ok: true })]);
     await store._get('marketplace-filters.php', []);
     expect(bases[0].server!.seen[0].url).toBe('/api/v1/public/marketplace-filters.php');
-  });
-
-  it.each([
-    'plain',
-    'a b  c',
-    "*-._~!'()+=&?#/%",
-    '牛 🐄 ሰላም',
-    'café\n\ttab',
-    '\ud83d', // a lone surrogate
-  ])('encodes %j as URLSearchParams does', (text) => {
-    expect(formEncode(text)).toBe(new URLSearchParams([['', text]]).toString().slice(1));
   });
 });
 

@@ -6,15 +6,23 @@ import { debugLog, type DebugLog } from '../platform/debugLog';
 import { httpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
 import type { SupportFiles } from '../platform/supportFiles';
+import { readEnvelope, type Envelope } from '../lib/envelope';
 import { apiBases } from '../site/apiBases';
 import { cacheHash } from './cacheHash';
 import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';
-import { copyJson, describe, integerAt, isJsonObject, textForm, type JsonValue } from './jsonText';
+import {
+  copyJson,
+  describe,
+  integerAt,
+  isJsonObject,
+  textForm,
+  type JsonValue,
+} from '../lib/jsonText';
 import { Listing } from './listing';
 import { ListingPage } from './listingPage';
 import { MarketFilters, type QueryPairs } from './marketFilters';
-import { answerObject, isConnectionFailure, queryString, unexpectedAnswer } from './marketWire';
+import { isConnectionFailure, queryString, unexpectedAnswer } from './marketWire';
 
 export interface MarketStoreOptions {
   /** The API bases, tried in order. */
@@ -117,7 +125,7 @@ export class MarketStore {
    */
   private async _ask<T>(
     send: (base: string) => Promise<HttpResponse>,
-    onAnswer: (answer: Record<string, JsonValue>, status: number) => T,
+    onAnswer: (answer: Envelope, status: number) => T,
   ): Promise<T> {
     let last: unknown = null;
     for (const base of this._bases) {
@@ -129,7 +137,7 @@ export class MarketStore {
         last = error;
         continue;
       }
-      const answer = answerObject(response);
+      const answer = readEnvelope(response);
       if (answer === null) {
         last = new MarketError(unexpectedAnswer, response.status);
         continue;
@@ -150,12 +158,8 @@ export class MarketStore {
           timeoutMs: this._getTimeoutMs,
         }),
       (answer, status) => {
-        if (answer.ok === true) return answer.data ?? null;
-        const error = answer.error;
-        throw new MarketError(
-          error === undefined || error === null ? 'Something went wrong' : textForm(error),
-          status,
-        );
+        if (answer.ok) return answer.data;
+        throw new MarketError(answer.error ?? 'Something went wrong', status);
       },
     );
   }
@@ -187,14 +191,8 @@ export class MarketStore {
           timeoutMs: this._inquiryTimeoutMs,
         }),
       (answer, status) => {
-        if (answer.ok !== true) {
-          const error = answer.error;
-          throw new MarketError(
-            error === undefined || error === null ? 'Could not send' : textForm(error),
-            status,
-          );
-        }
-        const data = answer.data ?? null;
+        if (!answer.ok) throw new MarketError(answer.error ?? 'Could not send', status);
+        const data = answer.data;
         if (data !== null && !isJsonObject(data)) {
           throw new TypeError(`The inquiry answer's data is ${describe(data)}, not an object`);
         }
