@@ -9,6 +9,7 @@ import type { Session } from '../account/session';
 import type { LoginResult } from '../account/authApi';
 import { pageBackground } from '../ui/palette';
 import { Observable } from '../lib/observable';
+import { formEncode } from '../lib/percentEncoding';
 import type { DebugLog } from '../platform/debugLog';
 import type { Launcher } from '../platform/launcher';
 import type { MethodChannel } from '../platform/methodChannel';
@@ -137,13 +138,6 @@ const signingInLimitMs = 20000;
 const maxQuietReloads = 2;
 
 const formContentType = 'application/x-www-form-urlencoded';
-
-/** The text of one form field value: percent-encoded UTF-8, "+" for a blank. */
-function formValue(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
-}
 
 export class MarketScreenState extends Observable<MarketScreenSnapshot> {
   /** The screen's one web view: the view draws `webView.View`. */
@@ -711,7 +705,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
         url: webSessionHandOff,
         method: 'POST',
         headers: { 'Content-Type': formContentType },
-        body: 'access_token=' + formValue(token),
+        body: 'access_token=' + formEncode(token),
       });
     } catch {
       // Never log the request: its body is the token. The time limit ends the panel.
