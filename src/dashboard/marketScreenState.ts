@@ -30,7 +30,7 @@ import {
   sellerPage,
   webSessionHandOff,
 } from '../site/pages';
-import { decideNavigation, type NavigationEffect } from './navigationPolicy';
+import { decideNavigation, intentTargets, type NavigationEffect } from './navigationPolicy';
 import { sellerPageKeys, siteAddresses, type SiteAddresses } from './siteAddresses';
 import { parseUriLenient, type ParsedUri } from './uri';
 
@@ -552,7 +552,8 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
     if (this.disposed || !this._isWebsitePage(message.sender)) return;
     const u = parseUriLenient(message.text);
     if (u === null) return;
-    void this.openExternally(message.text.trim());
+    const address = message.text.trim();
+    void this.openExternally(u.scheme === 'intent' ? intentTargets(address) : address);
   }
 
   private _onLoginMessage(message: ChannelMessage): void {
