@@ -182,9 +182,9 @@ function parse(text: string, lenient: boolean): ParsedUri | null {
   let host = '';
   let port: number | null = null;
   let path = rest;
-  if (web) {
+  if (web || rest.startsWith('//')) {
     // Engines take "https:korvel.market" and "https:///korvel.market" as "https://korvel.market".
-    const slashes = /^\/*/.exec(rest)?.[0].length ?? 0;
+    const slashes = web ? (/^\/*/.exec(rest)?.[0].length ?? 0) : 2;
     const afterSlashes = rest.slice(slashes);
     const end = afterSlashes.indexOf('/');
     const authorityText = end < 0 ? afterSlashes : afterSlashes.slice(0, end);
@@ -193,17 +193,8 @@ function parse(text: string, lenient: boolean): ParsedUri | null {
     if (authority === null) return null;
     host = authority.host;
     port = authority.port;
-    path = end < 0 ? '/' : removeDotSegments(afterSlashes.slice(end));
-  } else if (rest.startsWith('//')) {
-    const afterSlashes = rest.slice(2);
-    const end = afterSlashes.indexOf('/');
-    const authorityText = end < 0 ? afterSlashes : afterSlashes.slice(0, end);
-    if (whiteOrControl.test(authorityText)) return null;
-    const authority = readAuthority(authorityText, scheme);
-    if (authority === null) return null;
-    host = authority.host;
-    port = authority.port;
-    path = end < 0 ? '' : afterSlashes.slice(end);
+    const pathText = end < 0 ? '' : afterSlashes.slice(end);
+    path = web ? (pathText === '' ? '/' : removeDotSegments(pathText)) : pathText;
   }
 
   const values = readQuery(query);
