@@ -6,7 +6,7 @@ import { MarketFilters } from '../market/marketFilters';
 import type { MarketStore } from '../market/marketStore';
 import { removeTempFolders, tempFolder } from '../market/testing/loopback';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
-import { makeStore } from '../market/testing/stores';
+import { makeStore, warmedUp } from '../market/testing/stores';
 import { FetchHttpClient } from '../platform/http';
 import { BrowseViewState, offlineMarker } from './browseController';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   state.dispose();
-  await store._lastWarmUp;
+  await warmedUp(store);
   await site.close();
   await removeTempFolders();
 });
@@ -41,7 +41,7 @@ afterEach(async () => {
 /** Runs a load to its end, and the store's background warm-up after it. */
 async function loaded(load: Promise<void>) {
   await load;
-  await store._lastWarmUp;
+  await warmedUp(store);
 }
 
 const listingPages = () =>

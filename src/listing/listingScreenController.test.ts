@@ -28,6 +28,9 @@ afterAll(async () => {
 
 beforeEach(() => site.reset());
 
+/** The background warm-up the latest fresh page started. */
+let lastWarmUp: Promise<void> = Promise.resolve();
+
 /** A store over a fresh, empty cache folder. */
 async function freshStore(): Promise<MarketStore> {
   const folder = await mkdtemp(join(tmpdir(), 'korvel-listing-'));
@@ -39,6 +42,9 @@ async function freshStore(): Promise<MarketStore> {
     log: () => undefined,
     clock: systemClock,
     getTimeoutMs: 2000,
+    onWarmUp: (warmUp) => {
+      lastWarmUp = warmUp;
+    },
   });
 }
 
@@ -88,7 +94,7 @@ describe('loading the listing from the website', () => {
     await store.listings(new MarketFilters(), 1);
     // Cut the site before the background warm-up asks anything: only the page's copies are saved.
     offline(site);
-    await store._lastWarmUp;
+    await lastWarmUp;
     const { state } = screen(new Listing({ id: 103 }), store);
     await state._load();
     expect(state.getSnapshot().listing.title).toBe('Friesian dairy cows in milk');
