@@ -395,7 +395,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
       await this._account.logout();
     } catch (error) {
       // Signed out for this run; only the session file could not be removed.
-      this._debugLog('Korvel Market could not remove the session file: ' + describe(error));
+      this._debugLog('Korvel Market could not remove the session file: ' + String(error));
     }
     try {
       await this._controller.clearCookies();
@@ -654,7 +654,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
           await this._account.setSession(outcome.session);
         } catch (error) {
           // The session holds for this run even when its file could not be written.
-          this._debugLog('Korvel Market could not store the session file: ' + describe(error));
+          this._debugLog('Korvel Market could not store the session file: ' + String(error));
         }
         if (this.disposed) return;
         this._bridgeSent = false;
@@ -718,7 +718,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
     try {
       await this._account.setSession(null);
     } catch (error) {
-      this._debugLog('Korvel Market could not remove the session file: ' + describe(error));
+      this._debugLog('Korvel Market could not remove the session file: ' + String(error));
     }
   }
 
