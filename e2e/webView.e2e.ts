@@ -57,14 +57,23 @@ afterAll(async () => {
   await fs.rm(folder, { recursive: true, force: true });
 });
 
-beforeEach(async () => {
+/** A fresh browser context on the test page; optionally as an engine without the Navigation API. */
+async function openHarness(withoutNavigationApi = false): Promise<void> {
+  await page?.context().close();
   const context = await browser.newContext();
+  if (withoutNavigationApi) {
+    await context.addInitScript(
+      "Object.defineProperty(window, 'navigation', { value: undefined, configurable: true })",
+    );
+  }
   page = await context.newPage();
   page.setDefaultTimeout(8000);
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(origin + '/');
   await page.waitForFunction('window.harness !== undefined');
-});
+}
+
+beforeEach(() => openHarness());
 
 afterEach(async () => {
   await page?.context().close();
@@ -151,7 +160,14 @@ describe('script channels', () => {
   });
 });
 
-describe('the decision before a page is left', () => {
+describe.each([
+  ['', false],
+  [' (an engine without the Navigation API)', true],
+])('the decision before a page is left%s', (_engine, withoutNavigationApi) => {
+  beforeEach(async () => {
+    if (withoutNavigationApi) await openHarness(true);
+  });
+
   it.each([
     ['a link', '#to-b', '/page/b', 'navigate', '/page/b'],
     ['a refused link', '#to-refused', '/page/refused', 'prevent', '/page/a'],
@@ -177,21 +193,32 @@ describe('the decision before a page is left', () => {
     ],
   ])('%s', async (_name, selector, asked, decision, endsOn) => {
     await load('/page/a');
+    expect(await frame().evaluate('typeof window.navigation')).toBe(
+      withoutNavigationApi ? 'undefined' : 'object',
+    );
     await page.evaluate(`harness.refuse.push('refused')`);
     const from = (await events()).length;
     await clickInFrame(selector);
     await page.waitForFunction(`harness.events.length > ${from}`);
     if (decision === 'navigate') await waitFor('finished', origin + endsOn, from);
     else await page.waitForTimeout(400); // what a refused navigation would have brought
+    await frame().waitForURL(origin + endsOn);
     const seen = await since(from);
     expect(seen[0]).toEqual({ kind: 'decide', address: origin + asked, decision });
     expect(seen.filter((e) => e.kind === 'decide')).toHaveLength(1);
-    expect(await frameAddress()).toBe(origin + endsOn);
     // The app's own window never moves.
     expect(page.url()).toBe(origin + '/');
-    if (decision === 'prevent') expect(seen).toHaveLength(1);
+    if (decision === 'prevent') {
+      // Nothing of the refused page: neither reported nor its scripts run. A script navigation
+      // without the Navigation API is seen only as its page starts: it is then turned back.
+      expect(seen.filter((e) => e.address === origin + asked)).toHaveLength(1);
+      expect(fixture.scriptsRan()).not.toContain(new URL(origin + asked).pathname);
+      if (!withoutNavigationApi || selector !== '#assign') expect(seen).toHaveLength(1);
+    }
   });
+});
 
+describe('the decision for what leaves the frame', () => {
   it('a form leaving the frame is posted into it with its fields and the button pressed', async () => {
     await load('/page/a');
     const from = (await events()).length;
@@ -245,6 +272,9 @@ describe('what the frame sees only when the new page starts', () => {
     ]);
     expect(await frameAddress()).toBe(origin + '/page/a');
     expect(page.url()).toBe(origin + '/');
+    // Stopped before its own scripts ran (those of the pages shown did).
+    expect(fixture.scriptsRan()).toContain('/page/a');
+    expect(fixture.scriptsRan()).not.toContain('/page/refused');
   });
 
   it('an allowed redirect is asked once more and its page loads', async () => {
@@ -421,5 +451,15 @@ describe('the file chooser', () => {
     expect(await frame().evaluate('window.changes')).toEqual([]);
     expect(await frame().evaluate(`document.getElementById('one').files.length`)).toBe(0);
     await load('/page/b');
+  });
+
+  it('the files channel answers nothing without a tap to open a chooser for, and only "pickFiles"', async () => {
+    // page.evaluate carries no user gesture: a chooser could not open, so none is waited for.
+    await expect(
+      page.evaluate(`harness.filesChannel.invokeMethod('pickFiles', { multiple: true })`),
+    ).resolves.toEqual([]);
+    await expect(
+      page.evaluate(`harness.filesChannel.invokeMethod('saveFile', {}).catch((e) => e.name)`),
+    ).resolves.toBe('MissingHandlerError');
   });
 });

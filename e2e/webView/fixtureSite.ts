@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface FixtureSite {
   origin: string;
+  /** The pages whose own scripts ran, by their paths, in order. */
+  scriptsRan(): string[];
   close(): Promise<void>;
 }
 
@@ -13,9 +15,11 @@ function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${head}</head><body>${body}</body></html>`;
 }
 
-// Recorded as soon as the page's first script runs: whether the channels were already there.
+// The page's first own script: records whether the channels were already there, and tells the
+// site that the page's scripts ran.
 const earlyCheck =
-  '<script>window.channelsAtStart = typeof KorvelExternal + "," + typeof KorvelLogin;</script>';
+  '<script>window.channelsAtStart = typeof KorvelExternal + "," + typeof KorvelLogin;' +
+  'fetch("/scripts-ran?" + encodeURIComponent(location.pathname));</script>';
 
 const links = `
   <a id="to-b" href="/page/b">B</a>
@@ -62,6 +66,7 @@ function escape(text: string): string {
 }
 
 export async function startFixtureSite(): Promise<FixtureSite> {
+  const scriptsRan: string[] = [];
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://fixture');
     const html = (
@@ -78,6 +83,10 @@ export async function startFixtureSite(): Promise<FixtureSite> {
       return html(200, page(name, `<h1>${escape(name + url.search)}</h1>${links}`, earlyCheck));
     }
     switch (url.pathname) {
+      case '/scripts-ran':
+        scriptsRan.push(decodeURIComponent(url.search.slice(1)));
+        res.writeHead(204);
+        return res.end();
       case '/moved-away':
       case '/moved-to-b':
         // Root-relative, as the website's redirects are behind the preview's proxy.
@@ -119,6 +128,7 @@ export async function startFixtureSite(): Promise<FixtureSite> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    scriptsRan: () => [...scriptsRan],
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -46,7 +46,7 @@ controller.setFileChooserHook(async ({ mode }) => {
   return Array.isArray(picked) ? (picked as string[]) : [];
 });
 
-Object.assign(window, { harness: { controller, events, refuse, createWebView } });
+Object.assign(window, { harness: { controller, events, refuse, filesChannel } });
 
 function HarnessApp() {
   return (

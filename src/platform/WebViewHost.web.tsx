@@ -270,6 +270,7 @@ class FrameWebView implements WebViewController {
     }
   }
 
+  /** The frame's own history; false on an engine without the Navigation API (see goBack). */
   async canGoBack(): Promise<boolean> {
     const win = this.readableWindow();
     return win?.navigation?.canGoBack ?? false;
@@ -516,10 +517,14 @@ class FrameWebView implements WebViewController {
     win.stop();
     if (win.navigation?.canGoBack) {
       win.navigation.back();
-    } else {
-      this.expected = 'about:blank';
-      win.location.replace('about:blank');
+      return;
     }
+    // No earlier entry of the frame's own (or an engine without the Navigation API, where the
+    // frame's entries cannot be told from the app's): the refused entry is replaced by the page
+    // the frame was on, loaded again, or by an empty page.
+    const back = win.navigation ? 'about:blank' : (this.lastPage ?? 'about:blank');
+    this.expected = back;
+    win.location.replace(back);
   }
 
   private frameLoaded = (): void => {
