@@ -234,40 +234,48 @@ function proxy(req: IncomingMessage, res: ServerResponse, website: string): void
   const target = new URL(website);
   const frame = isFrameLoad(req);
   const method = req.method ?? 'GET';
-  const upstream = httpRequest(
-    {
-      protocol: target.protocol,
-      hostname: target.hostname,
-      port: target.port,
-      method,
-      path: req.url ?? '/',
-      headers: forwardedHeaders(req, frame),
-    },
-    (answer) => {
-      const headers = answerHeaders(answer, website);
-      const type = String(answer.headers['content-type'] ?? '');
-      const status = answer.statusCode ?? 502;
-      if (frame && method !== 'HEAD' && /^text\/html/i.test(type)) {
-        const parts: Buffer[] = [];
-        answer.on('data', (part: Buffer) => parts.push(part));
-        answer.on('end', () => {
-          const body = Buffer.from(
-            withFrameStartScript(Buffer.concat(parts).toString('latin1')),
-            'latin1',
-          );
-          delete headers['content-encoding'];
-          headers['content-length'] = String(body.length);
-          res.writeHead(status, headers);
-          res.end(body);
-        });
+  let upstream: ReturnType<typeof httpRequest>;
+  try {
+    upstream = httpRequest(
+      {
+        protocol: target.protocol,
+        hostname: target.hostname,
+        port: target.port,
+        method,
+        path: req.url ?? '/',
+        headers: forwardedHeaders(req, frame),
+      },
+      (answer) => {
+        const headers = answerHeaders(answer, website);
+        const type = String(answer.headers['content-type'] ?? '');
+        const status = answer.statusCode ?? 502;
+        if (frame && method !== 'HEAD' && /^text\/html/i.test(type)) {
+          const parts: Buffer[] = [];
+          answer.on('data', (part: Buffer) => parts.push(part));
+          answer.on('end', () => {
+            const body = Buffer.from(
+              withFrameStartScript(Buffer.concat(parts).toString('latin1')),
+              'latin1',
+            );
+            delete headers['content-encoding'];
+            headers['content-length'] = String(body.length);
+            res.writeHead(status, headers);
+            res.end(body);
+          });
+          answer.on('error', () => res.destroy());
+          return;
+        }
+        res.writeHead(status, headers);
+        answer.pipe(res);
         answer.on('error', () => res.destroy());
-        return;
-      }
-      res.writeHead(status, headers);
-      answer.pipe(res);
-      answer.on('error', () => res.destroy());
-    },
-  );
+      },
+    );
+  } catch {
+    // A request the client library will not pass on (a header or target it cannot write).
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Bad request\n');
+    return;
+  }
   upstream.on('error', (error: NodeJS.ErrnoException) => {
     if (res.headersSent) {
       res.destroy();
