@@ -219,15 +219,24 @@ describe.each([
 });
 
 describe('the decision for what leaves the frame', () => {
-  it('a form leaving the frame is posted into it with its fields and the button pressed', async () => {
-    await load('/page/a');
-    const from = (await events()).length;
-    await clickInFrame('#blank-go');
-    await waitFor('finished', origin + '/echo?blank', from);
-    const echo = JSON.parse((await frame().textContent('#echo')) ?? '{}');
-    expect(echo).toMatchObject({ method: 'POST', body: 'n=1&b=2' });
-    expect(page.context().pages()).toHaveLength(1);
-  });
+  it.each([
+    ['its own action', '#blank-go', '/echo?blank', 'n=1&b=2'],
+    ["the button's action", '#blank-other', '/echo?other', 'n=1&c=3'],
+  ])(
+    'a form leaving the frame is posted into it, to %s, with its fields and the button pressed',
+    async (_name, button, address, body) => {
+      await load('/page/a');
+      const from = (await events()).length;
+      await clickInFrame(button);
+      await waitFor('finished', origin + address, from);
+      const echo = JSON.parse((await frame().textContent('#echo')) ?? '{}');
+      expect(echo).toMatchObject({ method: 'POST', body });
+      expect(await since(from, ['decide'])).toEqual([
+        { kind: 'decide', address: origin + address, decision: 'navigate' },
+      ]);
+      expect(page.context().pages()).toHaveLength(1);
+    },
+  );
 
   it('a link the page script takes over (an outside link) is not decided again', async () => {
     await load('/page/a');

@@ -36,7 +36,7 @@ const links = `
   <form id="search" action="/page/results"><input name="q" value="goats &amp; sheep"><button id="search-go">Search</button></form>
   <form id="login" method="post" action="/echo"><input name="email" value="a@b.c"><button id="login-go" name="go" value="yes">Log in</button></form>
   <form id="refused-form" method="post" action="/echo?refused"><button id="refused-go">Send</button></form>
-  <form id="blank-form" method="post" action="/echo?blank" target="_blank"><input name="n" value="1"><button id="blank-go" name="b" value="2">Send</button></form>
+  <form id="blank-form" method="post" action="/echo?blank" target="_blank"><input name="n" value="1"><button id="blank-go" name="b" value="2">Send</button><button id="blank-other" name="c" value="3" formaction="/echo?other">Send elsewhere</button></form>
   <form id="upload" method="post" action="/upload" enctype="multipart/form-data">
     <input type="file" id="photos" name="photos" multiple>
     <input type="file" id="one" name="one">

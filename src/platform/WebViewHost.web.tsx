@@ -383,7 +383,7 @@ class FrameWebView implements WebViewController {
     if (event.defaultPrevented || event.button !== 0) return;
     const start = event.target as Element | null;
     const link = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-    if (!link || link.hasAttribute('download')) return;
+    if (!link) return;
     const address = link.href;
     if (/^javascript:/i.test(address)) return;
     const target =
@@ -437,12 +437,25 @@ class FrameWebView implements WebViewController {
       extra.value = submitter.value;
       form.appendChild(extra);
     }
-    const targetBefore = form.getAttribute('target');
-    form.target = '_self';
-    submitter?.removeAttribute('formtarget');
+    // submit() fires no submit event (the page's handlers have run already) and knows no
+    // submitter: the form takes the frame as its target, and the button's own action, method
+    // and encoding, for this one submission.
+    const overrides: Record<string, string> = { target: '_self' };
+    for (const [own, from] of [
+      ['action', 'formaction'],
+      ['method', 'formmethod'],
+      ['enctype', 'formenctype'],
+    ]) {
+      const value = submitter?.getAttribute(from);
+      if (value !== null && value !== undefined) overrides[own] = value;
+    }
+    const before = Object.keys(overrides).map((name) => [name, form.getAttribute(name)] as const);
+    for (const [name, value] of Object.entries(overrides)) form.setAttribute(name, value);
     win.HTMLFormElement.prototype.submit.call(form);
-    if (targetBefore === null) form.removeAttribute('target');
-    else form.setAttribute('target', targetBefore);
+    for (const [name, value] of before) {
+      if (value === null) form.removeAttribute(name);
+      else form.setAttribute(name, value);
+    }
     extra?.remove();
   }
 
