@@ -312,9 +312,12 @@ describe('what the frame sees only when the new page starts', () => {
 });
 
 describe('page callbacks', () => {
-  it("the app's loads are not asked, start before they finish, and error pages finish", async () => {
+  it("the app's loads are not asked, start before they finish, and error pages finish; an address needs a scheme", async () => {
     await load('/page/a');
     await load('/not-found');
+    await expect(
+      page.evaluate(`harness.controller.loadRequest({ url: '/page/b' }).catch((e) => e.name)`),
+    ).resolves.toBe('TypeError');
     expect(await since(0)).toEqual([
       { kind: 'started', address: origin + '/page/a' },
       { kind: 'finished', address: origin + '/page/a' },

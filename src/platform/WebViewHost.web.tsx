@@ -215,7 +215,12 @@ class FrameWebView implements WebViewController {
   // ---- loads
 
   loadRequest(request: WebLoadRequest): Promise<void> {
-    const address = new URL(request.url).href; // throws for an address without a scheme
+    let address: string;
+    try {
+      address = new URL(request.url).href;
+    } catch (error) {
+      return Promise.reject(error); // an address without a scheme
+    }
     return new Promise((resolve) => {
       const load = () => {
         this.expected = address;
