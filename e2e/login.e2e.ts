@@ -52,7 +52,7 @@ async function expectSignedInAs(page: Page, farm: string): Promise<void> {
   await accountSlot(page).getByText('Account', { exact: true }).waitFor();
   await accountSlot(page).click();
   await page.getByTestId('account-sheet').getByText(`Selling as ${farm}`).waitFor();
-  await page.keyboard.press('Escape');
+  await page.getByTestId('account-sheet-outside').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
 }
 
