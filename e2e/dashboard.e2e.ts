@@ -148,3 +148,30 @@ test('back walks the web pages, then shows Browse', async () => {
   await page.getByTestId('tab-browse-filled').waitFor();
   await titleIs(page, 'Korvel Market');
 });
+
+test('"Create a seller account" opens the website registration with the seller type chosen; the app ends signed in', async () => {
+  const { page } = preview;
+  await page.getByTestId('tab-sell').click();
+  await page.getByText('Create a seller account', { exact: true }).click();
+  const frame = await frameAt(page, '/dashboard/login/auth.php?tab=register');
+  const sellerType = frame.locator('input[name="account_type"][value="marketplace_only"]');
+  await sellerType.waitFor({ state: 'attached' });
+  expect(await sellerType.isChecked()).toBe(true);
+
+  const email = `new-seller-${Date.now()}@example.com`;
+  await frame.locator('#registerForm input[name="name"]').fill('Neema Otieno');
+  await frame.locator('#registerForm input[name="farm_name"]').fill('Otieno Dairy');
+  await frame.locator('#registerForm input[name="email"]').fill(email);
+  await frame.locator('#registerForm input[name="password"]').fill('green-pastures-9');
+  await frame.locator('#registerForm button[type="submit"]').click();
+
+  // The website signs the web view in; the app signs itself in with the same details about
+  // three seconds later, and lands on the page asked for.
+  await page
+    .getByTestId('tab-account')
+    .getByText('Account', { exact: true })
+    .waitFor({ timeout: 15000 });
+  await titleIs(page, 'Sell an animal');
+  const logins = preview.site.requests().filter((r) => r.endpoint === 'auth/login.php');
+  expect(logins.map((r) => (r.body as { username?: string } | null)?.username)).toEqual([email]);
+});
