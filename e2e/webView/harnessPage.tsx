@@ -13,6 +13,8 @@ type Recorded = Record<string, unknown> & { kind: string };
 const events: Recorded[] = [];
 /** Addresses containing one of these texts are refused by the decision. */
 const refuse: string[] = [];
+/** Set by a test: run at every page start and finish, as the home screen runs its page script. */
+const settings: { pageScript: string | null } = { pageScript: null };
 
 const { controller, View } = createWebView({
   // The test's own rule: this origin's pages, except the fixture's "untrusted" one.
@@ -34,8 +36,14 @@ controller.setNavigationCallbacks({
     events.push({ kind: 'decide', address, decision });
     return decision;
   },
-  pageStarted: (address) => events.push({ kind: 'started', address }),
-  pageFinished: (address) => events.push({ kind: 'finished', address }),
+  pageStarted(address) {
+    events.push({ kind: 'started', address });
+    if (settings.pageScript) void controller.runScript(settings.pageScript);
+  },
+  pageFinished(address) {
+    events.push({ kind: 'finished', address });
+    if (settings.pageScript) void controller.runScript(settings.pageScript);
+  },
   resourceError: (error) => events.push({ kind: 'error', ...error }),
 });
 controller.setFileChooserHook(async ({ mode }) => {
@@ -46,7 +54,7 @@ controller.setFileChooserHook(async ({ mode }) => {
   return Array.isArray(picked) ? (picked as string[]) : [];
 });
 
-Object.assign(window, { harness: { controller, events, refuse, filesChannel } });
+Object.assign(window, { harness: { controller, events, refuse, settings, filesChannel } });
 
 function HarnessApp() {
   return (
