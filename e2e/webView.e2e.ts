@@ -192,6 +192,36 @@ describe.each([
       if (!withoutNavigationApi || selector !== '#assign') expect(seen).toHaveLength(1);
     }
   });
+
+  it.each([
+    ['a link', '#to-refused'],
+    ['a target=_blank link', '#blank-refused'],
+    ['a script navigation', '#assign'],
+    ['a redirect', '#redirect-refused'],
+    ['a POST form', '#refused-go'],
+  ])(
+    '%s refused in favour of a page the decision loads ends on that page',
+    async (_name, selector) => {
+      await load('/page/a');
+      await page.evaluate(
+        `harness.refuse.push('refused'); harness.settings.insteadOfRefused = '/page/b'`,
+      );
+      const from = (await events()).length;
+      await clickInFrame(selector);
+      await waitFor('finished', origin + '/page/b', from);
+      const seen = await since(from);
+      expect(seen.filter((e) => e.kind === 'decide' && e.decision === 'prevent')).toHaveLength(1);
+      expect(seen.slice(-2)).toEqual([
+        { kind: 'started', address: origin + '/page/b' },
+        { kind: 'finished', address: origin + '/page/b' },
+      ]);
+      expect(
+        seen.filter((e) => String(e.address).includes('refused') && e.kind !== 'decide'),
+      ).toEqual([]);
+      await page.waitForTimeout(300);
+      expect(await frameAddress()).toBe(origin + '/page/b');
+    },
+  );
 });
 
 describe('the decision for what leaves the frame', () => {

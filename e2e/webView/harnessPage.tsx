@@ -14,7 +14,11 @@ const events: Recorded[] = [];
 /** Addresses containing one of these texts are refused by the decision. */
 const refuse: string[] = [];
 /** Set by a test: run at every page start and finish, as the home screen runs its page script. */
-const settings: { pageScript: string | null } = { pageScript: null };
+const settings: { pageScript: string | null; insteadOfRefused: string | null } = {
+  pageScript: null,
+  /** Set by a test: a refused address loads this page instead, started from the decision. */
+  insteadOfRefused: null,
+};
 
 const { controller, View } = createWebView({
   // The test's own rule: this origin's pages, except the fixture's "untrusted" one.
@@ -34,6 +38,11 @@ controller.setNavigationCallbacks({
       ? 'prevent'
       : 'navigate';
     events.push({ kind: 'decide', address, decision });
+    // As the navigation policy turns a foreign dashboard page into another: the load starts
+    // inside the decision, which then refuses the page asked for.
+    if (decision === 'prevent' && settings.insteadOfRefused) {
+      void controller.loadRequest({ url: location.origin + settings.insteadOfRefused });
+    }
     return decision;
   },
   pageStarted(address) {
