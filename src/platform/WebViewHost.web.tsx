@@ -147,6 +147,8 @@ class FrameWebView implements WebViewController {
   /** Decisions being made; loads the app starts meanwhile wait in `deferred` (see decide). */
   private deciding = 0;
   private deferred: (() => void)[] = [];
+  /** Counts the app's loads, so that a turn-back can tell whether one has started since. */
+  private loads = 0;
   /**
    * The address of the navigation the frame is going to: one the app started, or one already
    * decided. Its page is not asked again when it starts; any other page is.
@@ -226,6 +228,7 @@ class FrameWebView implements WebViewController {
     }
     return new Promise((resolve) => {
       const load = () => {
+        this.loads += 1;
         this.expected = address;
         if (request.method === 'POST') this.post(address, request.body ?? '');
         else this.navigateFrame(address);
@@ -570,8 +573,12 @@ class FrameWebView implements WebViewController {
         refused = true;
         this.refused.add(doc);
         win.stop();
-        // Unless the app is already taking the frame elsewhere (its load runs right after).
-        if (this.deferred.length === 0) this.turnBack(win);
+        // Turned back a moment later, unless the app takes the frame elsewhere meanwhile (a load
+        // its decision started, right after the answer or from inside it).
+        const loads = this.loads;
+        setTimeout(() => {
+          if (this.loads === loads && this.readableWindow()?.document === doc) this.turnBack(win);
+        }, 0);
       });
     }
     if (refused) return;
