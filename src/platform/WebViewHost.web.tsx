@@ -17,7 +17,9 @@
 //   - After the fact: a server redirect (and, without the Navigation API, a script navigation)
 //     is only seen when the new page starts. It is then asked; a refused page is stopped before
 //     its scripts run and turned back: the frame goes one step back in its own history (to the
-//     page it was on), or to an empty page when it has none. Nothing is reported for it.
+//     page it was on), or to an empty page when it has none (without the Navigation API: the
+//     page it was on, loaded again) — unless the app has loaded another page meanwhile, as the
+//     navigation policy does for a foreign dashboard page. Nothing is reported for it.
 //   - Page started when the page's document starts; page finished on the frame's load event,
 //     except for the preview server's own "website unreachable" page (marked in its
 //     Server-Timing header, read from the page's navigation timing) and for an engine error page
