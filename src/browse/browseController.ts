@@ -9,6 +9,8 @@ import type { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
 import { MarketError, OfflineError } from '../market/errors';
 import { systemClock, type Clock } from '../platform/clock';
+import type { Notice } from '../ui/NoticeBar';
+import { loadFailedTitle } from './emptyListPanel';
 import { activeChipsFor, withoutChip, type ActiveChipKind } from './activeChips';
 import type { BrowseStore } from './stores';
 
@@ -18,6 +20,13 @@ export const searchDebounce = 450;
 export const loadMoreMargin = 600;
 /** The `_error` marker for "the website was unreachable and nothing is shown". */
 export const offlineMarker = 'offline';
+/**
+ * The notice of a reload that failed while earlier listings stay on screen: the list keeps
+ * them, and without a word they would pass for the result of the new search or filters.
+ */
+export function loadFailedNotice(message: string): string {
+  return `${loadFailedTitle}: ${message}`;
+}
 
 /** How the view lets the controller move the list. */
 export interface ScrollPort {
@@ -51,6 +60,8 @@ export interface BrowseSnapshot {
   readonly offline: boolean;
   readonly savedAt: Date | null;
   readonly error: string | null;
+  /** The notice at the bottom of the screen, shown for four seconds. */
+  readonly notice: Notice | null;
 }
 
 export interface BrowseViewStateOptions {
@@ -80,6 +91,8 @@ export class BrowseViewState {
   private _offline = false;
   private _savedAt: Date | null = null;
   private _error: string | null = null;
+  private _notice: Notice | null = null;
+  private _noticeCount = 0;
 
   private _started = false;
   private _disposed = false;
@@ -123,6 +136,7 @@ export class BrowseViewState {
       offline: this._offline,
       savedAt: this._savedAt,
       error: this._error,
+      notice: this._notice,
     });
   }
 
@@ -300,6 +314,9 @@ export class BrowseViewState {
       this._totalPages = this._page;
     } else {
       this._error = failureMessage(failure);
+      // The earlier listings stay (the failure panel shows only over an empty list), so the
+      // failure is told in a notice instead.
+      if (startOver && this._items.length > 0) this._showNotice(loadFailedNotice(this._error));
     }
     this._loading = false;
     this._redraw();
@@ -319,6 +336,20 @@ export class BrowseViewState {
     this._error = null;
     // A further page from the cache ends paging there; a cached first page keeps its count.
     if (page.fromCache && !startOver) this._totalPages = this._page;
+  }
+
+  // ---- the notice -------------------------------------------------------------------------
+
+  private _showNotice(text: string): void {
+    this._noticeCount += 1;
+    this._notice = { id: this._noticeCount, text };
+  }
+
+  /** The notice bar went away (its four seconds ran out). */
+  _dismissNotice(id: number): void {
+    if (this._disposed || this._notice === null || this._notice.id !== id) return;
+    this._notice = null;
+    this._redraw();
   }
 
   // ---- scrolling ----------------------------------------------------------------------------

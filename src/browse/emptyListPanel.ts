@@ -2,6 +2,9 @@
 // failed load, and no results.
 import type { PanelContent } from '../ui/MessagePanel';
 
+/** The title of the panel over a list that failed to load. */
+export const loadFailedTitle = 'Could not load the market';
+
 export type PanelAction = 'retry' | 'clear';
 
 export interface EmptyListPanel extends PanelContent {
@@ -31,10 +34,7 @@ export function panelFor(state: { error: string | null; filtering: boolean }): E
     );
   }
   if (state.error !== null) {
-    return panel(
-      { icon: 'search-off', title: 'Could not load the market', message: state.error },
-      'retry',
-    );
+    return panel({ icon: 'search-off', title: loadFailedTitle, message: state.error }, 'retry');
   }
   return panel(
     {
