@@ -18,7 +18,7 @@ function SellerControl({ onLogIn }: { onLogIn: () => void }) {
   const [busy, setBusy] = useState(false);
   if (session === null) {
     return (
-      <Button compact textColor={brandGreen} onPress={onLogIn}>
+      <Button compact textColor={brandGreen} contentStyle={styles.target} onPress={onLogIn}>
         Log in
       </Button>
     );
@@ -32,6 +32,7 @@ function SellerControl({ onLogIn }: { onLogIn: () => void }) {
       <Button
         compact
         textColor={dangerRed}
+        contentStyle={styles.target}
         disabled={busy}
         onPress={async () => {
           setBusy(true);
@@ -67,4 +68,5 @@ export function StartScreen() {
 const styles = StyleSheet.create({
   seller: { flexDirection: 'row', alignItems: 'center', maxWidth: 240 },
   who: { color: mutedText, flexShrink: 1, marginRight: 4 },
+  target: { minHeight: 48 },
 });

@@ -73,7 +73,7 @@ describe('the inquiry form', () => {
 
   it('puts an icon before name, e-mail and phone that takes no focus of its own', async () => {
     await openSheet();
-    for (const icon of ['person-outline', 'mail-outline', 'phone']) {
+    for (const icon of ['person-outline', 'mail-outline', 'phone-outlined']) {
       const shown = screen.getByTestId(`inquiry-icon-${icon}`);
       expect(shown.props).toMatchObject({ focusable: false, tabIndex: -1, accessible: false });
     }
