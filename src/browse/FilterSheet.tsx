@@ -189,6 +189,8 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
   );
 }
 
+const chipSlop = { top: 8, bottom: 8 };
+
 /** A section heading. */
 function SectionTitle({ text }: { text: string }) {
   return <Text style={styles.title}>{text}</Text>;
@@ -218,6 +220,8 @@ function ChoiceChips({
             selected={selected}
             showSelectedCheck={false}
             accessibilityState={{ selected }}
+            // A 32-unit chip with a 48-unit touch target, as Material draws chips.
+            hitSlop={chipSlop}
             style={[styles.choice, selected ? styles.choiceOn : styles.choiceOff]}
             textStyle={selected ? styles.choiceOnText : styles.choiceOffText}
             onPress={() => onChange(selected ? '' : item.key)}
@@ -340,8 +344,7 @@ const styles = StyleSheet.create({
   sections: { flexGrow: 0, flexShrink: 1 },
   title: { marginTop: 18, marginBottom: 8, color: deepGreen, fontSize: 14, fontWeight: '700' },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  // 48 units of touch target, as every control.
-  choice: { borderRadius: 24, minHeight: 48, justifyContent: 'center' },
+  choice: { borderRadius: 16 },
   choiceOn: { backgroundColor: brandGreen, borderColor: brandGreen },
   choiceOff: { backgroundColor: white, borderColor: lineGreen },
   choiceOnText: { color: white },
