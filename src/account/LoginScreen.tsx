@@ -48,7 +48,7 @@ export interface LoginScreenProps {
   onRegister: () => void;
   /** The login call; the app's account by default. */
   login?: LoginCall;
-  /** Where unexpected failures go; the console by default. */
+  /** Where unexpected failures go; the debug log by default. */
   reportError?: (error: unknown) => void;
 }
 

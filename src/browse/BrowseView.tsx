@@ -45,7 +45,7 @@ import { defaultBrowseStore } from './defaultStores';
 import { panelFor } from './emptyListPanel';
 import { FilterChips } from './FilterChips';
 import { FilterSheet } from './FilterSheet';
-import { _ListingCard } from './ListingCard';
+import { ListingCard } from './ListingCard';
 import { MessagePanel } from '../ui/MessagePanel';
 import { NoticeBar } from '../ui/NoticeBar';
 import { OfflineNotice } from '../ui/OfflineNotice';
@@ -122,7 +122,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const openFilters = useCallback(() => {
     if (sheetRef.current !== null) return;
-    void controller._openFilters(
+    void controller.openFilters(
       (options, filters) =>
         new Promise<MarketFilters | null>((resolve) => {
           sheetKey.current += 1;
@@ -167,7 +167,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      controller._onScroll(contentOffset.y, maxExtent);
+      controller.onScroll(contentOffset.y, maxExtent);
     },
     [controller],
   );
@@ -192,7 +192,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         numColumns={columns}
         keyExtractor={(item, index) => `${index}:${item.id}`}
         renderItem={({ item }) => (
-          <_ListingCard
+          <ListingCard
             listing={item}
             onOpen={openListing}
             photoStore={photoStore}
@@ -250,7 +250,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         <MessagePanel
           content={content}
           onAction={() =>
-            content.action === 'clear' ? controller._clearAll() : void controller.refresh()
+            content.action === 'clear' ? controller.clearAll() : void controller.refresh()
           }
           testID="browse-message"
         />
@@ -263,20 +263,20 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
       <SearchBar
         text={snapshot.searchText}
         activeCount={activeCount}
-        onChangeText={(text) => controller._onSearchChanged(text)}
-        onSubmit={() => controller._onSearchSubmitted()}
-        onClear={() => controller._onSearchCleared()}
+        onChangeText={(text) => controller.onSearchChanged(text)}
+        onSubmit={() => controller.onSearchSubmitted()}
+        onClear={() => controller.onSearchCleared()}
         onOpenFilters={openFilters}
       />
-      {activeCount >= 1 ? <FilterChips chips={controller._activeChips()} /> : null}
+      {activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null}
       {snapshot.offline && snapshot.items.length > 0 ? (
-        <OfflineNotice text={controller._savedText()} testID="browse-offline-notice" />
+        <OfflineNotice text={controller.savedText()} testID="browse-offline-notice" />
       ) : null}
       <View style={styles.list}>
         {body}
         <NoticeBar
           notice={snapshot.notice}
-          onDismiss={(id) => controller._dismissNotice(id)}
+          onDismiss={(id) => controller.dismissNotice(id)}
           testID="browse-notice"
         />
       </View>

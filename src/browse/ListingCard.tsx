@@ -21,7 +21,7 @@ export interface ListingCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function _ListingCard({ listing, onOpen, photoStore, style }: ListingCardProps) {
+export function ListingCard({ listing, onOpen, photoStore, style }: ListingCardProps) {
   const photo = listing.images[0] ?? '';
   const category = listing.categoryName;
   const location = listing.location;

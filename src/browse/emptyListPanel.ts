@@ -1,6 +1,7 @@
 // The panels the list area shows in place of an empty list: offline with nothing saved, a
 // failed load, and no results.
 import type { PanelContent } from '../ui/MessagePanel';
+import type { BrowseFailure } from './browseController';
 
 /** The title of the panel over a list that failed to load. */
 export const loadFailedTitle = 'Could not load the market';
@@ -21,8 +22,11 @@ function panel(content: Omit<PanelContent, 'actionLabel'>, action: PanelAction):
 }
 
 /** The panel for an empty list that is not loading. */
-export function panelFor(state: { error: string | null; filtering: boolean }): EmptyListPanel {
-  if (state.error === 'offline') {
+export function panelFor(state: {
+  error: BrowseFailure | null;
+  filtering: boolean;
+}): EmptyListPanel {
+  if (state.error?.kind === 'offline') {
     return panel(
       {
         icon: 'wifi-off',
@@ -33,8 +37,11 @@ export function panelFor(state: { error: string | null; filtering: boolean }): E
       'retry',
     );
   }
-  if (state.error !== null) {
-    return panel({ icon: 'search-off', title: loadFailedTitle, message: state.error }, 'retry');
+  if (state.error?.kind === 'failed') {
+    return panel(
+      { icon: 'search-off', title: loadFailedTitle, message: state.error.message },
+      'retry',
+    );
   }
   return panel(
     {

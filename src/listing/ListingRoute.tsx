@@ -4,7 +4,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
-import type { JsonObject } from '../market/jsonText';
+import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { systemClipboard } from '../platform/clipboard';

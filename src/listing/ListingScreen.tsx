@@ -94,7 +94,7 @@ export function ListingScreen(props: ListingScreenProps) {
 
   return (
     <View style={styles.screen} testID="listing-screen">
-      <TopBar title={l.title} onBack={props.onBack} onShare={() => state._share()} />
+      <TopBar title={l.title} onBack={props.onBack} onShare={() => state.share()} />
       <View style={styles.body}>
         {hasBody ? (
           <Content state={state} snapshot={snapshot} width={width} photos={store} />
@@ -105,7 +105,7 @@ export function ListingScreen(props: ListingScreenProps) {
         )}
         <NoticeBar
           notice={snapshot.notice}
-          onDismiss={(id) => state._dismissNotice(id)}
+          onDismiss={(id) => state.dismissNotice(id)}
           testID="listing-notice"
         />
       </View>
@@ -114,8 +114,8 @@ export function ListingScreen(props: ListingScreenProps) {
         <InquirySheet
           listing={snapshot.inquiry}
           store={store}
-          onClose={() => state._closeInquiry()}
-          onSent={(confirmation) => state._inquirySent(confirmation)}
+          onClose={() => state.closeInquiry()}
+          onSent={(confirmation) => state.inquirySent(confirmation)}
         />
       ) : null}
     </View>
@@ -169,8 +169,8 @@ function Content(props: {
       id={l.id}
       width={headerWidth}
       photo={snapshot.photo}
-      onPhotoSettled={(index) => state._setPhoto(index)}
-      onOpenPhoto={(index) => state._viewPhotos(index)}
+      onPhotoSettled={(index) => state.setPhoto(index)}
+      onOpenPhoto={(index) => state.viewPhotos(index)}
       photos={props.photos}
       radius={wide ? 14 : 0}
     />
@@ -185,7 +185,7 @@ function Content(props: {
       refreshControl={
         <PullRefresh
           refreshing={snapshot.refreshing}
-          onRefresh={() => void state._refresh()}
+          onRefresh={() => void state.refresh()}
           colors={[brandGreen]}
           tintColor={brandGreen}
         />
@@ -269,7 +269,7 @@ function ContentColumn({
             <Button
               mode="contained-tonal"
               contentStyle={styles.tonalContent}
-              onPress={() => void state._watch()}
+              onPress={() => void state.watch()}
             >
               Watch
             </Button>
@@ -296,7 +296,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
   const farmAddress = l.farmAddress;
   const contacts = [
     l.phone !== '' && (
-      <ContactButton key="call" icon="phone" label="Call" onPress={() => void state._call()} />
+      <ContactButton key="call" icon="phone" label="Call" onPress={() => void state.call()} />
     ),
     l.whatsapp !== '' && (
       <ContactButton
@@ -304,7 +304,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
         icon="chat"
         label="WhatsApp"
         color={whatsAppGreen}
-        onPress={() => void state._whatsApp()}
+        onPress={() => void state.whatsApp()}
       />
     ),
     l.email !== '' && (
@@ -312,7 +312,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
         key="email"
         icon="mail-outline"
         label="Email"
-        onPress={() => void state._email()}
+        onPress={() => void state.email()}
       />
     ),
   ].filter(Boolean);
@@ -340,7 +340,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
               iconColor={brandGreen}
               accessibilityLabel="Show on map"
               style={styles.target}
-              onPress={() => state._map()}
+              onPress={() => state.map()}
             />
           </Tooltip>
         ) : null}
@@ -367,7 +367,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
             icon="phone"
             label="Call"
             color={brandGreen}
-            onPress={() => void state._call()}
+            onPress={() => void state.call()}
           />
         ) : null}
         {l.whatsapp !== '' ? (
@@ -375,7 +375,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
             icon="chat"
             label="WhatsApp"
             color={whatsAppGreen}
-            onPress={() => void state._whatsApp()}
+            onPress={() => void state.whatsApp()}
           />
         ) : null}
         <Button
@@ -384,7 +384,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
           style={styles.inquire}
           contentStyle={styles.inquireContent}
           labelStyle={styles.inquireLabel}
-          onPress={() => state._inquire()}
+          onPress={() => state.inquire()}
         >
           Send inquiry
         </Button>

@@ -2,7 +2,7 @@
 // the app's own window: the browser then hands tel:, mailto: and the like to whatever handles
 // them, or shows the page. Navigating the app's window itself (what react-native-web's Linking
 // does with tel:) starts leaving the page, and the app stops answering until a reload.
-import type { Launcher } from './launcher';
+import type { Launcher } from './launcherPort';
 
 export type { Launcher };
 
