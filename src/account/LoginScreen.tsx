@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
   },
   muted: { color: mutedText },
   dialogTitle: { color: deepGreen, fontSize: 18, fontWeight: '600' },
-  // The farms end the dialog: no divider and empty band under the last one.
+  // The farms end the dialog: no divider and no empty band under the last one.
   dialog: {
     backgroundColor: white,
     maxWidth: 420,
