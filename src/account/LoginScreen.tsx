@@ -247,7 +247,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 24, fontWeight: '700', color: inkText, textAlign: 'center' },
   subtitle: { fontSize: 15, color: mutedText, marginTop: 4, textAlign: 'center' },
-  field: { backgroundColor: white },
+  // 48 units high, the touch target of every control.
+  field: { backgroundColor: white, height: 48 },
   secondField: { marginTop: 14 },
   outline: { borderRadius: 8, borderWidth: 1 },
   error: { color: dangerRed, marginTop: 12, fontSize: 14 },

@@ -229,8 +229,9 @@ const styles = StyleSheet.create({
   title: { color: inkText, fontSize: 19, fontWeight: '800' },
   subtitle: { color: mutedText, marginTop: 4, marginBottom: 4 },
   field: { marginTop: 12 },
-  input: { backgroundColor: white },
-  message: { minHeight: 3 * 22 + 16, maxHeight: 6 * 22 + 16 },
+  // A one-line input is 48 units high, the touch target of every control.
+  input: { backgroundColor: white, height: 48 },
+  message: { height: undefined, minHeight: 3 * 22 + 16, maxHeight: 6 * 22 + 16 },
   error: { color: dangerRed, marginTop: 10 },
   send: { marginTop: 16, borderRadius: 8 },
   sendBusy: { backgroundColor: withOpacity(brandGreen, 0.7) },

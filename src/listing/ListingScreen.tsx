@@ -464,7 +464,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginVertical: 10,
   },
-  barIcon: { margin: 0, marginRight: 8, width: 48, height: 48, borderRadius: 24 },
+  // Outlined: 48 inside the 1-unit outline.
+  barIcon: { margin: 0, marginRight: 8, width: 50, height: 50, borderRadius: 25 },
   // Icon buttons get the 48-unit touch target (the UI library draws them 40 wide).
   target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   tonalContent: { minHeight: 48 },
