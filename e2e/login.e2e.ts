@@ -52,6 +52,8 @@ async function expectSignedInAs(page: Page, farm: string): Promise<void> {
   await accountSlot(page).getByText('Account', { exact: true }).waitFor();
   await accountSlot(page).click();
   await page.getByTestId('account-sheet').getByText(`Selling as ${farm}`).waitFor();
+  // The sheet takes Escape once it has risen and become the page's dialog.
+  await page.locator('[role="dialog"]').waitFor();
   await page.keyboard.press('Escape');
   await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
 }
