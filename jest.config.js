@@ -26,6 +26,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: nodeTransform,
+      // Expo's own fetch (TypeScript sources) runs in the HTTP port's contract tests.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/)'],
     },
     {
       displayName: 'app',
