@@ -1,13 +1,17 @@
-// The navigator's login route: it stores the new session and closes the login, also when the
-// file cannot be written; it leaves the stack alone once the login is no longer on top; the
-// registration link and the close button.
+// The navigator's login route tells its opener how the login ended — logged in with the new
+// session, register, or closed — and closes itself while it is the screen on top; the start
+// screen's opener then stores the session (also when the file cannot be written, the login has
+// closed) or opens the registration page in another app.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import type { RootScreenProps } from '../app/routes';
+import { followLoginOutcome } from '../app/StartScreen';
 import { siteRoot } from '../site/siteRoot';
 import type { Launcher } from '../platform/launcher';
 import { LoginResult } from './authApi';
+import { loginOpener } from './loginOpener';
+import type { LoginOutcome } from './loginOutcome';
 import { LoginRoute } from './LoginRoute';
 import { Session } from './session';
 
@@ -24,12 +28,24 @@ const session = new Session({
 
 async function showRoute({ focused = true, storeFails = false } = {}) {
   const order: string[] = [];
+  const removeListeners: (() => void)[] = [];
   const navigation = {
-    goBack: jest.fn(() => order.push('goBack')),
+    goBack: jest.fn(() => {
+      order.push('goBack');
+      // The stack removes the screen: its listeners hear it first, as in the navigator.
+      removeListeners.forEach((listener) => listener());
+    }),
     isFocused: jest.fn(() => focused),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      if (event === 'beforeRemove') removeListeners.push(listener);
+      return () => undefined;
+    }),
   };
   const account = {
     login: jest.fn(async () => new LoginResult(session, [])),
+    subscribe: () => () => undefined,
+    session: null,
+    logout: jest.fn(async () => undefined),
     setSession: jest.fn(async () => {
       order.push('setSession');
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,17 +54,27 @@ async function showRoute({ focused = true, storeFails = false } = {}) {
     }),
   };
   const launcher: Launcher = { openExternal: jest.fn(async () => true) };
-  const props = {
-    navigation,
-    route: { key: 'Login-1', name: 'Login' },
-  } as unknown as RootScreenProps<'Login'>;
-  render(
-    <AppProviders metrics={testWindowMetrics}>
-      <LoginRoute {...props} account={account} launcher={launcher} />
-    </AppProviders>,
-  );
+  const log = jest.fn();
+  const outcomes: LoginOutcome[] = [];
+  const openLogin = loginOpener(({ request }) => {
+    const props = {
+      navigation,
+      route: { key: 'Login-1', name: 'Login', params: { request } },
+    } as unknown as RootScreenProps<'Login'>;
+    render(
+      <AppProviders metrics={testWindowMetrics}>
+        <LoginRoute {...props} login={account.login} />
+      </AppProviders>,
+    );
+  });
+  // The start screen's opener: the outcome, then what follows it.
+  const followed = openLogin().then(async (outcome) => {
+    outcomes.push(outcome);
+    await followLoginOutcome(outcome, { account, launcher, log });
+    order.push('followed');
+  });
   await act(async () => undefined);
-  return { navigation, account, launcher, order };
+  return { navigation, account, launcher, log, order, outcomes, followed, removeListeners };
 }
 
 async function logIn() {
@@ -56,38 +82,44 @@ async function logIn() {
   fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
   await act(async () => {
     fireEvent.press(screen.getByTestId('login-submit'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 }
 
 describe('LoginRoute', () => {
-  it('stores the new session in the account, then closes the login', async () => {
-    const { account, order } = await showRoute();
+  it('closes the login and hands the new session to its opener, which stores it', async () => {
+    const { account, order, outcomes } = await showRoute();
     await logIn();
     expect(account.login).toHaveBeenCalledWith('amina@example.com', 'pw', undefined);
+    // The close and the store come after awaits of their own: wait for them, however loaded
+    // the machine.
+    await waitFor(() => expect(order).toEqual(['goBack', 'setSession', 'stored', 'followed']));
+    expect(outcomes).toEqual([{ kind: 'loggedIn', session }]);
     expect(account.setSession).toHaveBeenCalledWith(session);
-    // The store and the close come after timers of their own: wait for them, however loaded the machine.
-    await waitFor(() => expect(order).toEqual(['setSession', 'stored', 'goBack']));
   });
 
-  it('still closes the login when the session file cannot be written', async () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { order } = await showRoute({ storeFails: true });
+  it('has closed the login when the session file cannot be written; the failure is logged', async () => {
+    const { order, log } = await showRoute({ storeFails: true });
     await logIn();
-    await waitFor(() => expect(order).toEqual(['setSession', 'goBack']));
-    spy.mockRestore();
+    await waitFor(() => expect(order).toEqual(['goBack', 'setSession', 'followed']));
+    expect(log).toHaveBeenCalledWith(
+      'Korvel Market could not store the session file: Error: ENOSPC: no space left on device',
+    );
   });
 
   it('does not navigate back when the login is no longer the screen on top', async () => {
     const { navigation, account } = await showRoute({ focused: false });
     await logIn();
-    expect(account.setSession).toHaveBeenCalledWith(session);
+    await waitFor(() => expect(account.setSession).toHaveBeenCalledWith(session));
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
-  it("opens the website's registration page in another app and closes the login", async () => {
-    const { navigation, launcher } = await showRoute();
+  it("closes the login and the opener opens the website's registration page in another app", async () => {
+    const { navigation, launcher, outcomes, followed } = await showRoute();
     fireEvent.press(screen.getByText('Create a seller account'));
+    await act(async () => {
+      await followed;
+    });
+    expect(outcomes).toEqual([{ kind: 'register' }]);
     expect(launcher.openExternal).toHaveBeenCalledWith(
       `${siteRoot}/dashboard/login/auth.php?tab=register`,
     );
@@ -95,9 +127,25 @@ describe('LoginRoute', () => {
   });
 
   it('the close button goes back to the market', async () => {
-    const { navigation, account } = await showRoute();
+    const { navigation, account, launcher, outcomes, followed } = await showRoute();
     fireEvent.press(screen.getByTestId('login-close'));
+    await act(async () => {
+      await followed;
+    });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(outcomes).toEqual([{ kind: 'closed' }]);
     expect(account.setSession).not.toHaveBeenCalled();
+    expect(launcher.openExternal).not.toHaveBeenCalled();
+  });
+
+  it('left by the back action, it tells its opener "closed" once', async () => {
+    const { removeListeners, outcomes, followed, navigation } = await showRoute();
+    await act(async () => {
+      removeListeners.forEach((listener) => listener());
+      removeListeners.forEach((listener) => listener());
+      await followed;
+    });
+    expect(outcomes).toEqual([{ kind: 'closed' }]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

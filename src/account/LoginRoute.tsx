@@ -1,56 +1,64 @@
-// The navigator's "Login" route: the login screen over the app, storing the new session in the
-// app's account and closing itself afterwards.
-import { useCallback } from 'react';
+// The navigator's "Login" route: the login screen over the app. When the seller logs in, asks
+// to register or closes the form, the route closes (when it is still the screen on top) and
+// tells its opener the outcome; the opener stores the session or shows the registration page.
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
-import { registrationPage } from '../site/pages';
-import { linkingLauncher, type Launcher } from '../platform/launcher';
-import { Account } from './account';
+import { settleLogin } from './loginOpener';
+import type { LoginCall } from './loginController';
+import type { LoginOutcome } from './loginOutcome';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';
 
-
 export interface LoginRouteDependencies {
-  account?: Pick<Account, 'setSession' | 'login'>;
-  launcher?: Launcher;
+  /** The login call; the app's account by default. */
+  login?: LoginCall;
 }
 
 export function LoginRoute({
   navigation,
-  account,
-  launcher = linkingLauncher,
+  route,
+  login,
 }: RootScreenProps<'Login'> & LoginRouteDependencies) {
-  const store = account ?? Account.instance;
+  const request = route.params?.request;
+  const settled = useRef(false);
 
-  const onClose = useCallback(() => navigation.goBack(), [navigation]);
-
-  const onLoggedIn = useCallback(
-    (session: Session) => {
-      void (async () => {
-        try {
-          await store.setSession(session);
-        } catch (error) {
-          // The session is set for this run even when its file could not be written.
-          console.error('Korvel Market could not store the session file:', error);
-        }
-        // Only close the login if it is still the screen on top (the seller may have left).
-        if (navigation.isFocused()) navigation.goBack();
-      })();
+  /** Tells the opener once; true the first time. */
+  const settle = useCallback(
+    (outcome: LoginOutcome) => {
+      if (settled.current) return false;
+      settled.current = true;
+      settleLogin(request, outcome);
+      return true;
     },
-    [navigation, store],
+    [request],
   );
 
-  const onRegister = useCallback(() => {
-    void launcher.openExternal(registrationPage).catch(() => false);
-    navigation.goBack();
-  }, [launcher, navigation]);
+  const finish = useCallback(
+    (outcome: LoginOutcome) => {
+      // The opener hears first: leaving the screen would otherwise settle it as closed.
+      if (!settle(outcome)) return;
+      // Only close the login if it is still the screen on top (the seller may have left).
+      if (navigation.isFocused()) navigation.goBack();
+    },
+    [navigation, settle],
+  );
+
+  // Left by the system's back action or a gesture: the opener hears "closed". The stack is
+  // already removing the screen, so nothing more is popped.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => settle({ kind: 'closed' })),
+    [navigation, settle],
+  );
+
+  const onClose = useCallback(() => finish({ kind: 'closed' }), [finish]);
+  const onLoggedIn = useCallback(
+    (session: Session) => finish({ kind: 'loggedIn', session }),
+    [finish],
+  );
+  const onRegister = useCallback(() => finish({ kind: 'register' }), [finish]);
 
   return (
-    <LoginScreen
-      onClose={onClose}
-      onLoggedIn={onLoggedIn}
-      onRegister={onRegister}
-      login={(email, password, options) => store.login(email, password, options)}
-    />
+    <LoginScreen onClose={onClose} onLoggedIn={onLoggedIn} onRegister={onRegister} login={login} />
   );
 }

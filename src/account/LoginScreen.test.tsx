@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Tooltip } from 'react-native-paper';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
-import { dangerRed, white } from '../app/palette';
+import { dangerRed, white } from '../ui/palette';
 import {
   HttpConnectionError,
   HttpTimeoutError,

@@ -22,7 +22,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../app/icons';
+import { MaterialIcon } from '../ui/icons';
 import {
   brandGreen,
   dangerRed,
@@ -33,8 +33,8 @@ import {
   mutedText,
   pageBackground,
   white,
-} from '../app/palette';
-import { DashCard } from '../app/theme';
+} from '../ui/palette';
+import { DashCard } from '../ui/DashCard';
 import { Account } from './account';
 import { LoginController, type LoginCall } from './loginController';
 import type { Session } from './session';
@@ -48,7 +48,7 @@ export interface LoginScreenProps {
   onRegister: () => void;
   /** The login call; the app's account by default. */
   login?: LoginCall;
-  /** Where unexpected failures go; the console by default. */
+  /** Where unexpected failures go; the debug log by default. */
   reportError?: (error: unknown) => void;
 }
 

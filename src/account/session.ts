@@ -1,6 +1,6 @@
 // The stored sign-in of a seller, and its compact form in the session file.
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
-import { textForm, type JsonObject } from '../market/jsonText';
+import { textForm, type JsonObject } from '../lib/jsonText';
 
 export interface SessionFields {
   accessToken: string;

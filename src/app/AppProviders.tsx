@@ -10,8 +10,8 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from './icons';
-import { buildAppTheme } from './theme';
+import { MaterialIcon } from '../ui/icons';
+import { buildAppTheme } from '../ui/theme';
 
 export function AppProviders({ children, metrics }: { children: ReactNode; metrics?: Metrics }) {
   const theme = useMemo(() => buildAppTheme(), []);

@@ -8,12 +8,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { Account } from '../account/account';
 import { AppProviders } from './AppProviders';
-import { pageBackground } from './palette';
+import { pageBackground } from '../ui/palette';
 import type { RootRoutes } from './routes';
 import { rootScreens } from './rootScreens';
-import { StatusBarBackdrop } from './StatusBarBackdrop';
-import { TitleBar } from './TitleBar';
-import { buildAppTheme } from './theme';
+import { StatusBarBackdrop } from '../ui/StatusBarBackdrop';
+import { TitleBar } from '../ui/TitleBar';
+import { buildAppTheme } from '../ui/theme';
 
 export const appTitle = 'Korvel Market';
 

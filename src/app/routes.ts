@@ -9,8 +9,11 @@ export type RootRoutes = {
   Listing: { raw: Record<string, unknown> };
   /** Full-screen photos, opened at `index`. */
   PhotoViewer: { images: string[]; index: number };
-  /** The native seller login. */
-  Login: undefined;
+  /**
+   * The native seller login; `request` is the waiting opener's (see account/loginOpener.ts),
+   * told the outcome when the login closes.
+   */
+  Login: { request?: number } | undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootRoutes> = NativeStackScreenProps<

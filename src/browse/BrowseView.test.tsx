@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { brandGreen, lineGreen } from '../app/palette';
+import { brandGreen, lineGreen } from '../ui/palette';
 
 import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
@@ -10,7 +10,7 @@ import { MarketFilters } from '../market/marketFilters';
 import { BrowseViewState, searchDebounce } from './browseController';
 import { BrowseView, type BrowseViewHandle } from './BrowseView';
 import { searchHint } from './SearchBar';
-import type { PhotoStore } from './stores';
+import type { PhotoStore } from '../ui/photoStore';
 import { InApp, ScriptedStore, listing, noPhotos, pageOf } from './testing/browseFixtures';
 
 function showBrowse(
@@ -388,7 +388,7 @@ describe('filter chips and button', () => {
     const controller = new BrowseViewState({ store });
     showBrowse(store, { controller });
     await idle();
-    await act(async () => controller._apply(filters));
+    await act(async () => controller.apply(filters));
     return { store, controller };
   }
 

@@ -26,7 +26,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { brandGreen, mutedText, pageBackground } from '../app/palette';
+import { brandGreen, mutedText, pageBackground } from '../ui/palette';
 import type { RootRoutes } from '../app/routes';
 import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
@@ -42,14 +42,16 @@ import {
   gridPadding,
 } from './browseLayout';
 import { defaultBrowseStore } from './defaultStores';
+import { panelFor } from './emptyListPanel';
 import { FilterChips } from './FilterChips';
 import { FilterSheet } from './FilterSheet';
-import { _ListingCard } from './ListingCard';
-import { MessagePanel, panelFor } from './MessagePanel';
-import { OfflineNotice } from './OfflineNotice';
-import { PullRefresh } from './PullRefresh';
+import { ListingCard } from './ListingCard';
+import { MessagePanel } from '../ui/MessagePanel';
+import { OfflineNotice } from '../ui/OfflineNotice';
+import { PullRefresh } from '../ui/PullRefresh';
 import { SearchBar } from './SearchBar';
-import type { BrowseStore, PhotoStore } from './stores';
+import type { BrowseStore } from './stores';
+import type { PhotoStore } from '../ui/photoStore';
 
 /** What the home screen may call on the browse view. */
 export interface BrowseViewHandle {
@@ -119,7 +121,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const openFilters = useCallback(() => {
     if (sheetRef.current !== null) return;
-    void controller._openFilters(
+    void controller.openFilters(
       (options, filters) =>
         new Promise<MarketFilters | null>((resolve) => {
           sheetKey.current += 1;
@@ -164,7 +166,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      controller._onScroll(contentOffset.y, maxExtent);
+      controller.onScroll(contentOffset.y, maxExtent);
     },
     [controller],
   );
@@ -189,7 +191,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         numColumns={columns}
         keyExtractor={(item, index) => `${index}:${item.id}`}
         renderItem={({ item }) => (
-          <_ListingCard
+          <ListingCard
             listing={item}
             onOpen={openListing}
             photoStore={photoStore}
@@ -236,8 +238,10 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
       >
         <MessagePanel
           content={content}
-          onRetry={() => void controller.refresh()}
-          onClear={() => controller._clearAll()}
+          onAction={() =>
+            content.action === 'clear' ? controller.clearAll() : void controller.refresh()
+          }
+          testID="browse-message"
         />
       </ScrollView>
     );
@@ -248,14 +252,14 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
       <SearchBar
         text={snapshot.searchText}
         activeCount={activeCount}
-        onChangeText={(text) => controller._onSearchChanged(text)}
-        onSubmit={() => controller._onSearchSubmitted()}
-        onClear={() => controller._onSearchCleared()}
+        onChangeText={(text) => controller.onSearchChanged(text)}
+        onSubmit={() => controller.onSearchSubmitted()}
+        onClear={() => controller.onSearchCleared()}
         onOpenFilters={openFilters}
       />
-      {activeCount >= 1 ? <FilterChips chips={controller._activeChips()} /> : null}
+      {activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null}
       {snapshot.offline && snapshot.items.length > 0 ? (
-        <OfflineNotice text={controller._savedText()} />
+        <OfflineNotice text={controller.savedText()} testID="browse-offline-notice" />
       ) : null}
       <View style={styles.list}>{body}</View>
       {sheet !== null ? (

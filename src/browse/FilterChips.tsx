@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { deepGreen, mintBackground, white } from '../app/palette';
+import { deepGreen, mintBackground, white } from '../ui/palette';
 import type { FilterChip } from './browseController';
 
 export function FilterChips({ chips }: { chips: readonly FilterChip[] }) {

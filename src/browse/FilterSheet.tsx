@@ -17,8 +17,8 @@ import {
 import { Button, Chip, Menu, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../app/icons';
-import { brandGreen, deepGreen, inkText, lineGreen, white, withOpacity } from '../app/palette';
+import { MaterialIcon } from '../ui/icons';
+import { brandGreen, deepGreen, inkText, lineGreen, white, withOpacity } from '../ui/palette';
 import type { FilterOptions } from '../market/filterOptions';
 import { MarketFilters } from '../market/marketFilters';
 import {

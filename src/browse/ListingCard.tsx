@@ -2,12 +2,12 @@
 // price, the title, and the location and farm rows at the bottom. A tap opens the listing.
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MaterialIcon } from '../app/icons';
-import { brandGreen, inkText, mutedText, withOpacity, white } from '../app/palette';
-import { cardFrame } from '../app/theme';
+import { MaterialIcon } from '../ui/icons';
+import { brandGreen, inkText, mutedText, withOpacity, white } from '../ui/palette';
+import { cardFrame } from '../ui/DashCard';
 import type { Listing } from '../market/listing';
-import { CachedPhoto } from './CachedPhoto';
-import type { PhotoStore } from './stores';
+import { CachedPhoto } from '../ui/CachedPhoto';
+import type { PhotoStore } from '../ui/photoStore';
 
 /** The tag shared by a card's photo and the listing screen's first photo. */
 export function listingPhotoTag(listing: Listing): string {
@@ -21,7 +21,7 @@ export interface ListingCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function _ListingCard({ listing, onOpen, photoStore, style }: ListingCardProps) {
+export function ListingCard({ listing, onOpen, photoStore, style }: ListingCardProps) {
   const photo = listing.images[0] ?? '';
   const category = listing.categoryName;
   const location = listing.location;

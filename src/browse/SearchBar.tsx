@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
-import { MaterialIcon } from '../app/icons';
-import { brandGreen, inkText, lineGreen, mutedText, pageBackground, white } from '../app/palette';
+import { MaterialIcon } from '../ui/icons';
+import { brandGreen, inkText, lineGreen, mutedText, pageBackground, white } from '../ui/palette';
 
 export const searchHint = 'Search animals, breeds, farms';
 

@@ -1,11 +1,7 @@
-// The app's one market store, behind the narrow shapes the browse screen and photo views take.
+// The app's one market store, behind the narrow shape the browse screen takes.
 import { MarketStore } from '../market/marketStore';
-import type { BrowseStore, PhotoStore } from './stores';
+import type { BrowseStore } from './stores';
 
 export function defaultBrowseStore(): BrowseStore {
-  return MarketStore.instance;
-}
-
-export function defaultPhotoStore(): PhotoStore {
   return MarketStore.instance;
 }

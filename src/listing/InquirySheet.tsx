@@ -18,7 +18,7 @@ import {
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../app/icons';
+import { MaterialIcon } from '../ui/icons';
 import {
   brandGreen,
   dangerRed,
@@ -27,7 +27,7 @@ import {
   mutedText,
   white,
   withOpacity,
-} from '../app/palette';
+} from '../ui/palette';
 import type { Listing } from '../market/listing';
 import { InquirySheetState, type InquiryField } from './inquirySheetController';
 import type { InquirySender } from './stores';
@@ -170,7 +170,7 @@ export function InquirySheet(props: InquirySheetProps) {
             <Button
               mode="contained"
               disabled={snapshot.sending}
-              onPress={() => void state._send()}
+              onPress={() => void state.send()}
               // A disabled button would turn grey and hide the white spinner: while sending it
               // stays green, faded, with white text.
               style={[styles.send, snapshot.sending ? styles.sendBusy : null]}

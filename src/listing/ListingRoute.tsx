@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
-import type { JsonObject } from '../market/jsonText';
+import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { systemClipboard } from '../platform/clipboard';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FlatList } from 'react-native';
 
 import { MarketError, OfflineError } from '../market/errors';
-import type { JsonObject } from '../market/jsonText';
+import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { ListingScreen } from './ListingScreen';
 import { offlineBannerText, removedBannerText } from './listingText';

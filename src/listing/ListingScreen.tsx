@@ -11,10 +11,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../app/icons';
+import { MaterialIcon } from '../ui/icons';
 import {
   brandGreen,
   dangerRed,
@@ -27,8 +27,9 @@ import {
   offlineAmberBackground,
   pageBackground,
   white,
-} from '../app/palette';
-import { PullRefresh } from '../browse/PullRefresh';
+} from '../ui/palette';
+import { NoticeBar } from '../ui/NoticeBar';
+import { PullRefresh } from '../ui/PullRefresh';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -55,7 +56,6 @@ import type { ListingScreenStore } from './stores';
 
 /** From this logical width on, the photo header and the content stand side by side. */
 export const wideLayoutWidth = 700;
-const noticeMs = 4000;
 
 export interface ListingScreenProps {
   /** The listing the screen opens with: a card's listing, or one holding only its id. */
@@ -94,7 +94,7 @@ export function ListingScreen(props: ListingScreenProps) {
 
   return (
     <View style={styles.screen} testID="listing-screen">
-      <TopBar title={l.title} onBack={props.onBack} onShare={() => state._share()} />
+      <TopBar title={l.title} onBack={props.onBack} onShare={() => state.share()} />
       <View style={styles.body}>
         {hasBody ? (
           <Content state={state} snapshot={snapshot} width={width} photos={store} />
@@ -103,25 +103,19 @@ export function ListingScreen(props: ListingScreenProps) {
             <ActivityIndicator size="large" color={brandGreen} testID="listing-loading" />
           </View>
         )}
-        {snapshot.notice ? (
-          <Snackbar
-            key={snapshot.notice.id}
-            visible
-            duration={noticeMs}
-            onDismiss={() => state._dismissNotice(snapshot.notice!.id)}
-            testID="listing-notice"
-          >
-            {snapshot.notice.text}
-          </Snackbar>
-        ) : null}
+        <NoticeBar
+          notice={snapshot.notice}
+          onDismiss={(id) => state.dismissNotice(id)}
+          testID="listing-notice"
+        />
       </View>
       {showBottomBar ? <BottomBar listing={l} state={state} bottomInset={insets.bottom} /> : null}
       {snapshot.inquiry ? (
         <InquirySheet
           listing={snapshot.inquiry}
           store={store}
-          onClose={() => state._closeInquiry()}
-          onSent={(confirmation) => state._inquirySent(confirmation)}
+          onClose={() => state.closeInquiry()}
+          onSent={(confirmation) => state.inquirySent(confirmation)}
         />
       ) : null}
     </View>
@@ -173,8 +167,8 @@ function Content(props: {
       id={l.id}
       width={headerWidth}
       photo={snapshot.photo}
-      onPhotoSettled={(index) => state._setPhoto(index)}
-      onOpenPhoto={(index) => state._viewPhotos(index)}
+      onPhotoSettled={(index) => state.setPhoto(index)}
+      onOpenPhoto={(index) => state.viewPhotos(index)}
       photos={props.photos}
       radius={wide ? 14 : 0}
     />
@@ -189,7 +183,7 @@ function Content(props: {
       refreshControl={
         <PullRefresh
           refreshing={snapshot.refreshing}
-          onRefresh={() => void state._refresh()}
+          onRefresh={() => void state.refresh()}
           colors={[brandGreen]}
           tintColor={brandGreen}
         />
@@ -270,7 +264,7 @@ function ContentColumn({
           <View style={styles.videoRow}>
             <MaterialIcon name="play-circle-outline" size={30} color={brandGreen} />
             <Text style={styles.videoText}>This listing has a video</Text>
-            <Button mode="contained-tonal" onPress={() => void state._watch()}>
+            <Button mode="contained-tonal" onPress={() => void state.watch()}>
               Watch
             </Button>
           </View>
@@ -295,7 +289,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
   const farmAddress = l.farmAddress;
   const contacts = [
     l.phone !== '' && (
-      <ContactButton key="call" icon="phone" label="Call" onPress={() => void state._call()} />
+      <ContactButton key="call" icon="phone" label="Call" onPress={() => void state.call()} />
     ),
     l.whatsapp !== '' && (
       <ContactButton
@@ -303,7 +297,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
         icon="chat"
         label="WhatsApp"
         color={whatsAppGreen}
-        onPress={() => void state._whatsApp()}
+        onPress={() => void state.whatsApp()}
       />
     ),
     l.email !== '' && (
@@ -311,7 +305,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
         key="email"
         icon="mail-outline"
         label="Email"
-        onPress={() => void state._email()}
+        onPress={() => void state.email()}
       />
     ),
   ].filter(Boolean);
@@ -335,7 +329,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
               mode="contained-tonal"
               iconColor={brandGreen}
               accessibilityLabel="Show on map"
-              onPress={() => state._map()}
+              onPress={() => state.map()}
             />
           </Tooltip>
         ) : null}
@@ -362,7 +356,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
             icon="phone"
             label="Call"
             color={brandGreen}
-            onPress={() => void state._call()}
+            onPress={() => void state.call()}
           />
         ) : null}
         {l.whatsapp !== '' ? (
@@ -370,7 +364,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
             icon="chat"
             label="WhatsApp"
             color={whatsAppGreen}
-            onPress={() => void state._whatsApp()}
+            onPress={() => void state.whatsApp()}
           />
         ) : null}
         <Button
@@ -379,7 +373,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
           style={styles.inquire}
           contentStyle={styles.inquireContent}
           labelStyle={styles.inquireLabel}
-          onPress={() => state._inquire()}
+          onPress={() => state.inquire()}
         >
           Send inquiry
         </Button>

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { white } from '../app/palette';
-import { CachedPhoto } from '../browse/CachedPhoto';
+import { white } from '../ui/palette';
+import { CachedPhoto } from '../ui/CachedPhoto';
 import type { PhotoStore } from './stores';
 
 export interface PhotoHeaderProps {

@@ -17,8 +17,8 @@ import { IconButton } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { white } from '../app/palette';
-import { CachedPhoto } from '../browse/CachedPhoto';
+import { white } from '../ui/palette';
+import { CachedPhoto } from '../ui/CachedPhoto';
 import type { PhotoStore } from './stores';
 
 export const minZoom = 0.8;

@@ -1,7 +1,7 @@
 // The "PhotoViewer" screen of the root stack, presented as a full-screen dialog over the
 // listing screen. The close control and the system back both leave it.
 import type { RootScreenProps } from '../app/routes';
-import { useStatusBarColour } from '../app/statusBarColour';
+import { useStatusBarColour } from '../ui/statusBarColour';
 import { MarketStore } from '../market/marketStore';
 import { PhotoViewer } from './PhotoViewer';
 

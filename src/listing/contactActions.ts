@@ -2,6 +2,7 @@
 // new e-mail, the farm on the map, and the listing's web link on the clipboard. The addresses
 // are built by pure functions (one table of tests covers them); `ContactActions` hands them to
 // the launcher and reports a failed open while the screen is still open.
+import { percentEncode } from '../lib/percentEncoding';
 import { publicListingPage } from '../site/pages';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -25,61 +26,6 @@ export interface ContactListing {
   readonly longitude: string | null;
   readonly farmAddress: string;
   readonly location: string;
-}
-
-const hex = '0123456789ABCDEF';
-
-function isUnreserved(code: number): boolean {
-  return (
-    (code >= 0x41 && code <= 0x5a) || // A-Z
-    (code >= 0x61 && code <= 0x7a) || // a-z
-    (code >= 0x30 && code <= 0x39) || // 0-9
-    "-_.!~*'()".includes(String.fromCharCode(code))
-  );
-}
-
-function pushByte(out: string[], byte: number): void {
-  out.push('%', hex[byte >> 4], hex[byte & 0x0f]);
-}
-
-/**
- * Percent-encoding of a text's UTF-8 bytes: letters, digits and - _ . ! ~ * ' ( ) stay, every
- * other byte becomes "%" and two upper-case hex digits, so a blank is %20. A lone surrogate
- * (possible in JSON text) is encoded as U+FFFD, the replacement character.
- */
-export function percentEncode(text: string): string {
-  const out: string[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        cp = 0xfffd;
-      }
-    } else if (cp >= 0xdc00 && cp <= 0xdfff) {
-      cp = 0xfffd;
-    }
-    if (cp < 0x80) {
-      if (isUnreserved(cp)) out.push(String.fromCharCode(cp));
-      else pushByte(out, cp);
-    } else if (cp < 0x800) {
-      pushByte(out, 0xc0 | (cp >> 6));
-      pushByte(out, 0x80 | (cp & 0x3f));
-    } else if (cp < 0x10000) {
-      pushByte(out, 0xe0 | (cp >> 12));
-      pushByte(out, 0x80 | ((cp >> 6) & 0x3f));
-      pushByte(out, 0x80 | (cp & 0x3f));
-    } else {
-      pushByte(out, 0xf0 | (cp >> 18));
-      pushByte(out, 0x80 | ((cp >> 12) & 0x3f));
-      pushByte(out, 0x80 | ((cp >> 6) & 0x3f));
-      pushByte(out, 0x80 | (cp & 0x3f));
-    }
-  }
-  return out.join('');
 }
 
 /** "tel:" and the phone's digits and "+" signs; spaces, brackets and dashes go. */
@@ -141,42 +87,42 @@ export interface ContactHost {
 export class ContactActions {
   constructor(private readonly host: ContactHost) {}
 
-  _call(): Promise<void> {
-    return this._openText(callAddress(this.host.listing()));
+  call(): Promise<void> {
+    return this.openText(callAddress(this.host.listing()));
   }
 
-  _whatsApp(): Promise<void> {
-    return this._openText(whatsAppAddress(this.host.listing()));
+  whatsApp(): Promise<void> {
+    return this.openText(whatsAppAddress(this.host.listing()));
   }
 
-  _email(): Promise<void> {
-    return this._openText(emailAddress(this.host.listing()));
+  email(): Promise<void> {
+    return this.openText(emailAddress(this.host.listing()));
   }
 
   /** Opens the map search without waiting for the launcher's answer. */
-  _map(): void {
-    void this._openText(mapAddress(this.host.listing()));
+  map(): void {
+    void this.openText(mapAddress(this.host.listing()));
   }
 
   /** Copies the listing's web link; the notice shows at once, whatever the clipboard does. */
-  _share(): void {
+  share(): void {
     const link = shareLink(this.host.listing());
     this.host.clipboard.setText(link).catch(() => undefined);
     this.host.notify(linkCopiedNotice);
   }
 
   /** Opens any built address (also the listing's video). */
-  _openText(text: string): Promise<void> {
+  openText(text: string): Promise<void> {
     const uri = parseUri(text);
     if (uri === null) {
       this._failed();
       return Promise.resolve();
     }
-    return this._open(uri);
+    return this.openUri(uri);
   }
 
   /** Asks the launcher to open the URI in another app; a refusal or failure is reported. */
-  async _open(uri: string): Promise<void> {
+  private async openUri(uri: string): Promise<void> {
     let opened = false;
     try {
       opened = await this.host.launcher.openExternal(uri);

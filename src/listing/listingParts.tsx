@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcon, type MaterialIconName } from '../app/icons';
-import { brandGreen, deepGreen, lineGreen, white, withOpacity } from '../app/palette';
+import { MaterialIcon, type MaterialIconName } from '../ui/icons';
+import { brandGreen, deepGreen, lineGreen, white, withOpacity } from '../ui/palette';
 
 /** WhatsApp's own green, for its buttons. */
 export const whatsAppGreen = '#25D366';

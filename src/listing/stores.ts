@@ -1,7 +1,7 @@
 // What the listing screen, the inquiry sheet and the photo viewer need from the market store.
 // They take these narrow shapes so that tests can hand in their own; the app passes
 // MarketStore.instance.
-import type { PhotoStore } from '../browse/stores';
+import type { PhotoStore } from '../ui/photoStore';
 import type { Listing } from '../market/listing';
 
 /** One listing in full; `refresh: false` answers from a saved copy first. */

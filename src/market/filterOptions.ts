@@ -1,6 +1,6 @@
 // The choices that the filter sheet offers, from the website's filter answer or the fixed basic set.
 import { categoryTable } from './listing';
-import { describe, isJsonObject, textForm } from './jsonText';
+import { describe, isJsonObject, textForm } from '../lib/jsonText';
 
 export interface SubcategoryOption {
   readonly key: string;

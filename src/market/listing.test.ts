@@ -1,7 +1,7 @@
 import { siteRoot } from '../site/siteRoot';
 import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';
-import type { JsonObject } from './jsonText';
+import type { JsonObject } from '../lib/jsonText';
 import { absoluteUrl, Listing } from './listing';
 import { MarketFilters } from './marketFilters';
 

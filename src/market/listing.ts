@@ -1,7 +1,7 @@
 // One marketplace listing: a read-only view over the listing's JSON object as the website sent
 // it. The object is kept whole (the offline cache stores it), and every getter reads it afresh.
 import { siteRoot } from '../site/siteRoot';
-import { integerAt, isJsonObject, numberAt, textForm, type JsonObject } from './jsonText';
+import { integerAt, isJsonObject, numberAt, textForm, type JsonObject } from '../lib/jsonText';
 
 /** The category keys of the marketplace and their display labels, in the filter sheet's order. */
 export const categoryTable: readonly { readonly key: string; readonly label: string }[] = [

@@ -10,7 +10,8 @@ import type { RootRoutes, RootScreenProps } from '../../app/routes';
 import { FilterOptions } from '../../market/filterOptions';
 import type { ListingPage } from '../../market/listingPage';
 import type { MarketFilters } from '../../market/marketFilters';
-import type { BrowseStore, PhotoStore } from '../stores';
+import type { PhotoStore } from '../../ui/photoStore';
+import type { BrowseStore } from '../stores';
 import { listing, pageOf } from './browseData';
 
 export { listing, pageOf };

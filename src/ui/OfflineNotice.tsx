@@ -1,12 +1,13 @@
-// The strip above an offline list, telling how old the saved listings are.
+// The amber strip above content shown from saved copies while offline (how old they are, for
+// example).
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcon } from '../app/icons';
-import { offlineAmber, offlineAmberBackground } from '../app/palette';
+import { MaterialIcon } from './icons';
+import { offlineAmber, offlineAmberBackground } from './palette';
 
-export function OfflineNotice({ text }: { text: string }) {
+export function OfflineNotice({ text, testID }: { text: string; testID?: string }) {
   return (
-    <View style={styles.strip} testID="browse-offline-notice">
+    <View style={styles.strip} testID={testID}>
       <MaterialIcon name="cloud-off" size={18} color={offlineAmber} />
       <Text style={styles.text}>{text}</Text>
     </View>

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { brandGreen, white } from '../app/palette';
+import { brandGreen, white } from './palette';
 
 /** How far the indicator follows the finger at most. */
 const maxPull = 96;

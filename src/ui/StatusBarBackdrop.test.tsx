@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppProviders, testWindowMetrics } from './AppProviders';
+import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import { deepGreen } from './palette';
 import { requestStatusBarColour } from './statusBarColour';
 import { StatusBarBackdrop } from './StatusBarBackdrop';

@@ -5,11 +5,11 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MaterialIcon } from '../app/icons';
-import { brandGreen, withOpacity } from '../app/palette';
+import { MaterialIcon } from './icons';
+import { brandGreen, withOpacity } from './palette';
 import { SharedElementView } from '../platform/SharedElementView';
-import { defaultPhotoStore } from './defaultStores';
-import type { PhotoStore } from './stores';
+import { defaultPhotoStore } from './photoStore';
+import type { PhotoStore } from './photoStore';
 
 export interface CachedPhotoProps {
   /** The photo's address; the empty text shows the paw placeholder and asks nothing. */

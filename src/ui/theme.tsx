@@ -1,12 +1,11 @@
-// The app theme, the dashboard address helper and the card container shared by every screen.
+// The app theme: Material Design 3 seeded from brandGreen, with the settings of the app's own
+// widgets in its `app` block.
 import {
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import {
@@ -126,34 +125,3 @@ export function buildAppTheme(): AppTheme {
     },
   };
 }
-
-/** A flat white card with a thin green border; the child is inset by 18. */
-export function DashCard({
-  children,
-  style,
-  testID,
-}: {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return (
-    <View testID={testID} style={[styles.card, style]}>
-      {children}
-    </View>
-  );
-}
-
-/** The frame of the app's cards: white, rounded 12, a 1-unit lineGreen border, flat. */
-export const cardFrame = {
-  backgroundColor: white,
-  borderRadius: 12,
-  borderWidth: 1,
-  borderColor: lineGreen,
-  overflow: 'hidden',
-  elevation: 0,
-} as const satisfies ViewStyle;
-
-const styles = StyleSheet.create({
-  card: { ...cardFrame, padding: 18 },
-});

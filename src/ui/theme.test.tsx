@@ -1,21 +1,10 @@
-// The dashboard address helper, the palette, the app theme and the card container.
+// The palette, the app theme and the card container.
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { argbToHex, brandGreen, deepGreen, lineGreen, paletteArgb, withOpacity } from './palette';
-import { siteRoot } from '../site/siteRoot';
-import { sellerPage } from '../site/pages';
-import { buildAppTheme, DashCard, schemeFromSeed } from './theme';
-
-describe('sellerPage', () => {
-  it.each([
-    ['add-listing', '/dashboard/?page=add-listing'],
-    ['marketplace-inquiries', '/dashboard/?page=marketplace-inquiries'],
-    ['', '/dashboard/?page='],
-  ])('%j', (key, tail) => {
-    expect(sellerPage(key)).toBe(siteRoot + tail);
-  });
-});
+import { DashCard } from './DashCard';
+import { buildAppTheme, schemeFromSeed } from './theme';
 
 describe('palette', () => {
   it.each([

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import { CachedPhoto } from './CachedPhoto';
-import type { PhotoStore } from './stores';
+import type { PhotoStore } from './photoStore';
 
 /** A photo store whose loads the test finishes by hand. */
 class ManualPhotoStore implements PhotoStore {

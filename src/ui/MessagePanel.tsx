@@ -1,0 +1,50 @@
+// The panel a screen shows in place of content it cannot show: an icon, a title, a message and
+// one action button.
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { MaterialIcon, type MaterialIconName } from './icons';
+import { brandGreen, inkText, mutedText, withOpacity } from './palette';
+
+export interface PanelContent {
+  icon: MaterialIconName;
+  title: string;
+  message: string;
+  /** The label of the panel's one button. */
+  actionLabel: string;
+}
+
+export function MessagePanel({
+  content,
+  onAction,
+  testID,
+}: {
+  content: PanelContent;
+  onAction(): void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.panel} testID={testID}>
+      <MaterialIcon name={content.icon} size={56} color={withOpacity(brandGreen, 0.6)} />
+      <Text style={styles.title}>{content.title}</Text>
+      <Text style={styles.message}>{content.message}</Text>
+      <Button mode="contained" icon="refresh" style={styles.button} onPress={onAction}>
+        {content.actionLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 48,
+    gap: 10,
+  },
+  title: { color: inkText, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  message: { color: mutedText, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  button: { marginTop: 8, borderRadius: 8 },
+});
