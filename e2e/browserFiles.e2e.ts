@@ -13,7 +13,7 @@ import { chromiumPath } from './harness';
 const port = (Number(process.env.E2E_PORT) || 18787) + 20;
 const origin = `http://127.0.0.1:${port}`;
 
-/** The adapter and the module it imports, compiled for the page; exposed as `korvelFiles`. */
+/** The adapter and the modules it imports, compiled for the page; exposed as `korvelFiles`. */
 function adapterScript(): string {
   const compile = (file: string) =>
     ts.transpileModule(readFileSync(path.join(__dirname, '..', 'src/platform', file), 'utf8'), {
@@ -27,6 +27,8 @@ function adapterScript(): string {
       modules[name] = exports;
     };
     load('./supportFiles', ${JSON.stringify(compile('supportFiles.ts'))});
+    load('./http', ${JSON.stringify(compile('http.ts'))});
+    load('./photoDownload', ${JSON.stringify(compile('photoDownload.ts'))});
     load('./deviceFiles.web', ${JSON.stringify(compile('deviceFiles.web.ts'))});
     window.korvelFiles = { ...modules['./supportFiles'], ...modules['./deviceFiles.web'] };
   })();`;

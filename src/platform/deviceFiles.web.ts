@@ -5,6 +5,8 @@
 // adapters' naming, kept for any that an earlier build left) go before the first operation on
 // a file of that folder in a run.
 
+import { httpClient } from './http';
+import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
 import {
   StaleTemporarySweep,
   temporaryNames,
@@ -137,3 +139,6 @@ export class OriginPrivateFiles implements SupportFiles {
 }
 
 export const deviceFiles: SupportFiles = new OriginPrivateFiles();
+
+/** In the browser the photo comes through the HTTP port and is written whole. */
+export const devicePhotos: PhotoDownloader = new HttpPhotoDownloader(httpClient, deviceFiles);
