@@ -57,7 +57,7 @@ export interface Preview {
 }
 
 export async function openPreview(
-  options: { width?: number; height?: number } = {},
+  options: { width?: number; height?: number; path?: string } = {},
 ): Promise<Preview> {
   const site = await startStandInSite({ port: e2eSitePort, quiet: true });
   const preview = await serveFolder(e2eBuildDir, e2ePreviewPort);
@@ -77,7 +77,7 @@ export async function openPreview(
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(preview.origin);
+  await page.goto(preview.origin + (options.path ?? ''));
   return {
     site,
     preview,

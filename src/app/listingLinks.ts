@@ -1,0 +1,70 @@
+// Links into the app (Android App Links; the preview's carried links): a listing link opens the
+// listing screen over the home screen, at a cold start and while the app runs; any other
+// marketplace link shows Browse. Links wait until the root navigation is ready.
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+
+import { appLinks, type AppLinks } from '../platform/appLinks';
+import { listingLinkTarget } from '../site/listingLinks';
+import { siteRoot } from '../site/siteRoot';
+import type { RootRoutes } from './routes';
+
+export interface LinkNavigator {
+  /** Opens the listing screen for the listing `id` as a new page. */
+  openListing(id: number): void;
+  /** Shows Browse. */
+  showBrowse(): void;
+}
+
+/** Follows every link that opens the app until the returned stop is called. */
+export function routeListingLinks(
+  links: AppLinks,
+  ready: Promise<LinkNavigator>,
+  root: string = siteRoot,
+): () => void {
+  let stopped = false;
+  const follow = async (address: string): Promise<void> => {
+    const target = listingLinkTarget(address, root);
+    if (target === null) return;
+    const navigator = await ready;
+    if (stopped) return;
+    if (target.kind === 'listing') navigator.openListing(target.id);
+    else navigator.showBrowse();
+  };
+  const stop = links.subscribe((address) => void follow(address));
+  links.initial().then(
+    (address) => (address === null ? undefined : follow(address)),
+    () => undefined, // no start address to be had: the app starts as usual
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
+
+/** The root stack as a link navigator: listings pushed over it, Browse is its first screen. */
+function rootNavigator(ref: NavigationContainerRefWithCurrent<RootRoutes>): LinkNavigator {
+  return {
+    openListing: (id) => ref.dispatch(StackActions.push('Listing', { raw: { id } })),
+    showBrowse: () => {
+      if (ref.canGoBack()) ref.dispatch(StackActions.popToTop());
+    },
+  };
+}
+
+/**
+ * The root's link routing over its navigation container's `ref`: returns the container's
+ * `onReady`, from which on links are followed.
+ */
+export function useListingLinks(
+  ref: NavigationContainerRefWithCurrent<RootRoutes>,
+  links: AppLinks = appLinks,
+): () => void {
+  const [ready] = useState(() => {
+    let resolve: (navigator: LinkNavigator) => void = () => undefined;
+    const promise = new Promise<LinkNavigator>((r) => (resolve = r));
+    return { promise, resolve };
+  });
+  useEffect(() => routeListingLinks(links, ready.promise), [links, ready]);
+  return () => ready.resolve(rootNavigator(ref));
+}
