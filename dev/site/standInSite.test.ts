@@ -177,7 +177,7 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
     expect(res.headers.get('access-control-allow-headers')).toBe(
-      'Content-Type, Authorization, Accept, Cache-Control',
+      'Content-Type, Authorization, Accept',
     );
   });
 

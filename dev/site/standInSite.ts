@@ -272,7 +272,7 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     function preflight(): void {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept, Cache-Control',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
         'Access-Control-Max-Age': '600',
         'Content-Length': 0,
       });

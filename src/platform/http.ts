@@ -117,14 +117,22 @@ function isExpoFetchFailure(failure: { name?: unknown; message?: unknown } | nul
 }
 
 /**
- * Whether to ask the engine to skip its HTTP cache through the fetch option. Browsers would
- * otherwise answer from their own cache; the app keeps its own. React Native's fetch
- * (whatwg-fetch) emulates "no-store" by adding a "_=<time>" parameter to every GET address,
- * which would change the market queries and the photo addresses, and Expo's fetch ignores the
- * option; on the phone the Cache-Control request header does the work instead.
+ * How a request asks past the engine's HTTP cache (the app keeps its own cache, the offline
+ * truth). Browsers and Node take the fetch option "no-store", with which the engine itself adds
+ * "Cache-Control: no-cache" (and "Pragma: no-cache") to the request, after the CORS check, so a
+ * cross-origin GET stays a simple one. Under React Native the request carries the header
+ * itself: Expo's fetch ignores the option and runs over OkHttp with a disk cache
+ * (react-native's OkHttpClientProvider.kt: 10 MB in "http-cache"), and React Native's own fetch
+ * (whatwg-fetch) would turn "no-store" into an extra "_=<time>" parameter on every GET address,
+ * changing the market queries and the photo addresses.
  */
-function skipsEngineCache(): boolean {
-  return !(typeof navigator !== 'undefined' && navigator.product === 'ReactNative');
+function cacheRule(headers: Record<string, string> | undefined): {
+  headers: Record<string, string> | undefined;
+  cache?: RequestCache;
+} {
+  const reactNative = typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
+  if (!reactNative) return { headers, cache: 'no-store' };
+  return { headers: { 'Cache-Control': 'no-cache', ...headers } };
 }
 
 /** The body so far, or the failure that ended it. */
@@ -162,10 +170,9 @@ async function readBody(response: Response): Promise<Uint8Array> {
  * connection breaks, so the limit cannot rest on the abort alone. The abort still goes out, so
  * the engine drops the exchange, and a late answer or failure is dropped here.
  *
- * Every request asks past any HTTP cache ("Cache-Control: no-cache"; on Android Expo's fetch
- * runs over an OkHttp client with a disk cache of its own) and sends no cookies (credentials
- * "omit"; on Android the client's cookie jar is the web view's, and the API calls must not
- * carry the dashboard's web session).
+ * Every request asks past any HTTP cache ("Cache-Control: no-cache", see `cacheRule`) and
+ * sends no cookies (credentials "omit"; on Android the client's cookie jar is the web view's,
+ * and the API calls must not carry the dashboard's web session).
  */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
@@ -202,11 +209,10 @@ export class FetchHttpClient implements HttpClient {
     try {
       response = await this.fetchImpl(request.url, {
         method: request.method,
-        headers: { 'Cache-Control': 'no-cache', ...request.headers },
+        ...cacheRule(request.headers),
         body: request.body as BodyInit | undefined,
         signal,
         credentials: 'omit',
-        ...(skipsEngineCache() ? { cache: 'no-store' as const } : {}),
       });
     } catch (error) {
       throw classifyFetchFailure(error, request.url);
