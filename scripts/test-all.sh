@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Every test of the project: lint, type check, the node and app Jest projects, the browser tests
-# (web preview in Chromium against the stand-in website), the web and Android bundle exports, and
-# the Android prebuild check (the generated manifest of the store build).
+# Every test of the project: lint, the type checks of the Android and the browser build, the
+# formatting check, the node and app Jest projects, the browser tests (web preview in Chromium
+# against the stand-in website), the web and Android bundle exports, and the Android prebuild
+# check (the generated manifest of the store build).
 # Ends with one line "N passed, N failed" (Jest tests plus one per other check).
 set -u
 cd "$(dirname "$0")/.."
@@ -43,6 +44,8 @@ jest_run() { # label, jest args...
 
 check lint npx eslint . --max-warnings=0
 check typecheck npx tsc --noEmit -p .
+check "typecheck web" npx tsc --noEmit -p tsconfig.web.json
+check prettier npx prettier --check .
 jest_run unit --selectProjects node app
 jest_run browser --selectProjects browser --runInBand
 check "export web" npx expo export --platform web --output-dir dist/check-web

@@ -4,7 +4,8 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { appLinks, type AppLinks } from '../platform/appLinks';
+import type { AppLinks } from '../platform/appLinks';
+import { appLinks } from '../platform/deviceLinks';
 import { listingLinkTarget } from '../site/listingLinks';
 import { siteRoot } from '../site/siteRoot';
 import type { RootRoutes } from './routes';

@@ -1,3 +1,4 @@
+import { chatLinkRoot, mapSearchRoot } from '../lib/outsideServices';
 import { siteRoot } from '../site/siteRoot';
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
@@ -5,13 +6,11 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
 import {
   callAddress,
-  chatLinkRoot,
   ContactActions,
   couldNotOpenNotice,
   emailAddress,
   linkCopiedNotice,
   mapAddress,
-  mapSearchRoot,
   parseUri,
   shareLink,
   whatsAppAddress,

@@ -2,15 +2,11 @@
 // new e-mail, the farm on the map, and the listing's web link on the clipboard. The addresses
 // are built by pure functions (one table of tests covers them); `ContactActions` hands them to
 // the launcher and reports a failed open while the screen is still open.
+import { chatLinkRoot, mapSearchRoot } from '../lib/outsideServices';
 import { percentEncode } from '../lib/percentEncoding';
 import { publicListingPage } from '../site/pages';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
-
-/** WhatsApp's click-to-chat short links: scheme and host, no path. */
-export const chatLinkRoot = 'https://wa.me';
-/** The Google Maps web site: scheme and host, no path. */
-export const mapSearchRoot = 'https://www.google.com';
 
 export const linkCopiedNotice = 'Link copied';
 export const couldNotOpenNotice = 'Could not open this.';

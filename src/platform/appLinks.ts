@@ -1,9 +1,5 @@
-// The addresses that open the app: on Android the view intents of the App Links filter
-// (app.json). React Native's Linking gives the intent that started the app (getInitialURL) and
-// each later one as a "url" event: the activity is single-task, so a link opened while the app
-// runs comes to the running activity (onNewIntent) instead of starting another.
-
-import { Linking } from 'react-native';
+// The port of the addresses that open the app (its adapters: deviceLinks.ts on Android,
+// deviceLinks.web.ts in the browser preview).
 
 export interface AppLinks {
   /** The address that started the app, or null. */
@@ -11,11 +7,3 @@ export interface AppLinks {
   /** Calls `listener` with each address that opens the app while it runs; returns the stop. */
   subscribe(listener: (address: string) => void): () => void;
 }
-
-export const appLinks: AppLinks = {
-  initial: () => Linking.getInitialURL(),
-  subscribe(listener) {
-    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
-    return () => subscription.remove();
-  },
-};
