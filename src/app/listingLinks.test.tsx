@@ -1,9 +1,11 @@
 // Links into the app through the real root: React Native's Linking gives the link that started
 // the app and the links that come while it runs; a listing link opens that listing's screen,
-// another marketplace link goes back to Browse, other addresses change nothing.
+// another marketplace link goes back to the home screen's Browse, other addresses change
+// nothing.
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { MarketScreenState } from '../dashboard/marketScreenState';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { ListingPage } from '../market/listingPage';
@@ -15,6 +17,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The home screen's web view: the recording double (no native web view here).
+jest.mock('../platform/WebViewHost', () => ({
+  createWebView: jest
+    .requireActual('../dashboard/testing/recordingWebView')
+    .recordingWebViewFactory().createWebView,
+}));
 
 let startLink: string | null = null;
 let onUrl: ((event: { url: string }) => void) | null = null;
@@ -70,7 +79,9 @@ test('links while the app runs: a listing opens, another marketplace address sho
   await settle();
   expect(screen.getAllByText('Listing number 8')).not.toHaveLength(0);
 
+  const showBrowse = jest.spyOn(MarketScreenState.prototype, 'showBrowse');
   await act(async () => onUrl?.({ url: link('?category=animals') }));
   await settle();
   expect(screen.queryByTestId('listing-screen')).toBeNull();
+  expect(showBrowse).toHaveBeenCalledTimes(1);
 });

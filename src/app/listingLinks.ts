@@ -4,10 +4,10 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { listingLinkTarget } from '../dashboard/listingLinks';
+import { siteAddresses, type SiteAddresses } from '../dashboard/siteAddresses';
 import type { AppLinks } from '../platform/appLinks';
 import { appLinks } from '../platform/deviceLinks';
-import { listingLinkTarget } from '../site/listingLinks';
-import { siteRoot } from '../site/siteRoot';
 import type { RootRoutes } from './routes';
 
 export interface LinkNavigator {
@@ -21,11 +21,11 @@ export interface LinkNavigator {
 export function routeListingLinks(
   links: AppLinks,
   ready: Promise<LinkNavigator>,
-  root: string = siteRoot,
+  site: SiteAddresses = siteAddresses,
 ): () => void {
   let stopped = false;
   const follow = async (address: string): Promise<void> => {
-    const target = listingLinkTarget(address, root);
+    const target = listingLinkTarget(address, site);
     if (target === null) return;
     const navigator = await ready;
     if (stopped) return;
@@ -43,12 +43,18 @@ export function routeListingLinks(
   };
 }
 
-/** The root stack as a link navigator: listings pushed over it, Browse is its first screen. */
+let browseRequests = 0;
+
+/**
+ * The root stack as a link navigator: a listing screen pushed as a new page; for Browse, back to
+ * the home screen, told to show its Browse pane.
+ */
 function rootNavigator(ref: NavigationContainerRefWithCurrent<RootRoutes>): LinkNavigator {
   return {
     openListing: (id) => ref.dispatch(StackActions.push('Listing', { raw: { id } })),
     showBrowse: () => {
-      if (ref.canGoBack()) ref.dispatch(StackActions.popToTop());
+      browseRequests += 1;
+      ref.dispatch(StackActions.popTo('Market', { showBrowse: browseRequests }));
     },
   };
 }

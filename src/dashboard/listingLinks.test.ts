@@ -1,7 +1,8 @@
 // Which addresses that open the app show a listing, Browse, or nothing.
 import { listingLinkTarget } from './listingLinks';
+import { siteAddressesFor } from './siteAddresses';
 
-const root = 'https://korvel.market';
+const site = siteAddressesFor('https://korvel.market');
 
 describe('listing links', () => {
   it.each([
@@ -9,7 +10,8 @@ describe('listing links', () => {
     ['https://www.korvel.market/marketplace/?listing_id=42', { kind: 'listing', id: 42 }],
     ['https://WWW.Korvel.Market/marketplace?listing_id=7&ref=share', { kind: 'listing', id: 7 }],
     ['https://korvel.market/marketplace/goats/?listing_id=0042', { kind: 'listing', id: 42 }],
-    ['https://korvel.market/marketplace/?listing_id=3&listing_id=9', { kind: 'listing', id: 3 }],
+    // A repeated key keeps its last value, as the website reads it.
+    ['https://korvel.market/marketplace/?listing_id=3&listing_id=9', { kind: 'listing', id: 9 }],
     ['http://korvel.market/marketplace/?listing_id=5', { kind: 'listing', id: 5 }],
     ['https://korvel.market/marketplace/', { kind: 'browse' }],
     ['https://korvel.market/marketplace', { kind: 'browse' }],
@@ -27,11 +29,11 @@ describe('listing links', () => {
     ['intent://korvel.market/marketplace/?listing_id=42', null],
     ['not an address', null],
   ])('%s', (address, target) => {
-    expect(listingLinkTarget(address, root)).toEqual(target);
+    expect(listingLinkTarget(address, site)).toEqual(target);
   });
 
   it("takes the host with its port from the build's website root", () => {
-    const standIn = 'http://127.0.0.1:8787';
+    const standIn = siteAddressesFor('http://127.0.0.1:8787');
     expect(listingLinkTarget('http://127.0.0.1:8787/marketplace/?listing_id=2', standIn)).toEqual({
       kind: 'listing',
       id: 2,
