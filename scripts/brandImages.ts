@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { crc32 } from '../dev/site/png';
+import { chunk } from '../dev/site/png';
 
 type Rgba = readonly [number, number, number, number];
 
@@ -104,15 +104,6 @@ function draw(picture: Picture): Buffer {
     }
   }
   return encodePng(size, size, raw);
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 /** An 8-bit RGBA PNG of filtered rows (each row starts with its filter byte). */

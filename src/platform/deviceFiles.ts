@@ -8,8 +8,8 @@
 // as its format counts as missing to its readers.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { HttpTimeoutError } from './http';
-import { downloadFailure, withinLimit, type PhotoDownloader } from './photoDownload';
+import { HttpTimeoutError, withinLimit } from './http';
+import { downloadFailure, type PhotoDownloader } from './photoDownload';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
 import { temporaryNames, type SupportFiles } from './supportFiles';
 

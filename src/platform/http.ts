@@ -179,29 +179,12 @@ export class FetchHttpClient implements HttpClient {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        reject(new HttpTimeoutError(request.url, request.timeoutMs));
-        controller.abort();
-      }, request.timeoutMs);
-      this._exchange(request, controller.signal).then(
-        (response) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          resolve(response);
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withinLimit(
+      this._exchange(request, controller.signal),
+      request.url,
+      request.timeoutMs,
+      () => controller.abort(),
+    );
   }
 
   private async _exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
@@ -245,6 +228,41 @@ export class FetchHttpClient implements HttpClient {
     const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
     return { status: response.status, body, mediaType, charset };
   }
+}
+
+/**
+ * Settles with `work`, or rejects with HttpTimeoutError once `timeoutMs` has passed (then
+ * `onTimeout` runs, to cancel the work). A late outcome of the work is dropped.
+ */
+export function withinLimit<T>(
+  work: Promise<T>,
+  url: string,
+  timeoutMs: number,
+  onTimeout: () => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      reject(new HttpTimeoutError(url, timeoutMs));
+      onTimeout();
+    }, timeoutMs);
+    work.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 export const httpClient: HttpClient = new FetchHttpClient();

@@ -1,7 +1,7 @@
 // The photo download port: one photo address fetched into one support-directory file. On the
 // phone the bytes go from the network straight to the file (deviceFiles.ts); the browser
 // preview and Node fetch them through the HTTP port and write them whole.
-import { HttpConnectionError, HttpTimeoutError, type HttpClient } from './http';
+import { HttpConnectionError, type HttpClient } from './http';
 import type { SupportFiles } from './supportFiles';
 
 export interface PhotoDownloader {
@@ -28,41 +28,6 @@ export class HttpPhotoDownloader implements PhotoDownloader {
     await this.files.writeAtomic(path, response.body);
     return true;
   }
-}
-
-/**
- * Settles with `work`, or rejects with HttpTimeoutError once `timeoutMs` has passed (then
- * `onTimeout` runs, to cancel the work). A late outcome of the work is dropped.
- */
-export function withinLimit<T>(
-  work: Promise<T>,
-  url: string,
-  timeoutMs: number,
-  onTimeout: () => void,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new HttpTimeoutError(url, timeoutMs));
-      onTimeout();
-    }, timeoutMs);
-    work.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
