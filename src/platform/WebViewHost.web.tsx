@@ -144,6 +144,8 @@ class FrameWebView implements WebViewController {
   private hook: FileChooserHook | null = null;
   /** Loads waiting for the frame to be attached. */
   private waiting: (() => void)[] = [];
+  /** Counts the app's loads, so a refusal can tell whether its decision sent the frame on. */
+  private loads = 0;
   /**
    * The address of the navigation the frame is going to: one the app started, or one already
    * decided. Its page is not asked again when it starts; any other page is.
@@ -223,6 +225,7 @@ class FrameWebView implements WebViewController {
     }
     return new Promise((resolve) => {
       const load = () => {
+        this.loads += 1;
         this.expected = address;
         if (request.method === 'POST') this.post(address, request.body ?? '');
         else this.navigateFrame(address);
@@ -380,8 +383,10 @@ class FrameWebView implements WebViewController {
     if (event.destination.sameDocument || !event.cancelable) return;
     const address = event.destination.url;
     if (this.expected !== null && sameLoad(this.expected, address)) return; // the app's or decided
+    const loads = this.loads;
     if (this.allowed(address)) this.expected = address;
-    else event.preventDefault();
+    // A decision that loaded another page itself has already replaced this navigation.
+    else if (this.loads === loads) event.preventDefault();
   }
 
   private linkClicked(win: FrameWindow, event: MouseEvent): void {
@@ -518,9 +523,13 @@ class FrameWebView implements WebViewController {
     // History steps and reloads are never asked (as on Android); a page that is neither the
     // app's load nor a decided navigation arrived unasked: a redirect or a script navigation.
     const unasked = type === 'navigate' && !(expected !== null && sameLoad(expected, address));
+    const loads = this.loads;
     if (unasked && !this.allowed(address)) {
       this.refused.add(doc);
-      this.turnBack(win);
+      // Turned back only when the decision did not send the frame on itself (a foreign
+      // dashboard page loads the page the seller was going to): stopping the refused page
+      // would also stop that load.
+      if (this.loads === loads) this.turnBack(win);
       return;
     }
     this.started.add(doc);
