@@ -1,8 +1,19 @@
 // The files port in the browser preview: the origin-private file system, which only pages of
 // the preview's own origin can reach. A writable stream's changes land only when it closes, so
-// a file is replaced whole or not at all.
+// a file is replaced whole or not at all: a tab closed during a write leaves the old file. A new
+// file is written under a temporary name first and renamed when complete, so that it never
+// shows empty. Temporary files of the app's own naming in a folder (a new file's write that a
+// closed tab cut off, or the other adapters' naming) go before the first operation on a file of
+// that folder in a run.
 
-import { temporaryName, type SupportFiles } from './supportFiles';
+import { httpClient } from './http';
+import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
+import {
+  StaleTemporarySweep,
+  temporaryNames,
+  type SupportFiles,
+  type TemporaryNames,
+} from './supportFiles';
 import { decodeUtf8 } from './textDecoding';
 
 type DirHandle = FileSystemDirectoryHandle;
@@ -31,9 +42,33 @@ async function writeWhole(handle: FileSystemFileHandle, content: string | Uint8A
   }
 }
 
-class OriginPrivateFiles implements SupportFiles {
+export class OriginPrivateFiles implements SupportFiles {
   readonly description = 'origin-private file system';
   private readonly urls = new Map<string, string>();
+  private readonly _sweep: StaleTemporarySweep;
+
+  constructor(private readonly names: TemporaryNames = temporaryNames) {
+    this._sweep = new StaleTemporarySweep(
+      names,
+      async (folder) => {
+        let dir: DirHandle;
+        try {
+          dir = await this.folder(parts(folder), false);
+        } catch (error) {
+          if (isMissing(error)) return [];
+          throw error;
+        }
+        const found: string[] = [];
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (handle.kind === 'file') found.push(name);
+        }
+        return found;
+      },
+      (path) => this._removeEntry(path),
+    );
+  }
 
   private async folder(names: string[], create: boolean): Promise<DirHandle> {
     let dir = await navigator.storage.getDirectory();
@@ -48,6 +83,7 @@ class OriginPrivateFiles implements SupportFiles {
   }
 
   private async file(path: string): Promise<File | null> {
+    await this._sweep.before(path);
     try {
       return await (await this.fileHandle(path, false)).getFile();
     } catch (error) {
@@ -79,6 +115,7 @@ class OriginPrivateFiles implements SupportFiles {
   }
 
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
+    await this._sweep.before(path);
     const names = parts(path);
     const name = names[names.length - 1];
     const dir = await this.folder(names.slice(0, -1), true);
@@ -95,7 +132,7 @@ class OriginPrivateFiles implements SupportFiles {
     } else {
       // A new file's handle would be an empty file at once, left empty by a tab closed during
       // the write: the bytes go to a temporary file first, which takes the name when complete.
-      const temporaryFile = temporaryName(name);
+      const temporaryFile = this.names.next(name);
       const temporary = await dir.getFileHandle(temporaryFile, { create: true });
       try {
         await writeWhole(temporary, content);
@@ -113,6 +150,11 @@ class OriginPrivateFiles implements SupportFiles {
   }
 
   async remove(path: string): Promise<void> {
+    await this._sweep.before(path);
+    await this._removeEntry(path);
+  }
+
+  private async _removeEntry(path: string): Promise<void> {
     const names = parts(path);
     try {
       const dir = await this.folder(names.slice(0, -1), false);
@@ -135,3 +177,6 @@ class OriginPrivateFiles implements SupportFiles {
 }
 
 export const deviceFiles: SupportFiles = new OriginPrivateFiles();
+
+/** In the browser the photo comes through the HTTP port and is written whole. */
+export const devicePhotos: PhotoDownloader = new HttpPhotoDownloader(httpClient, deviceFiles);

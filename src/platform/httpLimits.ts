@@ -1,7 +1,6 @@
-// What the HTTP port accepts from a website it does not control: how large an answer may be, and
-// where a redirect may lead. Both are checked here, below the callers, so that no request body
-// or header follows a redirect the caller did not allow, and an answer past its limit is never
-// held whole.
+// What the HTTP port accepts from a website it does not control: where a redirect may lead
+// (followed here, below the callers, so that no request body or header follows a redirect the
+// caller did not allow) and how large an answer may be (the failure; http.ts reads the body).
 
 /**
  * Where a request may follow a redirect:
@@ -152,51 +151,4 @@ export async function fetchFollowingRedirects(
     }
     url = target.href;
   }
-}
-
-/**
- * The whole body of an answer, refused once it grows past `maxBytes` (no limit when absent): a
- * stated length past the limit is refused before reading, and a streamed body is cut off as
- * soon as the limit is passed, so memory stays within the limit plus one chunk.
- */
-export async function readBoundedBody(
-  response: Response,
-  url: string,
-  maxBytes: number | undefined,
-): Promise<Uint8Array> {
-  const limit = maxBytes ?? Infinity;
-  const stated = response.headers.get('content-length');
-  if (stated !== null && /^\s*\d+\s*$/.test(stated) && Number(stated) > limit) {
-    dropBody(response);
-    throw new HttpAnswerTooLargeError(url, response.status, limit);
-  }
-  const stream = (response as { body?: ReadableStream<Uint8Array> | null }).body;
-  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
-    // React Native's Response holds the whole body already (XMLHttpRequest's load event).
-    const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.byteLength > limit) throw new HttpAnswerTooLargeError(url, response.status, limit);
-    return whole;
-  }
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > limit) {
-      chunks.length = 0;
-      reader.cancel().catch(() => undefined);
-      throw new HttpAnswerTooLargeError(url, response.status, limit);
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }
