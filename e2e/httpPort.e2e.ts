@@ -15,12 +15,23 @@ const port = (Number(process.env.E2E_PORT) || 18787) + 21;
 const refusedPort = port + 1; // nothing listens there
 const origin = `http://127.0.0.1:${port}`;
 
+/** The port and the module it imports (its redirect rules), compiled for the page. */
 const script = (() => {
-  const source = readFileSync(path.join(__dirname, '..', 'src/platform/http.ts'), 'utf8');
-  const js = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  return `(() => { const exports = {}; ${js}; window.korvelHttp = exports; })();`;
+  const compile = (file: string) =>
+    ts.transpileModule(readFileSync(path.join(__dirname, '..', 'src/platform', file), 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+  return `(() => {
+    const modules = {};
+    const load = (name, source) => {
+      const exports = {};
+      new Function('exports', 'require', source)(exports, (n) => modules[n]);
+      modules[name] = exports;
+    };
+    load('./httpLimits', ${JSON.stringify(compile('httpLimits.ts'))});
+    load('./http', ${JSON.stringify(compile('http.ts'))});
+    window.korvelHttp = modules['./http'];
+  })();`;
 })();
 
 let server: Server;
@@ -50,6 +61,12 @@ beforeAll(async () => {
       res.write('{"ok":true,"data":[');
       const tick = setInterval(() => res.write('1,'), 20);
       res.on('close', () => clearInterval(tick));
+    } else if (url === '/moved') {
+      res.writeHead(302, { Location: '/headers' });
+      res.end();
+    } else if (url === '/moved-away') {
+      res.writeHead(302, { Location: `http://localhost:${port}/headers` });
+      res.end();
     } else if (url === '/headers') {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(req.headers));
@@ -76,11 +93,12 @@ afterAll(async () => {
 });
 
 /** What the port's send gives in the page: "ok <status> <body>" or the failure's class name. */
-function send(url: string, timeoutMs: number): Promise<string> {
+function send(url: string, timeoutMs: number, redirect?: string): Promise<string> {
   return page.evaluate(`(async () => {
     try {
       const answer = await new window.korvelHttp.FetchHttpClient().send(
-        { method: 'GET', url: ${JSON.stringify(url)}, timeoutMs: ${timeoutMs} });
+        { method: 'GET', url: ${JSON.stringify(url)}, timeoutMs: ${timeoutMs},
+          redirect: ${JSON.stringify(redirect)} });
       return 'ok ' + answer.status + ' ' + new TextDecoder().decode(answer.body);
     } catch (error) {
       return error.name;
@@ -106,6 +124,21 @@ describe("the HTTP port under Chromium's fetch", () => {
   ])('%s', async (_name, url, outcome) => {
     await expect(send(url, 1500)).resolves.toBe(outcome);
   });
+
+  it.each([
+    ['not followed by default', '/moved', undefined, 'HttpRedirectError'],
+    ['followed within the origin', '/moved', 'follow-same-origin', 'ok 200'],
+    // The GET (no body) is sent again with the browser following; the other origin's answer,
+    // without CORS headers, never reaches the page.
+    ['a GET sent on to another origin', '/moved-away', 'follow-same-origin', 'HttpConnectionError'],
+  ])(
+    'a redirect the browser hides the target of: %s',
+    async (_name, address, redirect, outcome) => {
+      expect((await send(`${origin}${address}`, 1500, redirect)).slice(0, outcome.length)).toBe(
+        outcome,
+      );
+    },
+  );
 
   it('asks past the HTTP cache and sends none of the origin cookies', async () => {
     expect(await page.evaluate('document.cookie')).toBe('PHPSESSID=dashboard-session');
