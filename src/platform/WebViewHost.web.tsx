@@ -351,6 +351,13 @@ class FrameWebView implements WebViewController {
     win.addEventListener('click', (event) => this.fileInputClicked(win, event), true);
     win.addEventListener('click', (event) => this.linkClicked(win, event));
     win.addEventListener('submit', (event) => this.formSubmitted(win, event));
+    // Escape is the preview's system back key. Once the page has the focus its keys stay in the
+    // frame's document; Android's back key reaches the app whichever view has the focus, so
+    // the key is passed on to the app's own document as well.
+    win.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
     win.navigation?.addEventListener('navigate', (event) =>
       this.navigating(event as NavigateEvent),
     );
