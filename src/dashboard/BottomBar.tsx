@@ -111,6 +111,8 @@ export function BottomBar({ current, onTab, signedIn }: BottomBarProps) {
               onPress={() => onTab('sell')}
               accessibilityRole="button"
               accessibilityLabel={sellTooltip}
+              // Drawn the same whether selected or not; told to assistive technology.
+              aria-selected={current === 'sell'}
               testID="tab-sell"
               style={styles.disc}
             >
