@@ -149,6 +149,9 @@ class FrameWebView implements WebViewController {
    * decided. Its page is not asked again when it starts; any other page is.
    */
   private expected: string | null = null;
+  /** Counts the loads the app started, and the last of them. */
+  private loads = 0;
+  private lastLoad: { address: string; request: WebLoadRequest } | null = null;
   /** The last page reported as started, for a failure the frame cannot show us. */
   private lastPage: string | null = null;
   // Kept per document: a frame's window object stays the same from page to page.
@@ -223,6 +226,8 @@ class FrameWebView implements WebViewController {
     }
     return new Promise((resolve) => {
       const load = () => {
+        this.loads += 1;
+        this.lastLoad = { address, request };
         this.expected = address;
         if (request.method === 'POST') this.post(address, request.body ?? '');
         else this.navigateFrame(address);
@@ -353,11 +358,14 @@ class FrameWebView implements WebViewController {
     win.addEventListener('submit', (event) => this.formSubmitted(win, event));
     // Escape is the preview's system back key. Once the page has the focus its keys stay in the
     // frame's document; Android's back key reaches the app whichever view has the focus, so
-    // the key is passed on to the app's own document as well.
-    win.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape' || event.isComposing) return;
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    });
+    // the key (down and up: the app's sheets close on its release) is passed on to the app's
+    // own document as well.
+    for (const type of ['keydown', 'keyup'] as const) {
+      win.addEventListener(type, (event) => {
+        if (event.key !== 'Escape' || event.isComposing) return;
+        document.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', bubbles: true }));
+      });
+    }
     win.navigation?.addEventListener('navigate', (event) =>
       this.navigating(event as NavigateEvent),
     );
@@ -525,9 +533,14 @@ class FrameWebView implements WebViewController {
     // History steps and reloads are never asked (as on Android); a page that is neither the
     // app's load nor a decided navigation arrived unasked: a redirect or a script navigation.
     const unasked = type === 'navigate' && !(expected !== null && sameLoad(expected, address));
+    const loadsBefore = this.loads;
     if (unasked && !this.allowed(address)) {
       this.refused.add(doc);
-      this.turnBack(win);
+      // The decision's effect may have started a load of its own (a foreign dashboard page
+      // turned into the page asked for): that load takes the refused page's place.
+      const instead = this.loads !== loadsBefore ? this.lastLoad : null;
+      if (instead) this.replaceRefused(win, instead.address, instead.request);
+      else this.turnBack(win);
       return;
     }
     this.started.add(doc);
@@ -535,6 +548,17 @@ class FrameWebView implements WebViewController {
     // Right after the start script, still before the page's own scripts.
     if (atLoad) this.callbacks?.pageStarted(address);
     else queueMicrotask(() => this.callbacks?.pageStarted(address));
+  }
+
+  /**
+   * A refused page that has already started, while the app's own load is on its way: stopping
+   * the page stops that load too, so it is started again, in the refused page's entry.
+   */
+  private replaceRefused(win: FrameWindow, address: string, request: WebLoadRequest): void {
+    win.stop();
+    this.expected = address;
+    if (request.method === 'POST') this.post(address, request.body ?? '');
+    else win.location.replace(address);
   }
 
   /** A refused page that has already started: stopped, and the frame returns where it was. */
