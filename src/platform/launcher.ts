@@ -1,5 +1,5 @@
-// The launcher port: hands an address to another app (the dialler, mail, WhatsApp, a browser),
-// never opening it inside this app, and answers whether some app took it.
+// The launcher on the phone: React Native's Linking hands an address to another app (the
+// dialler, mail, WhatsApp, a browser). The port itself is in launcherPort.ts.
 import { Linking } from 'react-native';
 
 import type { Launcher } from './launcherPort';
