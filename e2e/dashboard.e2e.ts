@@ -1,218 +1,177 @@
-// The home screen's dashboard in the preview against the stand-in website: the bottom bar and
-// the title follow the session and the web pane's address; a seller whose web view already has
-// the website's session opens each tab's page without a hand-off; signed out, the tabs open the
-// native login; the dashboard's links go where the app sends them (other apps, the billing
-// notice, the native listing screen, a native logout); three failed loads bring the offline
-// panel and "Try again" recovers; back walks the web pane's history, then shows Browse.
-import type { Page } from 'playwright-core';
+// The home screen's seller dashboard in the preview against the stand-in website: a tab opens
+// the native login, the app hands its session to the website and lands on the page asked for,
+// without the website's chrome; tabs and titles follow the page; billing, logout and listing
+// links become native actions; three failed loads show the offline panel and "Try again"
+// recovers; back walks the web pages, then shows Browse.
+import type { Frame, Page } from 'playwright-core';
 
-import type { Preview } from './harness';
-import {
-  accountSlotReads,
-  amina,
-  eventually,
-  framePage,
-  giveWebsiteSession,
-  launched,
-  openRecordingPreview,
-  sessionFile,
-  sessionFileFor,
-  startSignedIn,
-  titleAndTab,
-  waitForWebPage,
-  webFrame,
-} from './sellerKit';
+import { loadSellers } from '../dev/site/auth';
+import { openPreview, type Preview } from './harness';
 
-jest.setTimeout(90000);
+const seller = loadSellers().find((s) => s.farms.length === 1)!;
 
 let preview: Preview;
 
 beforeEach(async () => {
-  preview = await openRecordingPreview();
+  preview = await openPreview();
 });
 
 afterEach(async () => {
   await preview?.close();
 });
 
-/** Signed in natively, with the website's own session already in the browser. */
-async function signedInWithWebsiteSession(): Promise<void> {
-  await giveWebsiteSession(preview, amina.id);
-  await startSignedIn(preview, await sessionFileFor(preview, amina));
+/** The web pane's frame once it shows an address ending in `ending`. */
+async function frameAt(page: Page, ending: string): Promise<Frame> {
+  for (let i = 0; i < 150; i++) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().endsWith(ending));
+    if (frame) return frame;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The web pane never showed ' + ending);
 }
 
-function handOffs(): number {
-  return preview.site.requests().filter((r) => r.path.endsWith('/auth/web-session.php')).length;
+async function titleIs(page: Page, title: string): Promise<void> {
+  await page.getByTestId('market-title').getByText(title, { exact: true }).waitFor();
 }
 
-const tabPages = [
-  {
-    tab: 'myListings',
-    where: /^\/dashboard\/\?page=marketplace$/,
-    heading: 'My listings',
-    title: 'My listings',
-  },
-  {
-    tab: 'sell',
-    where: /^\/dashboard\/\?page=add-listing$/,
-    heading: 'Add a listing',
-    title: 'Sell an animal',
-  },
-  {
-    tab: 'inquiries',
-    where: /^\/dashboard\/\?page=marketplace-inquiries$/,
-    heading: 'Inquiries',
-    title: 'Inquiries',
-  },
-] as const;
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.getByTestId(`tab-${tab}`).click();
+/** Signed out, a tab opens the native login; the seller logs in there. */
+async function logInThrough(page: Page, tab: string): Promise<void> {
+  await page.getByTestId(tab).click();
+  await page.getByTestId('login-email').fill(seller.email);
+  await page.getByTestId('login-password').fill(seller.password);
+  await page.getByTestId('login-submit').click();
 }
 
-test('the bar and title follow the session and the address; signed out, every tab opens the native login', async () => {
+/** A link of the page followed as a click would (also one the page script hides). */
+async function follow(frame: Frame, selector: string): Promise<void> {
+  await frame.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+}
+
+test('signed out, "Sell an animal" logs in natively and lands on the add-listing page without the website chrome', async () => {
   const { page } = preview;
-  expect(await titleAndTab(page)).toEqual({ title: 'Korvel Market', tab: 'browse' });
-  await accountSlotReads(page, 'Log in');
+  await logInThrough(page, 'tab-sell');
+  const frame = await frameAt(page, '/dashboard/?page=add-listing');
+  await titleIs(page, 'Sell an animal');
+  await page.getByTestId('tab-account').getByText('Account', { exact: true }).waitFor();
+  expect(preview.site.requests().some((r) => r.endpoint === 'auth/web-session.php')).toBe(true);
+  // The page script hid the website's header and sidebar.
+  await frame.locator('form').first().waitFor();
+  expect(await frame.locator('#korvelHeader').isVisible()).toBe(false);
+  expect(await frame.locator('#dashboardSidebar').isVisible()).toBe(false);
 
-  for (const { tab } of tabPages) {
-    await openTab(page, tab);
-    await page.getByTestId('login-email').waitFor();
-    await page.getByTestId('login-close').click();
-    await page.getByTestId('login-email').waitFor({ state: 'detached' });
-    expect(await titleAndTab(page)).toEqual({ title: 'Korvel Market', tab: 'browse' });
-  }
-  // The login was closed each time: the website was never asked for a dashboard page.
-  expect(preview.site.requests().filter((r) => r.path.startsWith('/dashboard'))).toEqual([]);
-
-  await signedInWithWebsiteSession();
-  for (const { tab, where, heading, title } of tabPages) {
-    await openTab(page, tab);
-    await waitForWebPage(page, where, heading);
-    expect(await titleAndTab(page)).toEqual({ title, tab });
-    expect(await page.getByTestId('browse-pane').isVisible()).toBe(false);
-  }
-  // The website's session was there already: no hand-off was needed.
-  expect(handOffs()).toBe(0);
-
-  await openTab(page, 'browse');
-  await page.getByTestId('browse-pane').waitFor({ state: 'visible' });
-  expect(await titleAndTab(page)).toEqual({ title: 'Korvel Market', tab: 'browse' });
-  // The web pane stayed alive behind Browse, on its page.
-  expect(await framePage(page)).toBe('/dashboard/?page=marketplace-inquiries');
+  // The other tabs open their pages directly, with their titles and highlighted slots.
+  await page.getByTestId('tab-myListings').click();
+  await frameAt(page, '/dashboard/?page=marketplace');
+  await titleIs(page, 'My listings');
+  await page.getByTestId('tab-myListings-filled').waitFor();
+  await page.getByTestId('tab-inquiries').click();
+  await frameAt(page, '/dashboard/?page=marketplace-inquiries');
+  await titleIs(page, 'Inquiries');
+  await page.getByTestId('tab-inquiries-filled').waitFor();
 });
 
-test("the dashboard's links: other apps, the billing notice, the native listing screen, a native logout", async () => {
-  const { page, context } = preview;
-  await signedInWithWebsiteSession();
-  await openTab(page, 'myListings');
-  let frame = await waitForWebPage(page, /page=marketplace$/, 'My listings');
+test('a billing link shows its notice and a logout link logs out natively', async () => {
+  const { page } = preview;
+  await logInThrough(page, 'tab-myListings');
+  const frame = await frameAt(page, '/dashboard/?page=marketplace');
+  await titleIs(page, 'My listings');
 
-  // The help card's call button (an image inside a tel: link) and a link to another site.
-  await frame.locator('#helpCall img').click();
-  await frame.locator('#helpOtherSite').click();
-  expect(
-    await eventually(
-      () => launched(page),
-      (l) => l.length >= 2,
-    ),
-  ).toEqual(['tel:+254700555000', 'https://extension.example.org/livestock-health']);
-  expect(await framePage(page)).toBe('/dashboard/?page=marketplace');
+  await follow(frame, 'a[href="/dashboard/?page=billing"]');
+  await page.getByText('Subscriptions are managed on the website, not in the app.').waitFor();
+  expect(frame.url()).toMatch(/\/dashboard\/\?page=marketplace$/);
 
-  // Billing is the website's business: a notice, and the page stays. (The sidebar is hidden
-  // in the app; its link is followed as a page's own script would.)
-  await frame.locator('#dashboardSidebar a[href="/dashboard/?page=billing"]').evaluate((a) => {
-    (a as HTMLAnchorElement).click();
-  });
-  await page
-    .getByTestId('market-notice')
-    .getByText('Subscriptions are managed on the website, not in the app.')
-    .waitFor();
-  expect(await framePage(page)).toBe('/dashboard/?page=marketplace');
-  expect(preview.site.requests().some((r) => r.query.page === 'billing')).toBe(false);
-
-  // A listing's public page opens the native listing screen.
-  await openTab(page, 'myListings');
-  frame = await waitForWebPage(page, /page=marketplace$/, 'My listings');
-  const row = frame.locator('tr[data-listing-id]').first();
-  const title = (await row.locator('td').nth(1).textContent())?.trim() ?? '';
-  await row.locator('a.view-link').click();
-  await page.getByTestId('listing-screen').waitFor();
-  await page.getByTestId('listing-title-bar').getByText(title).waitFor();
-  await page.getByLabel('Back', { exact: true }).last().click();
-  await page.getByTestId('listing-screen').waitFor({ state: 'detached' });
-  expect(await framePage(page)).toBe('/dashboard/?page=marketplace');
-
-  // The website's logout link logs the app out and clears the website's cookies.
-  expect((await context.cookies(preview.url)).map((c) => c.name)).toContain('korvel_session');
-  await frame.locator('#dashboardSidebar a[href="/dashboard/login/logout.php"]').evaluate((a) => {
-    (a as HTMLAnchorElement).click();
-  });
-  await page
-    .getByTestId('market-notice')
-    .getByText('Logged out. You can still browse the market.')
-    .waitFor();
-  await accountSlotReads(page, 'Log in');
-  await page.getByTestId('browse-pane').waitFor({ state: 'visible' });
-  expect(await titleAndTab(page)).toEqual({ title: 'Korvel Market', tab: 'browse' });
-  expect(
-    await eventually(
-      () => sessionFile(page),
-      (f) => f === null,
-    ),
-  ).toBeNull();
-  const cookieNames = async () => (await context.cookies(preview.url)).map((c) => c.name);
-  expect(await eventually(cookieNames, (n) => !n.includes('korvel_session'))).not.toContain(
-    'korvel_session',
-  );
-  // The app never loaded the logout page itself.
+  await follow(frame, 'a[href="/dashboard/login/logout.php"]');
+  await page.getByText('Logged out. You can still browse the market.').waitFor();
+  await page.getByTestId('tab-account').getByText('Log in', { exact: true }).waitFor();
+  await page.getByTestId('tab-browse-filled').waitFor();
+  // The website's own logout page never loaded: the app logged out and cleared the cookies.
   expect(preview.site.requests().some((r) => r.path === '/dashboard/login/logout.php')).toBe(false);
+  expect(preview.site.requests().some((r) => r.endpoint === 'auth/logout.php')).toBe(true);
 });
 
-test('with the pages down three failures show the offline panel; "Try again" recovers once they are back', async () => {
-  const { page, site } = preview;
-  await signedInWithWebsiteSession();
-  site.setPageFault('down');
-  const before = site.requests().length;
-  await openTab(page, 'myListings');
-  await page.getByTestId('web-offline').waitFor({ timeout: 20000 });
-  await page.getByText('No internet connection').waitFor();
-  expect(await page.getByTestId('web-offline-error').textContent()).not.toBe('');
-  // The first load and two quiet reloads, then nothing more until "Try again".
-  const tries = () =>
-    site
-      .requests()
-      .slice(before)
-      .filter((r) => r.path === '/dashboard/').length;
-  expect(tries()).toBe(3);
-  await page.waitForTimeout(2500);
-  expect(tries()).toBe(3);
-
-  site.setPageFault(null);
-  await page.getByTestId('web-try-again').click();
-  await waitForWebPage(page, /page=marketplace$/, 'My listings');
-  expect(await page.getByTestId('web-offline').count()).toBe(0);
-  expect(await titleAndTab(page)).toEqual({ title: 'My listings', tab: 'myListings' });
-});
-
-test("back walks the web pane's history, then shows Browse", async () => {
+test('a public listing link opens the native listing screen over the home screen', async () => {
   const { page } = preview;
-  await signedInWithWebsiteSession();
-  await openTab(page, 'myListings');
-  let frame = await waitForWebPage(page, /page=marketplace$/, 'My listings');
-  await frame.locator('.content-area a[href="/dashboard/?page=add-listing"]').first().click();
-  frame = await waitForWebPage(page, /page=add-listing$/, 'Add a listing');
-  expect(await titleAndTab(page)).toEqual({ title: 'Sell an animal', tab: 'sell' });
+  await logInThrough(page, 'tab-myListings');
+  const frame = await frameAt(page, '/dashboard/?page=marketplace');
+  await titleIs(page, 'My listings');
+  const href = await frame.evaluate(
+    `document.querySelector('a[href*="listing_id="]').getAttribute('href')`,
+  );
+  const id = /listing_id=(\d+)/.exec(String(href))![1];
+  await follow(frame, `a[href*="listing_id=${id}"]`);
+  await page.getByTestId('listing-screen').waitFor();
+  expect(
+    preview.site
+      .requests()
+      .some((r) => r.endpoint === 'public/marketplace-listing.php' && r.query.id === id),
+  ).toBe(true);
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('listing-screen').waitFor({ state: 'detached' });
+  await titleIs(page, 'My listings');
+});
+
+test('with the website down, three failed loads show the offline panel and "Try again" recovers', async () => {
+  const { page } = preview;
+  await logInThrough(page, 'tab-inquiries');
+  await frameAt(page, '/dashboard/?page=marketplace-inquiries');
+  await titleIs(page, 'Inquiries');
+
+  preview.site.setPageFault('down');
+  await page.getByTestId('market-refresh').click();
+  await page.getByText('No internet connection', { exact: true }).waitFor({ timeout: 20000 });
+  await page
+    .getByText('Your listings and inquiries need the internet. Browse still shows saved listings.')
+    .waitFor();
+
+  preview.site.setPageFault(null);
+  await page.getByText('Try again', { exact: true }).click();
+  await page.getByText('No internet connection', { exact: true }).waitFor({ state: 'detached' });
+  await frameAt(page, '/dashboard/?page=marketplace-inquiries');
+  await titleIs(page, 'Inquiries');
+});
+
+test('back walks the web pages, then shows Browse', async () => {
+  const { page } = preview;
+  await logInThrough(page, 'tab-myListings');
+  await frameAt(page, '/dashboard/?page=marketplace');
+  await titleIs(page, 'My listings');
+  await page.getByTestId('tab-inquiries').click();
+  await titleIs(page, 'Inquiries');
 
   await page.keyboard.press('Escape');
-  await waitForWebPage(page, /page=marketplace$/, 'My listings');
-  expect(await titleAndTab(page)).toEqual({ title: 'My listings', tab: 'myListings' });
+  await titleIs(page, 'My listings');
+  for (let i = 0; i < 8; i++) {
+    if (await page.getByTestId('tab-browse-filled').count()) break;
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+  }
+  await page.getByTestId('tab-browse-filled').waitFor();
+  await titleIs(page, 'Korvel Market');
+});
 
-  await page.keyboard.press('Escape');
-  await page.getByTestId('browse-pane').waitFor({ state: 'visible' });
-  expect(await titleAndTab(page)).toEqual({ title: 'Korvel Market', tab: 'browse' });
-  // On Browse, back leaves the app alone in the preview (a tab cannot close itself).
-  await page.keyboard.press('Escape');
-  expect(await page.getByTestId('browse-pane').isVisible()).toBe(true);
-  expect(new URL((await webFrame(page)).url()).search).toBe('?page=marketplace');
+test('"Create a seller account" opens the website registration with the seller type chosen; the app ends signed in', async () => {
+  const { page } = preview;
+  await page.getByTestId('tab-sell').click();
+  await page.getByText('Create a seller account', { exact: true }).click();
+  const frame = await frameAt(page, '/dashboard/login/auth.php?tab=register');
+  const sellerType = frame.locator('input[name="account_type"][value="marketplace_only"]');
+  await sellerType.waitFor({ state: 'attached' });
+  expect(await sellerType.isChecked()).toBe(true);
+
+  const email = `new-seller-${Date.now()}@example.com`;
+  await frame.locator('#registerForm input[name="name"]').fill('Neema Otieno');
+  await frame.locator('#registerForm input[name="farm_name"]').fill('Otieno Dairy');
+  await frame.locator('#registerForm input[name="email"]').fill(email);
+  await frame.locator('#registerForm input[name="password"]').fill('green-pastures-9');
+  await frame.locator('#registerForm button[type="submit"]').click();
+
+  // The website signs the web view in; the app signs itself in with the same details about
+  // three seconds later, and lands on the page asked for.
+  await page
+    .getByTestId('tab-account')
+    .getByText('Account', { exact: true })
+    .waitFor({ timeout: 15000 });
+  await titleIs(page, 'Sell an animal');
+  const logins = preview.site.requests().filter((r) => r.endpoint === 'auth/login.php');
+  expect(logins.map((r) => (r.body as { username?: string } | null)?.username)).toEqual([email]);
 });

@@ -144,14 +144,13 @@ class FrameWebView implements WebViewController {
   private hook: FileChooserHook | null = null;
   /** Loads waiting for the frame to be attached. */
   private waiting: (() => void)[] = [];
+  /** Counts the app's loads, so a refusal can tell whether its decision sent the frame on. */
+  private loads = 0;
   /**
    * The address of the navigation the frame is going to: one the app started, or one already
    * decided. Its page is not asked again when it starts; any other page is.
    */
   private expected: string | null = null;
-  /** Counts the loads the app started, and the last of them. */
-  private loads = 0;
-  private lastLoad: { address: string; request: WebLoadRequest } | null = null;
   /** The last page reported as started, for a failure the frame cannot show us. */
   private lastPage: string | null = null;
   // Kept per document: a frame's window object stays the same from page to page.
@@ -227,7 +226,6 @@ class FrameWebView implements WebViewController {
     return new Promise((resolve) => {
       const load = () => {
         this.loads += 1;
-        this.lastLoad = { address, request };
         this.expected = address;
         if (request.method === 'POST') this.post(address, request.body ?? '');
         else this.navigateFrame(address);
@@ -395,8 +393,10 @@ class FrameWebView implements WebViewController {
     if (event.destination.sameDocument || !event.cancelable) return;
     const address = event.destination.url;
     if (this.expected !== null && sameLoad(this.expected, address)) return; // the app's or decided
+    const loads = this.loads;
     if (this.allowed(address)) this.expected = address;
-    else event.preventDefault();
+    // A decision that loaded another page itself has already replaced this navigation.
+    else if (this.loads === loads) event.preventDefault();
   }
 
   private linkClicked(win: FrameWindow, event: MouseEvent): void {
@@ -533,14 +533,13 @@ class FrameWebView implements WebViewController {
     // History steps and reloads are never asked (as on Android); a page that is neither the
     // app's load nor a decided navigation arrived unasked: a redirect or a script navigation.
     const unasked = type === 'navigate' && !(expected !== null && sameLoad(expected, address));
-    const loadsBefore = this.loads;
+    const loads = this.loads;
     if (unasked && !this.allowed(address)) {
       this.refused.add(doc);
-      // The decision's effect may have started a load of its own (a foreign dashboard page
-      // turned into the page asked for): that load takes the refused page's place.
-      const instead = this.loads !== loadsBefore ? this.lastLoad : null;
-      if (instead) this.replaceRefused(win, instead.address, instead.request);
-      else this.turnBack(win);
+      // Turned back only when the decision did not send the frame on itself (a foreign
+      // dashboard page loads the page the seller was going to): stopping the refused page
+      // would also stop that load.
+      if (this.loads === loads) this.turnBack(win);
       return;
     }
     this.started.add(doc);
@@ -548,17 +547,6 @@ class FrameWebView implements WebViewController {
     // Right after the start script, still before the page's own scripts.
     if (atLoad) this.callbacks?.pageStarted(address);
     else queueMicrotask(() => this.callbacks?.pageStarted(address));
-  }
-
-  /**
-   * A refused page that has already started, while the app's own load is on its way: stopping
-   * the page stops that load too, so it is started again, in the refused page's entry.
-   */
-  private replaceRefused(win: FrameWindow, address: string, request: WebLoadRequest): void {
-    win.stop();
-    this.expected = address;
-    if (request.method === 'POST') this.post(address, request.body ?? '');
-    else win.location.replace(address);
   }
 
   /** A refused page that has already started: stopped, and the frame returns where it was. */
