@@ -114,7 +114,7 @@ async function untilWebPage(page: Page, where: RegExp, heading: string | RegExp)
     { source: where.source, flags: where.flags },
   );
   const frame = await webFrame(page);
-  await frame.locator('h1').first().filter({ hasText: heading }).waitFor();
+  await frame.locator('h1:visible').first().filter({ hasText: heading }).waitFor();
   await page.getByTestId('web-loading').waitFor({ state: 'detached' });
   return frame;
 }
