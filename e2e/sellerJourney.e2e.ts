@@ -230,6 +230,9 @@ test('"Create a seller account" opens the website\'s registration with the selle
   await page.getByTestId('tab-account').getByText('Account', { exact: true }).waitFor({
     timeout: 20000,
   });
+  // The website's own answer leads into its dashboard, and the app on to the page first asked.
+  await waitForWebPage(page, /^\/dashboard\/\?page=add-listing$/, 'Add a listing');
+  expect(await titleAndTab(page)).toEqual({ title: 'Sell an animal', tab: 'sell' });
   expect(await openAccountSheetFarm(page)).toContain('Selling as Kamau Dairy Goats');
   expect(await sessionFile(page)).toMatchObject({ em: email });
   expect(JSON.stringify(await sessionFile(page))).not.toContain('kamau-goats-2026');
@@ -254,6 +257,7 @@ test("a login typed into the website's own form signs the app in", async () => {
   await page.getByTestId('tab-account').getByText('Account', { exact: true }).waitFor({
     timeout: 20000,
   });
+  await waitForWebPage(page, /^\/dashboard\/\?page=marketplace$/, 'My listings');
   // Two farms: the app takes the first.
   expect(await openAccountSheetFarm(page)).toContain(`Selling as ${joseph.farms[0].name}`);
   expect(await sessionFile(page)).toMatchObject({ em: joseph.email, fid: joseph.farms[0].id });

@@ -173,7 +173,7 @@ export function writeSessionFile(page: Page, json: Record<string, unknown>): Pro
  * pane, uncovered by the loading panel, for longer than `graceMs` at a time. Read the findings
  * with `loginPagesLeftOnScreen`.
  */
-export function watchForWebsiteLogin(page: Page, graceMs = 400): Promise<void> {
+export function watchForWebsiteLogin(page: Page, graceMs = 150): Promise<void> {
   return page.evaluate(`(() => {
     const found = (window.__loginOnScreen = []);
     let since = null;
