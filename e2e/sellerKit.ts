@@ -1,12 +1,10 @@
 // What the dashboard's browser tests share: the preview opened with a record of what the app
 // hands to other apps, the web pane's frame and the page it shows, the native login, and a
 // watcher that catches the website's own login page left on screen.
-import { chromium, type Frame, type Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { loadSellers } from '../dev/site/auth';
-import { startStandInSite } from '../dev/site/standInSite';
-import { serveFolder } from '../scripts/staticServer';
-import { chromiumPath, e2eBuildDir, e2ePreviewPort, e2eSitePort, type Preview } from './harness';
+import { openPreview, type Preview } from './harness';
 
 export const sellers = loadSellers();
 export const amina = sellers.find((s) => s.farms.length === 1)!;
@@ -18,42 +16,21 @@ export const joseph = sellers.find((s) => s.farms.length === 2)!;
  * machine has no dialler, mail app or outside network.
  */
 export async function openRecordingPreview(): Promise<Preview> {
-  const site = await startStandInSite({ port: e2eSitePort, quiet: true });
-  const preview = await serveFolder(e2eBuildDir, e2ePreviewPort, '127.0.0.1', {
-    website: site.origin,
+  const opened = await openPreview({
+    prepare: (context) =>
+      context.addInitScript(() => {
+        if (window.top !== window) return;
+        const launched: string[] = [];
+        (window as unknown as { __launched: string[] }).__launched = launched;
+        window.open = (url?: string | URL) => {
+          launched.push(String(url));
+          return null;
+        };
+      }),
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(() => {
-    if (window.top !== window) return;
-    const launched: string[] = [];
-    (window as unknown as { __launched: string[] }).__launched = launched;
-    window.open = (url?: string | URL) => {
-      launched.push(String(url));
-      return null;
-    };
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15000);
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(preview.origin);
-  await page.getByTestId('bottom-bar').waitFor({ timeout: 30000 });
-  return {
-    site,
-    preview,
-    browser,
-    context,
-    page,
-    url: preview.origin,
-    close: async () => {
-      await browser.close();
-      await preview.close();
-      await site.close();
-    },
-  };
+  opened.page.setDefaultTimeout(15000);
+  await opened.page.getByTestId('bottom-bar').waitFor({ timeout: 30000 });
+  return opened;
 }
 
 /** The addresses the app handed to other apps so far. */
