@@ -32,8 +32,9 @@ export function ListingCard({ listing, onOpen, photoStore, style }: ListingCardP
       <Pressable
         style={styles.fill}
         android_ripple={{ color: withOpacity(brandGreen, 0.12) }}
+        // Named by what it shows (category, price, title, place, farm), so that a screen
+        // reader announces the card as it is drawn.
         accessibilityRole="button"
-        accessibilityLabel={listing.title || listing.priceText}
         onPress={() => onOpen(listing)}
       >
         <View style={styles.photo}>

@@ -1,10 +1,9 @@
-// The launcher on the phone: React Native's Linking hands an address to another app (the
-// dialler, mail, WhatsApp, a browser). The port itself is in launcherPort.ts.
+// The launcher on the phone: React Native's Linking. (The port itself is in launcherPort.ts.)
 import { Linking } from 'react-native';
 
 import type { Launcher } from './launcherPort';
 
-export type { Launcher } from './launcherPort';
+export type { Launcher };
 
 /**
  * React Native's Linking. On Android it starts a view intent in a new task, so the address

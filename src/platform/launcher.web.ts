@@ -1,20 +1,16 @@
-// The launcher in the browser preview: every address opens in a new browsing context of its
-// own (a new tab, or the system's handler for tel:, mailto: and the like), never in the app's
-// window. React Native's Linking on the web would assign a tel: address to the app's own
-// window, where a browser without a handler for it shows its error page instead of the app.
+// The launcher in the browser preview. Every address goes to a new browsing context, never to
+// the app's own window: the browser then hands tel:, mailto: and the like to whatever handles
+// them, or shows the page. Navigating the app's window itself (what react-native-web's Linking
+// does with tel:) starts leaving the page, and the app stops answering until a reload.
 import type { Launcher } from './launcherPort';
 
-export type { Launcher } from './launcherPort';
+export type { Launcher };
 
-export const linkingLauncher = {
+export const linkingLauncher: Launcher = {
   async openExternal(uri) {
-    try {
-      // With "noopener" the browser answers null even when it opened the address, so only a
-      // failure to start it is seen.
-      window.open(uri, '_blank', 'noopener');
-      return true;
-    } catch {
-      return false;
-    }
+    // "noopener": the page opened gets no handle on the app's window. The browser then gives
+    // no handle back either, so a blocked popup cannot be told from an opened one.
+    window.open(uri, '_blank', 'noopener,noreferrer');
+    return true;
   },
-} satisfies Launcher;
+};
