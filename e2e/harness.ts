@@ -65,6 +65,7 @@ export async function openPreview(
   options: {
     width?: number;
     height?: number;
+    path?: string;
     /** Runs on the new browser context before the preview's page opens (init scripts). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
   } = {},
@@ -90,7 +91,7 @@ export async function openPreview(
   await options.prepare?.(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(preview.origin);
+  await page.goto(preview.origin + (options.path ?? ''));
   return {
     site,
     preview,
