@@ -62,7 +62,13 @@ export interface Preview {
 }
 
 export async function openPreview(
-  options: { width?: number; height?: number; path?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    path?: string;
+    /** Runs on the new browser context before the preview's page opens (init scripts). */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<Preview> {
   const site = await startStandInSite({ port: e2eSitePort, quiet: true });
   const preview = await serveFolder(e2eBuildDir, e2ePreviewPort, '127.0.0.1', {
@@ -82,6 +88,7 @@ export async function openPreview(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(preview.origin + (options.path ?? ''));

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { loadSellers } from '../dev/site/auth';
 import { openPreview, type Preview } from './harness';
+import { sessionFile } from './sellerKit';
 
 const sellers = loadSellers();
 const oneFarm = sellers.find((s) => s.farms.length === 1)!;
@@ -19,20 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await preview?.close();
 });
-
-/** The session file in the preview's origin-private file system, or null when there is none. */
-function sessionFile(page: Page): Promise<Record<string, unknown> | null> {
-  // A text, not a function: the test's own compiled form of a function would not run in the page.
-  return page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const file = await (await root.getFileHandle('account.json')).getFile();
-      return JSON.parse(await file.text());
-    } catch {
-      return null;
-    }
-  })()`);
-}
 
 /** Replaces the session file in the preview's origin-private file system with `text`. */
 function writeSessionFile(page: Page, text: string): Promise<void> {

@@ -21,6 +21,7 @@ export function LoginRoute({
   login,
 }: RootScreenProps<'Login'> & LoginRouteDependencies) {
   const request = route.params?.request;
+  const notice = route.params?.notice;
   const settled = useRef(false);
 
   /** Tells the opener once; true the first time. */
@@ -59,6 +60,12 @@ export function LoginRoute({
   const onRegister = useCallback(() => finish({ kind: 'register' }), [finish]);
 
   return (
-    <LoginScreen onClose={onClose} onLoggedIn={onLoggedIn} onRegister={onRegister} login={login} />
+    <LoginScreen
+      onClose={onClose}
+      onLoggedIn={onLoggedIn}
+      onRegister={onRegister}
+      login={login}
+      notice={notice}
+    />
   );
 }

@@ -71,7 +71,7 @@ const tokens = (farm: { id: number; name: string }) => ({
   },
 });
 
-async function showLogin() {
+async function showLogin(notice?: string) {
   const http = new ScriptedHttp();
   const account = new Account({
     files: noFiles,
@@ -91,6 +91,7 @@ async function showLogin() {
         onRegister={onRegister}
         login={(email, password, options) => account.login(email, password, options)}
         reportError={reportError}
+        notice={notice}
       />
     </AppProviders>,
   );
@@ -118,6 +119,15 @@ const isDisabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 describe('LoginScreen', () => {
+  it("shows the opener's notice at the bottom as it opens, and none without one", async () => {
+    await showLogin('Please log in again.');
+    expect(screen.getByTestId('login-notice')).toBeTruthy();
+    expect(screen.getByText('Please log in again.')).toBeTruthy();
+    screen.unmount();
+    await showLogin();
+    expect(screen.queryByTestId('login-notice')).toBeNull();
+  });
+
   it('shows the form: title, fields, hidden password, buttons', async () => {
     await showLogin();
     expect(screen.getByText('Korvel Market')).toBeTruthy();

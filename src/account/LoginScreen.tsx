@@ -35,6 +35,7 @@ import {
   white,
 } from '../ui/palette';
 import { DashCard } from '../ui/DashCard';
+import { NoticeBar, type Notice } from '../ui/NoticeBar';
 import { Account } from './account';
 import { LoginController, type LoginCall } from './loginController';
 import type { Session } from './session';
@@ -50,6 +51,8 @@ export interface LoginScreenProps {
   login?: LoginCall;
   /** Where unexpected failures go; the debug log by default. */
   reportError?: (error: unknown) => void;
+  /** A message for the seller, shown at the bottom as the screen opens. */
+  notice?: string;
 }
 
 const accountLogin: LoginCall = (email, password, options) =>
@@ -61,7 +64,11 @@ export function LoginScreen({
   onRegister,
   login = accountLogin,
   reportError,
+  notice,
 }: LoginScreenProps) {
+  const [shownNotice, setShownNotice] = useState<Notice | null>(() =>
+    notice === undefined || notice === '' ? null : { id: 1, text: notice },
+  );
   // The controller lives as long as the screen and is told of the latest callback.
   const [controller] = useState(() => new LoginController({ login, onLoggedIn, reportError }));
   useEffect(() => {
@@ -219,6 +226,11 @@ export function LoginScreen({
           </Dialog.ScrollArea>
         </Dialog>
       </Portal>
+      <NoticeBar
+        notice={shownNotice}
+        onDismiss={(id) => setShownNotice((shown) => (shown?.id === id ? null : shown))}
+        testID="login-notice"
+      />
     </SafeAreaView>
   );
 }

@@ -25,6 +25,15 @@ describe('loginOpener', () => {
     await expect(outcome).resolves.toEqual({ kind: 'loggedIn', session });
   });
 
+  it("passes the opener's notice on to the route, and none when it gives none", () => {
+    const shown: { request: number; notice?: string }[] = [];
+    const open = loginOpener((params) => shown.push(params));
+    void open({ notice: 'Please log in again.' });
+    void open();
+    expect(shown.map((params) => params.notice)).toEqual(['Please log in again.', undefined]);
+    expect('notice' in shown[1]).toBe(false);
+  });
+
   it('answers a waiting opening with "closed" when a newer one starts', async () => {
     const shown: number[] = [];
     const open = loginOpener(({ request }) => shown.push(request));

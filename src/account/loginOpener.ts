@@ -6,21 +6,21 @@
 import type { LoginOpener, LoginOutcome } from './loginOutcome';
 
 /** How an opener shows the login route: navigates to it with these parameters. */
-export type ShowLogin = (params: { request: number }) => void;
+export type ShowLogin = (params: { request: number; notice?: string }) => void;
 
 const pending = new Map<number, (outcome: LoginOutcome) => void>();
 let lastRequest = 0;
 
 /** An opener that shows the login route through `show` and resolves with its outcome. */
 export function loginOpener(show: ShowLogin): LoginOpener {
-  return () =>
+  return (options) =>
     new Promise<LoginOutcome>((resolve) => {
       // One login at a time: an opener still waiting hears "closed".
       for (const earlier of [...pending.keys()]) settleLogin(earlier, { kind: 'closed' });
       lastRequest += 1;
       const request = lastRequest;
       pending.set(request, resolve);
-      show({ request });
+      show(options?.notice === undefined ? { request } : { request, notice: options.notice });
     });
 }
 

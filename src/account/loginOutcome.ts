@@ -9,5 +9,11 @@ export type LoginOutcome =
   /** Closed without logging in. */
   | { kind: 'closed' };
 
+/** What the opener may tell the seller on the login screen. */
+export interface LoginOpenOptions {
+  /** A message shown at the bottom of the login screen as it opens ("Please log in again."). */
+  notice?: string;
+}
+
 /** Opens the login screen over the app and resolves with its outcome once it has closed. */
-export type LoginOpener = () => Promise<LoginOutcome>;
+export type LoginOpener = (options?: LoginOpenOptions) => Promise<LoginOutcome>;

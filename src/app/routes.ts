@@ -16,7 +16,7 @@ export type RootRoutes = {
    * The native seller login; `request` is the waiting opener's (see account/loginOpener.ts),
    * told the outcome when the login closes.
    */
-  Login: { request?: number } | undefined;
+  Login: { request?: number; notice?: string } | undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootRoutes> = NativeStackScreenProps<

@@ -70,6 +70,7 @@ function Slot({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={label}
       testID={'tab-' + slot.tab}
     >
@@ -105,6 +106,8 @@ export function BottomBar({ current, onTab, signedIn }: BottomBarProps) {
       onPress={() => onTab('sell')}
       accessibilityRole="tab"
       accessibilityState={{ selected: current === 'sell' }}
+      // The disc is drawn the same either way; react-native-web reads only the aria props.
+      aria-selected={current === 'sell'}
       accessibilityLabel={sellTooltip}
       testID="tab-sell"
       style={styles.disc}

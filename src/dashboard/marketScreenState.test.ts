@@ -1,5 +1,5 @@
 import { FarmChoice } from '../account/authApi';
-import type { LoginOutcome } from '../account/loginOutcome';
+import type { LoginOpenOptions, LoginOutcome } from '../account/loginOutcome';
 import { pageBackground } from '../ui/palette';
 import { MissingHandlerError, type MethodChannel } from '../platform/methodChannel';
 import {
@@ -36,7 +36,8 @@ function setUp({ session = null, launcherAnswer = () => true, files }: SetUpOpti
   const browse = { refresh: jest.fn(), scrollToTop: jest.fn() };
   const closeApp = jest.fn();
   const openLogin = jest.fn(
-    async (): Promise<LoginOutcome> => logins.shift() ?? { kind: 'closed' },
+    async (_options?: LoginOpenOptions): Promise<LoginOutcome> =>
+      logins.shift() ?? { kind: 'closed' },
   );
   const filesChannel: MethodChannel = files ?? {
     name: 'korvel/files',
@@ -635,7 +636,9 @@ describe('hand-off', () => {
     await settle();
     expect(account.setSessionCalls).toEqual([null]);
     expect(notices).toEqual(['Please log in again.']);
+    // The login screen covers the home screen's message bar: it shows the message itself.
     expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(openLogin).toHaveBeenCalledWith({ notice: 'Please log in again.' });
     expect(state.getSnapshot().signingIn).toBe(false);
   });
 
@@ -650,6 +653,7 @@ describe('hand-off', () => {
     expect(account.setSessionCalls).toEqual([null]);
     expect(notices).toEqual([]);
     expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(openLogin).toHaveBeenCalledWith(undefined);
     expect(state.getSnapshot().signingIn).toBe(false);
     expect(webView.loads.some((load) => load.method === 'POST')).toBe(false);
     // The login then leads to the page asked for.

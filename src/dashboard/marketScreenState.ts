@@ -630,13 +630,16 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
     await this._load(address);
   }
 
-  /** Opens the native login; `then` is the dashboard page to reach afterwards. */
-  async openLogin(then: string | null = null): Promise<void> {
+  /**
+   * Opens the native login; `then` is the dashboard page to reach afterwards, `notice` a
+   * message the login screen shows as it opens.
+   */
+  async openLogin(then: string | null = null, notice?: string): Promise<void> {
     if (this.disposed || this._loginOpen) return;
     this._loginOpen = true;
     let outcome;
     try {
-      outcome = await this._loginOpener();
+      outcome = await this._loginOpener(notice === undefined ? undefined : { notice });
     } catch (error) {
       this._debugLog('Korvel Market could not open the login: ' + describe(error));
       return;
@@ -678,7 +681,8 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
       this.changed();
       await this._signOutLocally();
       this.notice(texts.logInAgain);
-      if (!this.disposed) await this.openLogin(target);
+      // The login screen covers the home screen's message bar: it says so itself.
+      if (!this.disposed) await this.openLogin(target, texts.logInAgain);
       return;
     }
     let token: string | null;

@@ -360,6 +360,16 @@ class FrameWebView implements WebViewController {
     win.addEventListener('click', (event) => this.fileInputClicked(win, event), true);
     win.addEventListener('click', (event) => this.linkClicked(win, event));
     win.addEventListener('submit', (event) => this.formSubmitted(win, event));
+    // Escape is the preview's system back key. Once the page has the focus its keys stay in the
+    // frame's document; Android's back key reaches the app whichever view has the focus, so
+    // the key (down and up: the app's sheets close on its release) is passed on to the app's
+    // own document as well.
+    for (const type of ['keydown', 'keyup'] as const) {
+      win.addEventListener(type, (event) => {
+        if (event.key !== 'Escape' || event.isComposing) return;
+        document.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', bubbles: true }));
+      });
+    }
     win.navigation?.addEventListener('navigate', (event) =>
       this.navigating(event as NavigateEvent),
     );
