@@ -2,38 +2,22 @@
 // origin-private file system: a replacement interrupted by a closed tab leaves the old file,
 // and the temporary files that earlier runs left go at the first use of their folder, while
 // finished answers, photos and this run's own temporary files stay.
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import ts from 'typescript';
 
 import { chromiumPath } from './harness';
+import { platformModulesScript } from './platformModules';
 
 const port = (Number(process.env.E2E_PORT) || 18787) + 20;
 const origin = `http://127.0.0.1:${port}`;
 
 /** The adapter and the modules it imports, compiled for the page; exposed as `korvelFiles`. */
 function adapterScript(): string {
-  const compile = (file: string) =>
-    ts.transpileModule(readFileSync(path.join(__dirname, '..', 'src/platform', file), 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
-  return `(() => {
-    const modules = {};
-    const load = (name, source) => {
-      const exports = {};
-      new Function('exports', 'require', source)(exports, (n) => modules[n]);
-      modules[name] = exports;
-    };
-    load('./supportFiles', ${JSON.stringify(compile('supportFiles.ts'))});
-    load('./textDecoding', ${JSON.stringify(compile('textDecoding.ts'))});
-    load('./httpLimits', ${JSON.stringify(compile('httpLimits.ts'))});
-    load('./http', ${JSON.stringify(compile('http.ts'))});
-    load('./photoDownload', ${JSON.stringify(compile('photoDownload.ts'))});
-    load('./deviceFiles.web', ${JSON.stringify(compile('deviceFiles.web.ts'))});
-    window.korvelFiles = { ...modules['./supportFiles'], ...modules['./deviceFiles.web'] };
-  })();`;
+  return platformModulesScript(
+    ['supportFiles', 'textDecoding', 'httpLimits', 'http', 'photoDownload', 'deviceFiles.web'],
+    'korvelFiles',
+    "{ ...modules['./supportFiles'], ...modules['./deviceFiles.web'] }",
+  );
 }
 
 /** Runs an async function body in the page (a text: the test's compiled functions would not run there). */

@@ -2,37 +2,19 @@
 // on the page's origin: connection failures before and during the body, the time limit before
 // and after the headers, and the cache and cookie rules (the page's origin holds a cookie that
 // the port's requests must not carry).
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import ts from 'typescript';
 
 import { chromiumPath } from './harness';
+import { platformModulesScript } from './platformModules';
 
 const port = (Number(process.env.E2E_PORT) || 18787) + 21;
 const refusedPort = port + 1; // nothing listens there
 const origin = `http://127.0.0.1:${port}`;
 
 /** The port and the module it imports (its redirect rules), compiled for the page. */
-const script = (() => {
-  const compile = (file: string) =>
-    ts.transpileModule(readFileSync(path.join(__dirname, '..', 'src/platform', file), 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
-  return `(() => {
-    const modules = {};
-    const load = (name, source) => {
-      const exports = {};
-      new Function('exports', 'require', source)(exports, (n) => modules[n]);
-      modules[name] = exports;
-    };
-    load('./httpLimits', ${JSON.stringify(compile('httpLimits.ts'))});
-    load('./http', ${JSON.stringify(compile('http.ts'))});
-    window.korvelHttp = modules['./http'];
-  })();`;
-})();
+const script = platformModulesScript(['httpLimits', 'http'], 'korvelHttp', "modules['./http']");
 
 let server: Server;
 let browser: Browser;
