@@ -21,10 +21,13 @@ import {
   filterChoices,
   type Inquiry,
   type Json,
+  type JsonObject,
   listingDetail,
   loadMarketSeed,
+  type MarketSeed,
   searchListings,
 } from './market';
+import { marketplacePage } from './marketplacePage';
 import { makePhoto } from './png';
 
 export { sampleListings } from './market';
@@ -91,6 +94,8 @@ export interface StandInOptions {
   port?: number;
   host?: string;
   quiet?: boolean;
+  /** The listings and categories to serve instead of the files in seed/ (a larger market). */
+  seed?: MarketSeed;
 }
 
 const maxBody = 64 * 1024;
@@ -167,7 +172,7 @@ function isFault(value: unknown): value is Fault {
 export async function startStandInSite(options: StandInOptions = {}): Promise<StandInSite> {
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? false;
-  const seed = loadMarketSeed();
+  const seed = options.seed ?? loadMarketSeed();
   const desk = new AuthDesk(loadSellers());
   const filters = filterChoices(seed);
 
@@ -363,6 +368,7 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
         if (base !== null) return api(entry.endpoint ?? '', method, body);
         if (isPhoto) return photoAnswer(method);
         if (path === '/' && method === 'GET') return home();
+        if (path === '/marketplace/' && method === 'GET') return marketplace();
         html(404);
       })
       .catch(() => {
@@ -377,6 +383,14 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
           `<body><h1>Korvel stand-in website</h1><p>A development stand-in serving the marketplace API at:</p>` +
           `<ul>${site.bases.map((b) => `<li>${b}</li>`).join('')}</ul></body></html>\n`,
       );
+    }
+
+    /** The public marketplace page: page 1 of the listings, rendered here as plain HTML. */
+    function marketplace(): void {
+      const origin = answerOrigin(req);
+      const page = searchListings(seed.listings, {});
+      const items = fillOrigin(page.items as Json, origin) as unknown as JsonObject[];
+      send(200, 'text/html; charset=utf-8', marketplacePage(items, page.total, origin));
     }
 
     function photoAnswer(method: string): void {
