@@ -1,7 +1,7 @@
 // The script the benchmark puts into every page before the page's own scripts run. It stands in
 // for the React developer tools' hook, so that every React commit is counted (with the number of
 // components that drew again in it), keeps every resource timing, and notes the search field's
-// input events with the time of the frame that followed each. The benchmark reads it back
+// input events with the time the next frame could start after each. The benchmark reads it back
 // through `window.__bench`.
 /**
  * The probe's text. With `photoCard` (a listing id) it also notes when that card's photo is
@@ -62,7 +62,8 @@ const probe = String.raw`(() => {
     if (!target || target.getAttribute('data-testid') !== 'browse-search') return;
     const entry = { at: event.timeStamp, frame: null, value: target.value };
     bench.inputs.push(entry);
-    requestAnimationFrame(() => requestAnimationFrame((t) => { entry.frame = t; }));
+    // When the next frame may start: the keystroke's own work (the redraw it causes) is done.
+    requestAnimationFrame(() => { entry.frame = performance.now(); });
   }, true);
 
   /** Resolves with the time of the frame after the one in which check() first held. */

@@ -14,6 +14,7 @@ import {
   type Ref,
 } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   ScrollView,
   StyleSheet,
@@ -24,7 +25,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { brandGreen, mutedText, pageBackground } from '../ui/palette';
 import type { RootRoutes } from '../app/routes';
@@ -205,6 +205,8 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
             {countText(snapshot.total)}
           </Text>
         }
+        // The platform's own spinner (a native progress bar on Android, a CSS animation in the
+        // browser) turns without drawing through React: an idle list costs nothing.
         ListFooterComponent={
           more ? (
             <ActivityIndicator testID="browse-more" color={brandGreen} style={styles.more} />

@@ -4,8 +4,7 @@
 // and let go, it calls `onRefresh`; a round indicator follows the pull and turns while
 // `refreshing` holds, as the phone's control does.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { brandGreen, white } from './palette';
 
