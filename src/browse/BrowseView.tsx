@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -32,7 +33,7 @@ import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';
 import type { Clock } from '../platform/clock';
-import { BrowseViewState } from './browseController';
+import { BrowseViewState, type BrowseSnapshot } from './browseController';
 import {
   cellAspect,
   cellWidth,
@@ -80,11 +81,61 @@ interface OpenSheet {
   resolve(result: MarketFilters | null): void;
 }
 
+/** Whether two snapshots differ in nothing but the search field's text. */
+function sameButSearchText(a: BrowseSnapshot, b: BrowseSnapshot): boolean {
+  for (const key of Object.keys(a) as (keyof BrowseSnapshot)[]) {
+    if (key !== 'searchText' && a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * The controller's snapshot as the list side of the screen sees it: an edit of the search text
+ * alone gives the same object, so typing redraws the search strip and not the grid.
+ */
+function useListSnapshot(controller: BrowseViewState): BrowseSnapshot {
+  const kept = useRef<BrowseSnapshot | null>(null);
+  const read = useCallback(() => {
+    const next = controller.getSnapshot();
+    if (kept.current === null || !sameButSearchText(kept.current, next)) kept.current = next;
+    return kept.current;
+  }, [controller]);
+  return useSyncExternalStore(controller.subscribe, read);
+}
+
+/** The search strip, drawn again on every edit of the field; nothing else is. */
+function SearchStrip({
+  controller,
+  activeCount,
+  onOpenFilters,
+}: {
+  controller: BrowseViewState;
+  activeCount: number;
+  onOpenFilters(): void;
+}) {
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.getSnapshot().searchText,
+  );
+  return (
+    <SearchBar
+      text={text}
+      activeCount={activeCount}
+      onChangeText={(value) => controller._onSearchChanged(value)}
+      onSubmit={() => controller._onSearchSubmitted()}
+      onClear={() => controller._onSearchCleared()}
+      onOpenFilters={onOpenFilters}
+    />
+  );
+}
+
+const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
+
 export function BrowseView({ ref, controller: given, store, photoStore, clock }: BrowseViewProps) {
   const [controller] = useState(
     () => given ?? new BrowseViewState({ store: store ?? defaultBrowseStore(), clock }),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
   const { width: screenWidth } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(0);
@@ -175,6 +226,15 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const activeCount = filters.activeCount;
   const columns = columnsForWidth(screenWidth);
   const width = cellWidth(listWidth || screenWidth, columns);
+  // One style and one render function for as long as the cell size stands: the memoised cards
+  // then draw again only when their listing changes.
+  const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
+  const renderCard = useCallback(
+    ({ item }: { item: Listing }) => (
+      <_ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
+    ),
+    [openListing, photoStore, cardStyle],
+  );
   const refreshControl = (
     <PullRefresh refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandGreen]} />
   );
@@ -189,15 +249,8 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         testID="browse-grid"
         data={snapshot.items}
         numColumns={columns}
-        keyExtractor={(item, index) => `${index}:${item.id}`}
-        renderItem={({ item }) => (
-          <_ListingCard
-            listing={item}
-            onOpen={openListing}
-            photoStore={photoStore}
-            style={{ width, height: width / cellAspect }}
-          />
-        )}
+        keyExtractor={cardKey}
+        renderItem={renderCard}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ListHeaderComponent={
@@ -251,14 +304,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   return (
     <View style={styles.screen} testID="browse-view">
-      <SearchBar
-        text={snapshot.searchText}
-        activeCount={activeCount}
-        onChangeText={(text) => controller._onSearchChanged(text)}
-        onSubmit={() => controller._onSearchSubmitted()}
-        onClear={() => controller._onSearchCleared()}
-        onOpenFilters={openFilters}
-      />
+      <SearchStrip controller={controller} activeCount={activeCount} onOpenFilters={openFilters} />
       {activeCount >= 1 ? <FilterChips chips={controller._activeChips()} /> : null}
       {snapshot.offline && snapshot.items.length > 0 ? (
         <OfflineNotice text={controller._savedText()} testID="browse-offline-notice" />
