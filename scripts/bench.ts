@@ -319,8 +319,14 @@ async function p3(env: Env, anchor: number): Promise<void> {
   const missingItem = page2.find((i) => firstPhoto(i, siteRoot) !== '');
   const missing = missingItem ? new URL(firstPhoto(missingItem, siteRoot)).pathname : '';
   if (missing) env.site.setPhotoMissing(missing);
+  // Requests of pages closed before must not land in this count.
+  await settle(env.site, 1500);
   env.site.clearRequests();
   const load = await openUntilPhoto(env.browser, env.preview.origin, env.photoCard);
+  let failedLoads = 0;
+  load.page.on('console', (message) => {
+    if (message.text().includes('photo not loaded')) failedLoads += 1;
+  });
   const total = searchListings(env.seed.listings, {}).total_pages;
   for (let i = 0; i < 400; i++) {
     const atEnd = await scrollStep(load.page, 1);
@@ -351,7 +357,8 @@ async function p3(env: Env, anchor: number): Promise<void> {
     'P3 downloads per photo address',
     `most ${Math.max(0, ...counts)}, mean ${count(downloads / Math.max(1, counts.length))} ` +
       `(${downloads} downloads of ${counts.length} addresses, pages 1–${total}); ` +
-      `the 404 photo asked ${missingCount} times; anchor ${ms(anchor)}`,
+      `the 404 photo asked ${missingCount} times; loads that failed otherwise ${failedLoads}; ` +
+      `anchor ${ms(anchor)}`,
   );
 }
 
@@ -537,7 +544,8 @@ function assetBytes(dir: string): number {
   return total;
 }
 
-function p6(anchor: number): void {
+/** The Android bundle (Hermes bytecode) with its source map, built before anything is measured. */
+function exportAndroid(): void {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', androidDir, '--source-maps'],
@@ -548,6 +556,9 @@ function p6(anchor: number): void {
     },
   );
   if (result.status !== 0) throw new Error('expo export --platform android failed');
+}
+
+function p6(anchor: number): void {
   const hbc = bundleFile(androidDir, 'hbc');
   const js = bundleFile(webDir, 'js');
   for (const [label, file, dir] of [
@@ -579,6 +590,8 @@ async function main(): Promise<void> {
   if (build || !existsSync(path.join(webDir, 'index.html'))) {
     buildWebPreview(siteRoot, webDir, ['--source-maps']);
   }
+  // Both bundles come from the same sources: built first, while nothing else runs.
+  if (only.has('P6')) exportAndroid();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
