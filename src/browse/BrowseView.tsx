@@ -270,8 +270,11 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={refreshControl}
+        // A phone shows about three rows of two cards: a window of one screen above and one
+        // below keeps some twenty cards mounted, however many pages the list has taken in.
         initialNumToRender={8}
-        windowSize={7}
+        maxToRenderPerBatch={8}
+        windowSize={3}
       />
     );
   } else if (snapshot.loading) {
