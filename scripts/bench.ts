@@ -344,10 +344,17 @@ async function p3(env: Env, anchor: number): Promise<void> {
   await load.page.context().close();
   if (missing) env.site.setPhotoMissing(missing, false);
   const perPath = new Map<string, number>();
+  const arrivals = new Map<string, number[]>();
   for (const r of env.site.requests()) {
     if (r.method === 'GET' && r.path.startsWith('/uploads/')) {
       perPath.set(r.path, (perPath.get(r.path) ?? 0) + 1);
+      arrivals.set(r.path, [...(arrivals.get(r.path) ?? []), r.at]);
     }
+  }
+  for (const [photo, times] of arrivals) {
+    if (photo === missing || times.length < 2) continue;
+    const gaps = times.slice(1).map((t, i) => `+${t - times[i]} ms`);
+    console.log(`  asked ${times.length} times: ${photo} (${gaps.join(', ')})`);
   }
   const missingCount = perPath.get(missing) ?? 0;
   perPath.delete(missing);
