@@ -1,12 +1,21 @@
 // The screens of the root stack. Every screen but the start screen is pushed over it; those
-// draw their own bars.
+// draw their own bars. Only the start screen's code runs at start: the others are required when
+// first opened (the listing screen with its photo header, the photo viewer with the gesture and
+// animation libraries, the login screen).
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LoginRoute } from '../account/LoginRoute';
-import { ListingRoute } from '../listing/ListingRoute';
-import { PhotoViewerRoute } from '../listing/PhotoViewerRoute';
 import type { RootRoutes } from './routes';
 import { StartScreen } from './StartScreen';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- required on first opening */
+const listingRoute = () =>
+  (require('../listing/ListingRoute') as typeof import('../listing/ListingRoute')).ListingRoute;
+const photoViewerRoute = () =>
+  (require('../listing/PhotoViewerRoute') as typeof import('../listing/PhotoViewerRoute'))
+    .PhotoViewerRoute;
+const loginRoute = () =>
+  (require('../account/LoginRoute') as typeof import('../account/LoginRoute')).LoginRoute;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type RootStack = ReturnType<typeof createNativeStackNavigator<RootRoutes>>;
 
@@ -14,10 +23,10 @@ export function rootScreens(Stack: RootStack) {
   return (
     <>
       <Stack.Screen name="Start" component={StartScreen} options={{ title: 'Korvel Market' }} />
-      <Stack.Screen name="Listing" component={ListingRoute} options={{ headerShown: false }} />
+      <Stack.Screen name="Listing" getComponent={listingRoute} options={{ headerShown: false }} />
       <Stack.Screen
         name="PhotoViewer"
-        component={PhotoViewerRoute}
+        getComponent={photoViewerRoute}
         options={{
           headerShown: false,
           animation: 'fade',
@@ -26,7 +35,7 @@ export function rootScreens(Stack: RootStack) {
       />
       <Stack.Screen
         name="Login"
-        component={LoginRoute}
+        getComponent={loginRoute}
         options={{ headerShown: false, presentation: 'fullScreenModal' }}
       />
     </>
