@@ -352,19 +352,28 @@ async function p3(env: Env, anchor: number): Promise<void> {
     }
   }
   for (const [photo, times] of arrivals) {
-    if (photo === missing || times.length < 2) continue;
+    if (photo === missing || photo.startsWith('/uploads/missing/') || times.length < 2) continue;
     const gaps = times.slice(1).map((t, i) => `+${t - times[i]} ms`);
     console.log(`  asked ${times.length} times: ${photo} (${gaps.join(', ')})`);
   }
-  const missingCount = perPath.get(missing) ?? 0;
-  perPath.delete(missing);
+  // Photos that answer 404 (the one switched off here, and the seed's under /uploads/missing/)
+  // are forgotten and asked for again whenever drawn: counted apart.
+  let missingCount = 0;
+  let missingPaths = 0;
+  for (const photo of [...perPath.keys()]) {
+    if (photo !== missing && !photo.startsWith('/uploads/missing/')) continue;
+    missingCount += perPath.get(photo) ?? 0;
+    missingPaths += 1;
+    perPath.delete(photo);
+  }
   const counts = [...perPath.values()];
   const downloads = counts.reduce((a, b) => a + b, 0);
   line(
     'P3 downloads per photo address',
     `most ${Math.max(0, ...counts)}, mean ${count(downloads / Math.max(1, counts.length))} ` +
       `(${downloads} downloads of ${counts.length} addresses, pages 1–${total}); ` +
-      `the 404 photo asked ${missingCount} times; loads that failed otherwise ${failedLoads}; ` +
+      `${missingPaths} photos answering 404 asked ${missingCount} times; ` +
+      `loads that failed otherwise ${failedLoads}; ` +
       `anchor ${ms(anchor)}`,
   );
 }
