@@ -1,8 +1,18 @@
-// The Material icon set of the app. UI-library controls take icon names of this set too.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+// The app's icons: the Material icon set's glyphs, cut down to the ones the app names into a
+// font of a few kilobytes (assets/fonts/korvel-icons.ttf, written by scripts/iconFont.ts) instead
+// of the set's whole font. UI-library controls take these icon names too.
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { iconGlyphs } from './iconGlyphs';
+
+export type MaterialIconName = keyof typeof iconGlyphs;
+
+/** The icon set's own component; the UI library's controls draw it through `MaterialIcon`. */
+export const IconSet = createIconSet(
+  iconGlyphs,
+  'korvel-icons',
+  require('../../assets/fonts/korvel-icons.ttf') as number,
+);
 
 export function MaterialIcon(props: {
   name: string;
@@ -11,5 +21,5 @@ export function MaterialIcon(props: {
   testID?: string;
   accessibilityLabel?: string;
 }) {
-  return <MaterialIcons {...props} name={props.name as MaterialIconName} />;
+  return <IconSet {...props} name={props.name as MaterialIconName} />;
 }
