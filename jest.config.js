@@ -12,6 +12,10 @@ const nodeTransform = {
   ],
 };
 
+// TypeScript before JavaScript, as Metro and jest-expo resolve: src/dashboard/pageScript.ts and
+// the plain script it reads, pageScript.js, share a name, and "./pageScript" means the module.
+const moduleFileExtensions = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'];
+
 module.exports = {
   // Real servers, files and browsers: a loaded CI machine needs more than Jest's 5 s default.
   testTimeout: 30000,
@@ -25,6 +29,7 @@ module.exports = {
         '<rootDir>/dev/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      moduleFileExtensions,
       transform: nodeTransform,
     },
     {
@@ -42,6 +47,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      moduleFileExtensions,
       transform: nodeTransform,
     },
   ],

@@ -1,4 +1,5 @@
-// Builds the web preview once for all browser tests.
+// Builds the web preview once for all browser tests, with `siteRoot` = the preview's own origin
+// (the preview server passes the website's addresses on to the stand-in).
 import { buildWebPreview } from '../scripts/buildWeb';
 import { e2eBuildDir, e2eSiteRoot } from './harness';
 

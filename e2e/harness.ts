@@ -1,7 +1,9 @@
 // Browser tests drive the built web preview in Debian's Chromium (through playwright-core)
-// against the stand-in website. The preview is built once per run by e2e/globalSetup.ts with
-// `siteRoot` = http://127.0.0.1:18787 (or the E2E_PORT setting), so each test file starts the
-// stand-in on that port.
+// against the stand-in website. As in `npm run preview`, the app and the website share one
+// origin: the preview server on http://127.0.0.1:18788 serves the app and passes every other
+// address to the stand-in on 18787 (E2E_PORT moves both). The preview is built once per run by
+// e2e/globalSetup.ts with `siteRoot` = the preview's origin, so each test file starts the
+// stand-in and the preview server on those ports.
 //
 //   const preview = await openPreview();   // stand-in + preview server + a fresh browser page
 //   await preview.page.getByText('Korvel Market').waitFor();
@@ -22,7 +24,10 @@ import { serveFolder, type StaticSite } from '../scripts/staticServer';
 const portBase = Number(process.env.E2E_PORT) || 18787;
 export const e2eSitePort = portBase;
 export const e2ePreviewPort = portBase + 1;
-export const e2eSiteRoot = `http://127.0.0.1:${e2eSitePort}`;
+/** The stand-in website's own origin (its control endpoints; the app never uses it). */
+export const e2eStandInOrigin = `http://127.0.0.1:${e2eSitePort}`;
+/** The build's `siteRoot`: the preview's origin, through which the app reaches the website. */
+export const e2eSiteRoot = `http://127.0.0.1:${e2ePreviewPort}`;
 export const e2eBuildDir = path.resolve(
   __dirname,
   '..',
@@ -60,7 +65,9 @@ export async function openPreview(
   options: { width?: number; height?: number } = {},
 ): Promise<Preview> {
   const site = await startStandInSite({ port: e2eSitePort, quiet: true });
-  const preview = await serveFolder(e2eBuildDir, e2ePreviewPort);
+  const preview = await serveFolder(e2eBuildDir, e2ePreviewPort, '127.0.0.1', {
+    website: site.origin,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

@@ -44,8 +44,20 @@ function writeSessionFile(page: Page, text: string): Promise<void> {
   })()`);
 }
 
+/** The bottom bar's account slot, which reads "Log in" or "Account". */
+const accountSlot = (page: Page) => page.getByTestId('tab-account');
+
+/** Signed in as `farm`: the account slot reads "Account" and its sheet names the farm. */
+async function expectSignedInAs(page: Page, farm: string): Promise<void> {
+  await accountSlot(page).getByText('Account', { exact: true }).waitFor();
+  await accountSlot(page).click();
+  await page.getByTestId('account-sheet').getByText(`Selling as ${farm}`).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
+}
+
 async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByText('Log in', { exact: true }).first().click();
+  await accountSlot(page).getByText('Log in', { exact: true }).click();
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
@@ -54,7 +66,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 test('a seller logs in through the form, stays signed in across a reload and logs out', async () => {
   const { page } = preview;
   await logIn(page, oneFarm.email, oneFarm.password);
-  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+  await expectSignedInAs(page, oneFarm.farms[0].name);
 
   const stored = await sessionFile(page);
   expect(Object.keys(stored ?? {})).toEqual(['at', 'rt', 'ax', 'uid', 'un', 'em', 'fid', 'fn']);
@@ -62,10 +74,12 @@ test('a seller logs in through the form, stays signed in across a reload and log
   expect(JSON.stringify(stored)).not.toContain(oneFarm.password);
 
   await page.reload();
-  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+  await expectSignedInAs(page, oneFarm.farms[0].name);
 
+  await accountSlot(page).click();
   await page.getByText('Log out', { exact: true }).click();
-  await page.getByText('Log in', { exact: true }).first().waitFor();
+  await page.getByText('Logged out. You can still browse the market.').waitFor();
+  await accountSlot(page).getByText('Log in', { exact: true }).waitFor();
   expect(await sessionFile(page)).toBeNull();
   expect(preview.site.requests().some((r) => r.path.endsWith('auth/logout.php'))).toBe(true);
 });
@@ -75,7 +89,7 @@ test('an account with two farms asks which farm and signs in as the one chosen',
   await logIn(page, twoFarms.email, twoFarms.password);
   await page.getByText('Sell as which farm?').waitFor();
   await page.getByText(`🏡  ${twoFarms.farms[1].name}`).click();
-  await page.getByTestId('signed-in-seller').getByText(twoFarms.farms[1].name).waitFor();
+  await expectSignedInAs(page, twoFarms.farms[1].name);
   expect(await sessionFile(page)).toMatchObject({ fid: twoFarms.farms[1].id });
 });
 
@@ -130,7 +144,7 @@ test('an HTML page at the first base: the login goes through at the second', asy
   const { page } = preview;
   preview.site.setFault(0, 'html500');
   await logIn(page, oneFarm.email, oneFarm.password);
-  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+  await expectSignedInAs(page, oneFarm.farms[0].name);
   const logins = preview.site
     .requests()
     .filter((r) => r.method === 'POST' && r.endpoint === 'auth/login.php');
@@ -141,7 +155,7 @@ test('on a wide window the form is a centred column of at most 420; Enter moves 
   await preview.close();
   preview = await openPreview({ width: 900 });
   const { page } = preview;
-  await page.getByText('Log in', { exact: true }).first().click();
+  await accountSlot(page).getByText('Log in', { exact: true }).click();
   const email = page.getByTestId('login-email');
   await email.click();
   await page.keyboard.type(oneFarm.email);
@@ -162,7 +176,7 @@ test('on a wide window the form is a centred column of at most 420; Enter moves 
 
 test('Tab walks the form without stopping on the decorative field icons', async () => {
   const { page } = preview;
-  await page.getByText('Log in', { exact: true }).first().click();
+  await accountSlot(page).getByText('Log in', { exact: true }).click();
   await page.getByTestId('login-email').click();
   const stops: (string | null)[] = [];
   for (let i = 0; i < 4; i++) {
@@ -177,14 +191,14 @@ test.each([
   ['a JSON list', '[1, 2]'],
 ])('a session file holding %s starts the app signed out', async (_name, text) => {
   const { page } = preview;
-  await page.getByText('Log in', { exact: true }).first().waitFor();
+  await accountSlot(page).getByText('Log in', { exact: true }).waitFor();
   await writeSessionFile(page, text);
   await page.reload();
-  await page.getByText('Log in', { exact: true }).first().waitFor();
-  expect(await page.getByTestId('signed-in-seller').count()).toBe(0);
+  await accountSlot(page).getByText('Log in', { exact: true }).waitFor();
+  expect(await accountSlot(page).getByText('Account', { exact: true }).count()).toBe(0);
 
   // Logging in afterwards replaces the unreadable file with the new session.
   await logIn(page, oneFarm.email, oneFarm.password);
-  await page.getByTestId('signed-in-seller').getByText(oneFarm.farms[0].name).waitFor();
+  await expectSignedInAs(page, oneFarm.farms[0].name);
   expect(await sessionFile(page)).toMatchObject({ em: oneFarm.email });
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every test of the project: lint, type check, the node and app Jest projects, the browser tests
-# (web preview in Chromium against the stand-in website), and the web and Android bundle exports.
+# Every test of the project: lint, the type checks of the Android and the browser build, the
+# formatting check, the node and app Jest projects, the browser tests (web preview in Chromium
+# against the stand-in website), and the web and Android bundle exports.
 # Ends with one line "N passed, N failed" (Jest tests plus one per other check).
 set -u
 cd "$(dirname "$0")/.."
@@ -42,6 +43,8 @@ jest_run() { # label, jest args...
 
 check lint npx eslint . --max-warnings=0
 check typecheck npx tsc --noEmit -p .
+check "typecheck web" npx tsc --noEmit -p tsconfig.web.json
+check prettier npx prettier --check .
 jest_run unit --selectProjects node app
 jest_run browser --selectProjects browser --runInBand
 check "export web" npx expo export --platform web --output-dir dist/check-web

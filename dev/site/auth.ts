@@ -1,7 +1,9 @@
 // The stand-in website's seller accounts and tokens: login (with a farm choice for accounts
-// that belong to several farms), refresh with rotating refresh tokens, and logout. Passwords
-// exist only in seed/sellers.json; tokens are random and live in memory.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+// that belong to several farms), refresh with rotating refresh tokens, logout, and the
+// registration of new sellers on the website's own form. The seeded sellers' passwords exist
+// only in seed/sellers.json; a registered seller's password is kept only as a salted scrypt
+// hash. Tokens are random and live in memory.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,6 +15,46 @@ export interface SellerSeed {
   email: string;
   password: string;
   farms: { id: number; name: string }[];
+}
+
+/** A seller as the rest of the stand-in sees it: no password. */
+export interface SellerAccount {
+  id: number;
+  name: string;
+  email: string;
+  farms: { id: number; name: string }[];
+}
+
+interface RegisteredSeller extends SellerAccount {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+/** The account types of the website's registration form, in the order it offers them. */
+export const accountTypes = [
+  { value: 'farm_management', label: 'Farm management' },
+  { value: 'marketplace_only', label: 'Marketplace seller' },
+  { value: 'farm_and_marketplace', label: 'Farm management and marketplace' },
+] as const;
+
+export type Registration = { ok: true; seller: SellerAccount } | { ok: false; error: string };
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const minPasswordLength = 8;
+const firstRegisteredId = 1001;
+const firstRegisteredFarmId = 2001;
+
+function hashPassword(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, 32, { N: 4096 });
+}
+
+function account(seller: SellerAccount): SellerAccount {
+  return {
+    id: seller.id,
+    name: seller.name,
+    email: seller.email,
+    farms: seller.farms.map((f) => ({ id: f.id, name: f.name })),
+  };
 }
 
 export function loadSellers(): SellerSeed[] {
@@ -56,6 +98,7 @@ export class AuthDesk {
   private readonly _access = new Map<string, AccessGrant>();
   private readonly _refresh = new Map<string, Grant>();
   private readonly _dummy = digest(randomBytes(16).toString('hex'));
+  private _registered: RegisteredSeller[] = [];
   expiresIn: ExpiresIn = defaultExpiresIn;
   refreshRequests = 0;
 
@@ -65,6 +108,7 @@ export class AuthDesk {
   ) {}
 
   reset(): void {
+    this._registered = [];
     this._access.clear();
     this._refresh.clear();
     this.expiresIn = defaultExpiresIn;
@@ -102,11 +146,78 @@ export class AuthDesk {
   }
 
   /** Compares in constant time; an unknown e-mail still costs one comparison. */
-  private _check(email: string, password: string): SellerSeed | null {
+  private _check(email: string, password: string): SellerAccount | null {
     const wanted = email.trim().toLowerCase();
+    const registered = this._registered.find((s) => s.email.toLowerCase() === wanted);
+    if (registered) {
+      const good = timingSafeEqual(hashPassword(password, registered.salt), registered.hash);
+      return good ? registered : null;
+    }
     const seller = this._sellers.find((s) => s.email.toLowerCase() === wanted) ?? null;
     const good = timingSafeEqual(digest(password), seller ? digest(seller.password) : this._dummy);
     return seller && good ? seller : null;
+  }
+
+  /** The seller with this e-mail and password (the website's own login form), or null. */
+  checkPassword(email: string, password: string): SellerAccount | null {
+    if (!email.trim() || !password) return null;
+    const seller = this._check(email, password);
+    return seller ? account(seller) : null;
+  }
+
+  seller(id: number): SellerAccount | null {
+    const found =
+      this._sellers.find((s) => s.id === id) ?? this._registered.find((s) => s.id === id);
+    return found ? account(found) : null;
+  }
+
+  /** Every seller, seeded first, then the registered ones in order. */
+  sellers(): SellerAccount[] {
+    return [...this._sellers, ...this._registered].map(account);
+  }
+
+  /**
+   * A new seller from the website's registration form, with one farm (the farm name given, or
+   * one made of the seller's name). The app's login then accepts the e-mail and password.
+   */
+  register(fields: Record<string, string>): Registration {
+    const name = (fields.name ?? '').trim();
+    const email = (fields.email ?? '').trim();
+    const password = fields.password ?? '';
+    const type = fields.account_type ?? '';
+    if (!name) return { ok: false, error: 'Please enter your name.' };
+    if (name.length > 120) return { ok: false, error: 'Your name is too long.' };
+    if (!emailPattern.test(email) || email.length > 200) {
+      return { ok: false, error: 'Please enter a valid email address.' };
+    }
+    if (password.length < minPasswordLength) {
+      return {
+        ok: false,
+        error: `Please choose a password of at least ${minPasswordLength} characters.`,
+      };
+    }
+    if (!accountTypes.some((t) => t.value === type)) {
+      return { ok: false, error: 'Please choose an account type.' };
+    }
+    const wanted = email.toLowerCase();
+    const taken = [...this._sellers, ...this._registered].some(
+      (s) => s.email.toLowerCase() === wanted,
+    );
+    if (taken)
+      return { ok: false, error: 'An account with this email already exists. Please log in.' };
+    const farmName = (fields.farm_name ?? '').trim().slice(0, 120) || `${name}'s Farm`;
+    const index = this._registered.length;
+    const salt = randomBytes(16);
+    const seller: RegisteredSeller = {
+      id: firstRegisteredId + index,
+      name,
+      email,
+      farms: [{ id: firstRegisteredFarmId + index, name: farmName }],
+      salt,
+      hash: hashPassword(password, salt),
+    };
+    this._registered.push(seller);
+    return { ok: true, seller: account(seller) };
   }
 
   login(body: unknown): AuthAnswer {

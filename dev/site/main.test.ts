@@ -28,16 +28,34 @@ function run(args: string[], until: RegExp): Promise<{ out: string; code: number
 
 it('prints the origin and both bases, and serves with the faults it was given', async () => {
   const { out } = await run(
-    ['--port', '0', '--fault0', 'down', '--fault1', 'html500', '--quiet'],
-    /base 1 .*\n/,
+    [
+      '--port',
+      '0',
+      '--fault0',
+      'down',
+      '--fault1',
+      'html500',
+      '--page-fault',
+      'html404',
+      '--quiet',
+    ],
+    /pages .*\n/,
   );
   const origin = /origin\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
   expect(origin).toBeDefined();
   expect(out).toContain(`base 0  ${origin}/wp-content/themes/Korvel/dashboard/api/v1/  [down]`);
   expect(out).toContain(`base 1  ${origin}/dashboard/api/v1/  [html500]`);
 
-  const state = (await (await fetch(`${origin}/__standin/state`)).json()) as { faults: unknown };
+  expect(out).toContain('pages   [html404]');
+  const state = (await (await fetch(`${origin}/__standin/state`)).json()) as {
+    faults: unknown;
+    pageFault: unknown;
+  };
   expect(state.faults).toEqual(['down', 'html500']);
+  expect(state.pageFault).toBe('html404');
+  const page = await fetch(`${origin}/dashboard/login/auth.php`);
+  expect(page.status).toBe(404);
+  await page.text();
   const res = await fetch(`${origin}/dashboard/api/v1/public/marketplace-filters.php`);
   expect(res.status).toBe(500);
   await res.text();

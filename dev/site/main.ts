@@ -1,13 +1,14 @@
 // Runs the stand-in website from the command line:
 //   npx tsx dev/site/main.ts --port 8787 [--host 0.0.0.0] [--fault0 down] [--fault1 hang]
-//                            [--photo-fault html404] [--expires-in 120 | none] [--quiet]
+//                            [--photo-fault html404] [--page-fault down] [--expires-in 120 | none]
+//                            [--quiet]
 // It prints the origin and both API bases, then serves until interrupted.
 import { type Fault, faults, startStandInSite } from './standInSite';
 
 function usage(problem: string): never {
   process.stderr.write(
     `${problem}\nUsage: npx tsx dev/site/main.ts [--port N] [--host H] [--fault0 F] [--fault1 F] ` +
-      `[--photo-fault F] [--expires-in SECONDS|none] [--quiet]\n  F is one of ${faults.join(', ')}\n`,
+      `[--photo-fault F] [--page-fault F] [--expires-in SECONDS|none] [--quiet]\n  F is one of ${faults.join(', ')}\n`,
   );
   process.exit(2);
 }
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   let quiet = false;
   const baseFaults: [Fault | null, Fault | null] = [null, null];
   let photoFault: Fault | null = null;
+  let pageFault: Fault | null = null;
   let expiresIn: number | null | undefined;
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
@@ -51,6 +53,9 @@ async function main(): Promise<void> {
       case '--photo-fault':
         photoFault = asFault(value(), flag);
         break;
+      case '--page-fault':
+        pageFault = asFault(value(), flag);
+        break;
       case '--expires-in': {
         const text = value();
         expiresIn = text === 'none' ? null : Number(text);
@@ -70,12 +75,14 @@ async function main(): Promise<void> {
   site.setFault(0, baseFaults[0]);
   site.setFault(1, baseFaults[1]);
   site.setPhotoFault(photoFault);
+  site.setPageFault(pageFault);
   if (expiresIn !== undefined) site.setExpiresIn(expiresIn);
   process.stdout.write(
     `Korvel stand-in website (development only)\n` +
       `origin  ${site.origin}\n` +
       `base 0  ${site.bases[0]}${baseFaults[0] ? `  [${baseFaults[0]}]` : ''}\n` +
       `base 1  ${site.bases[1]}${baseFaults[1] ? `  [${baseFaults[1]}]` : ''}\n` +
+      (pageFault ? `pages   [${pageFault}]\n` : '') +
       (host !== '127.0.0.1' ? `listening on ${host}:${site.port}\n` : ''),
   );
   const stop = (): void => {

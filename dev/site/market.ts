@@ -342,3 +342,196 @@ export function fillOrigin<T extends Json>(value: T, origin: string): T {
   };
   return fill(value) as T;
 }
+
+// The seller's side: listings added and changed on the website's dashboard forms.
+
+/** The farm a listing belongs to: a farm made on the dashboard carries "_farm_id", a seeded
+ * listing its farm's name. */
+export interface FarmRef {
+  id: number;
+  name: string;
+}
+
+export function belongsTo(listing: JsonObject, farm: FarmRef): boolean {
+  if (typeof listing._farm_id === 'number') return listing._farm_id === farm.id;
+  return text(listing.farm_name) === farm.name;
+}
+
+/** The price units the dashboard's form offers. */
+export const priceUnits = [
+  'per_head',
+  'per_unit',
+  'per_kg',
+  'per_bird',
+  'per_bag',
+  'per_bale',
+  'per_litre',
+  'per_dose',
+  'per_visit',
+] as const;
+
+/** The fields of the listing form, as texts (an empty text when left blank). */
+export interface ListingFields {
+  title: string;
+  category: string;
+  subcategory: string;
+  price: string;
+  price_unit: string;
+  quantity_available: string;
+  location_country: string;
+  location_state: string;
+  description: string;
+}
+
+export const listingFieldNames: readonly (keyof ListingFields)[] = [
+  'title',
+  'category',
+  'subcategory',
+  'price',
+  'price_unit',
+  'quantity_available',
+  'location_country',
+  'location_state',
+  'description',
+];
+
+export type ListingCheck = { ok: true; fields: ListingFields } | { ok: false; error: string };
+
+/** Checks the form's fields: a title, a known category (and a type of it), a plain price. */
+export function checkListingFields(
+  raw: Record<string, string>,
+  categories: readonly CategorySeed[],
+): ListingCheck {
+  const fields = {} as ListingFields;
+  for (const name of listingFieldNames) fields[name] = (raw[name] ?? '').trim();
+  if (!fields.title) return { ok: false, error: 'Please enter a title.' };
+  if (fields.title.length > 150) return { ok: false, error: 'The title is too long.' };
+  const category = categories.find((c) => c.key === fields.category);
+  if (!category) return { ok: false, error: 'Please choose a category.' };
+  if (fields.subcategory && !category.subcategories.some((s) => s.key === fields.subcategory)) {
+    return { ok: false, error: 'Please choose a type of this category.' };
+  }
+  if (fields.price && !/^\d{1,9}(\.\d{1,2})?$/.test(fields.price)) {
+    return { ok: false, error: 'Please enter the price as a number, such as 850 or 12.50.' };
+  }
+  if (fields.price_unit && !(priceUnits as readonly string[]).includes(fields.price_unit)) {
+    return { ok: false, error: 'Please choose a price unit.' };
+  }
+  if (fields.quantity_available && !/^\d{1,6}$/.test(fields.quantity_available)) {
+    return { ok: false, error: 'Please enter the quantity as a whole number.' };
+  }
+  if (fields.description.length > 5000) {
+    return { ok: false, error: 'The description is too long.' };
+  }
+  if (fields.location_country.length > 80 || fields.location_state.length > 80) {
+    return { ok: false, error: 'The location is too long.' };
+  }
+  return { ok: true, fields };
+}
+
+/** The farm's own details, from the first listing that names it (a new farm has none). */
+export function farmDetails(listings: readonly SeedListing[], farm: FarmRef): JsonObject {
+  const known = listings.find((l) => belongsTo(l, farm));
+  const details: JsonObject = {};
+  if (!known) return details;
+  for (const key of [
+    'farm_address',
+    'farm_state',
+    'farm_country',
+    'farm_latitude',
+    'farm_longitude',
+    'contact_email',
+    'contact_whatsapp',
+    'contact_phone',
+  ]) {
+    if (known[key] !== undefined) details[key] = known[key];
+  }
+  return details;
+}
+
+/** "YYYY-MM-DD HH:MM:SS", as the website writes "created_at" (UTC here). */
+function createdAt(at: Date): string {
+  return at.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The listing's fields from the form, over the listing's own. */
+function applyFields(
+  listing: SeedListing,
+  fields: ListingFields,
+  categories: readonly CategorySeed[],
+): void {
+  const category = categories.find((c) => c.key === fields.category);
+  const sub = category?.subcategories.find((s) => s.key === fields.subcategory);
+  listing.title = fields.title;
+  listing.description = fields.description;
+  listing.category = fields.category;
+  listing.category_label = category?.label ?? fields.category;
+  listing.subcategories = sub ? [sub.key] : [];
+  listing.subcategory_labels = sub ? sub.label : '';
+  for (const [key, value] of [
+    ['price', fields.price === '' ? null : Number(fields.price)],
+    ['price_unit', fields.price_unit || null],
+    [
+      'quantity_available',
+      fields.quantity_available === '' ? null : Number(fields.quantity_available),
+    ],
+    ['location_country', fields.location_country || null],
+    ['location_state', fields.location_state || null],
+  ] as const) {
+    if (value === null) delete listing[key];
+    else listing[key] = value;
+  }
+}
+
+/**
+ * A new listing of the farm, newest of all (its "created_at" is now, or just after the newest
+ * listing when the clock is behind the seed), with the photos' site paths.
+ */
+export function newListing(
+  listings: readonly SeedListing[],
+  categories: readonly CategorySeed[],
+  farm: FarmRef,
+  fields: ListingFields,
+  images: readonly string[],
+  now: Date = new Date(),
+): SeedListing {
+  const id = listings.reduce((max, l) => Math.max(max, l.id), 0) + 1;
+  const newest = listings.reduce((max, l) => {
+    const at = text(l.created_at);
+    return at > max ? at : max;
+  }, '');
+  let at = now;
+  if (createdAt(at) <= newest) at = new Date(Date.parse(newest.replace(' ', 'T') + 'Z') + 1000);
+  const details = farmDetails(listings, farm);
+  const listing: SeedListing = {
+    id,
+    title: '',
+    ...details,
+    farm_name: farm.name,
+    _farm_id: farm.id,
+    images: [...images],
+    created_at: createdAt(at),
+  };
+  if (images.length > 0) listing.thumbnail = images[0];
+  applyFields(listing, fields, categories);
+  if (!listing.location_country && details.farm_country !== undefined) {
+    listing.location_country = details.farm_country;
+  }
+  if (!listing.location_state && details.farm_state !== undefined) {
+    listing.location_state = details.farm_state;
+  }
+  return listing;
+}
+
+/** Changes a listing from the edit form: new fields, the photos kept plus the ones added. */
+export function updateListing(
+  listing: SeedListing,
+  categories: readonly CategorySeed[],
+  fields: ListingFields,
+  images: readonly string[],
+): void {
+  applyFields(listing, fields, categories);
+  listing.images = [...images];
+  if (images.length > 0) listing.thumbnail = images[0];
+  else delete listing.thumbnail;
+}

@@ -1,7 +1,7 @@
-// The website's public marketplace page, as the stand-in serves it: page 1 of the listings
-// (newest first, 20 cards) rendered on the server as plain HTML with its photos, no script.
-// It is what a buyer without the app uses, and the benchmark's yardstick for the app's first
-// screen.
+// A plain marketplace page served by the stand-in at /__standin/marketplace: page 1 of the
+// listings (newest first, the same 20 cards as the app's first page) rendered on the server as
+// HTML with their photos, with no script and no style sheet to fetch. It stands for what a buyer
+// without the app would use, and is the benchmark's yardstick for the app's first screen.
 import { type Json, type JsonObject } from './market';
 
 function text(value: Json | undefined): string {

@@ -313,12 +313,12 @@ describe('other paths', () => {
   });
 });
 
-describe('the public marketplace page', () => {
+describe('the plain marketplace page (the benchmark yardstick)', () => {
   it('renders the same 20 cards as page 1 of the API, with photos on the address the client used', async () => {
     const api = (await (await fetch(listingsUrl(1))).json()) as {
       data: { items: { id: number; images?: string[]; thumbnail?: string }[] };
     };
-    const res = await fetch(site.origin + '/marketplace/');
+    const res = await fetch(site.origin + '/__standin/marketplace');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await res.text();
@@ -342,7 +342,7 @@ describe('the public marketplace page', () => {
       },
     });
     try {
-      const html = await (await fetch(own.origin + '/marketplace/')).text();
+      const html = await (await fetch(own.origin + '/__standin/marketplace')).text();
       expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;goats&quot;');
       expect(html).not.toContain('<script>alert');
       expect(html).toContain('1 listing<');

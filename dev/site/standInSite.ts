@@ -1,16 +1,25 @@
 // A stand-in for the Korvel website, for development, the browser preview and tests. It is not
 // the website and not part of the app: a small Node HTTP server that serves the website's JSON
-// API under both base addresses (market and authentication endpoints), generated sample photos
-// under /uploads/, and switches that make a base fail the way a real site fails. Its state is
-// in memory, seeded from the JSON files in seed/.
+// API under both base addresses (market and authentication endpoints, the web-session
+// hand-off), generated sample photos and uploaded ones under /uploads/, the website's own pages
+// (website.ts: the seller dashboard with its own cookie session, the login and registration
+// page, the public marketplace), and switches that make a base, the photos or the pages fail
+// the way a real site fails. Its state is in memory, seeded from the JSON files in seed/.
 //
 // Control over HTTP (for the browser preview and browser tests), never faulted or recorded:
 //   GET  /__standin/state      faults, counters, origin and bases
-//   POST /__standin/fault      {"base": 0 | 1 | "photos", "fault": Fault | null}
+//   POST /__standin/fault      {"base": 0 | 1 | "photos" | "pages", "fault": Fault | null}
 //   POST /__standin/photo      {"path": "/uploads/…", "missing": true | false}
 //   POST /__standin/expires    {"expires_in": number | string | null}
 //   GET  /__standin/requests   the request log, with passwords and tokens blanked
 //   POST /__standin/reset      back to the seeded state
+//   GET  /__standin/marketplace  page 1's 20 cards rendered as plain HTML with their photos
+//                              (marketplacePage.ts: the benchmark's yardstick)
+//   GET  /__standin/web-session?seller=7[&farm=41][&next=/dashboard/…]
+//   POST /__standin/web-session {"seller": 7 | "e-mail", "farm"?: 41}
+//                              a website session for a seller, set as the browser's cookie
+//                              (GET with "next" then redirects there, root-relative)
+//   POST /__standin/web-session/end   ends every website session
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -29,6 +38,8 @@ import {
 } from './market';
 import { marketplacePage } from './marketplacePage';
 import { makePhoto } from './png';
+import { WebSessions } from './webSessions';
+import { localTarget, type UploadedPhoto, Website } from './website';
 
 export { sampleListings } from './market';
 
@@ -72,6 +83,8 @@ export interface StandInSite {
   setFault(base: 0 | 1, fault: Fault | null): void;
   /** Faults every photo download under /uploads/. */
   setPhotoFault(fault: Fault | null): void;
+  /** Faults the website's own pages: every path outside the API bases, /uploads/ and controls. */
+  setPageFault(fault: Fault | null): void;
   /** Makes one photo path (e.g. "/uploads/2026/12/listing-101-1.png") answer 404, or not. */
   setPhotoMissing(path: string, missing?: boolean): void;
   /** The "expires_in" of login and refresh answers; null leaves it out. */
@@ -85,7 +98,18 @@ export interface StandInSite {
   /** The seller and farm of a valid access token, or null. */
   accessTokenOwner(token: string): { sellerId: number; farmId: number } | null;
   isRefreshTokenValid(token: string): boolean;
-  /** Back to the seeded state: no faults, no tokens, empty logs, counters at zero. */
+  /**
+   * Starts a website session for a seller (id or e-mail; the first farm unless one of theirs is
+   * named) and gives the Cookie header value that carries it.
+   */
+  startWebSession(seller: number | string, farmId?: number): string;
+  /** Ends every website session (the cookies then lead to the login page). */
+  endWebSessions(): void;
+  webSessionCount(): number;
+  /** A listing as the website keeps it (the seeded ones and those added on the dashboard). */
+  listing(id: number): Json | null;
+  /** Back to the seeded state: no faults, no tokens, no web sessions, no added listings or
+   * registered sellers, empty logs, counters at zero. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -99,6 +123,8 @@ export interface StandInOptions {
 }
 
 const maxBody = 64 * 1024;
+/** The website's forms carry photos: up to ten of 5 MB each. */
+const maxPageBody = 60 * 1024 * 1024;
 const photoCacheSize = 256;
 const photoPattern = /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._\/-]*\.png$/;
 const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -114,6 +140,10 @@ function htmlPage(status: 404 | 500): string {
     `<body><header><a href="/">Korvel</a></header><main><h1>${title}</h1><p>${text}</p></main></body></html>\n`
   );
 }
+
+const tooLargePage =
+  `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>Too large – Korvel</title></head>` +
+  `<body><h1>The upload is too large</h1><p>Please send fewer or smaller photos.</p></body></html>\n`;
 
 function parseBody(raw: string): unknown {
   if (raw === '') return null;
@@ -172,18 +202,43 @@ function isFault(value: unknown): value is Fault {
 export async function startStandInSite(options: StandInOptions = {}): Promise<StandInSite> {
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? false;
-  const seed = options.seed ?? loadMarketSeed();
+  const seeded = (): MarketSeed =>
+    options.seed
+      ? { listings: [...options.seed.listings], categories: options.seed.categories }
+      : loadMarketSeed();
+  const seed = seeded();
   const desk = new AuthDesk(loadSellers());
-  const filters = filterChoices(seed);
+  const sessions = new WebSessions();
+  const uploads = new Map<string, UploadedPhoto>();
 
   const baseFaults: [Fault | null, Fault | null] = [null, null];
   let photoFault: Fault | null = null;
+  let pageFault: Fault | null = null;
   const missingPhotos = new Set<string>();
   const photoCache = new Map<string, Buffer>();
   let log: RecordedRequest[] = [];
   let inquiries: RecordedInquiry[] = [];
   const sockets = new Set<Socket>();
   let origin = '';
+  const website = new Website({
+    seed,
+    desk,
+    sessions,
+    uploads,
+    inquiries: () => inquiries,
+    bases: () => site.bases,
+  });
+
+  function findSeller(seller: unknown): number | null {
+    const all = desk.sellers();
+    const wanted = typeof seller === 'string' ? seller.trim().toLowerCase() : null;
+    const found = all.find(
+      (s) =>
+        s.id === seller ||
+        (wanted !== null && (String(s.id) === wanted || s.email.toLowerCase() === wanted)),
+    );
+    return found ? found.id : null;
+  }
 
   /** The origin the client used, when its Host header is a plain host name; else our own. */
   function answerOrigin(req: IncomingMessage): string {
@@ -213,11 +268,14 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
       bases: site.bases,
       faults: [...baseFaults],
       photoFault,
+      pageFault,
       missingPhotos: [...missingPhotos],
       expiresIn: desk.expiresIn,
       requests: log.length,
       refreshCount: desk.refreshRequests,
       inquiries: inquiries.length,
+      webSessions: sessions.count,
+      listings: seed.listings.length,
     };
   }
 
@@ -225,10 +283,14 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     baseFaults[0] = null;
     baseFaults[1] = null;
     photoFault = null;
+    pageFault = null;
     missingPhotos.clear();
     log = [];
     inquiries = [];
     desk.reset();
+    sessions.endAll();
+    uploads.clear();
+    seed.listings = seeded().listings;
   }
 
   const server = createServer((req, res) => {
@@ -305,17 +367,20 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
           return true;
       }
     }
-    function readBody(): Promise<{ text: string; tooLarge: boolean }> {
+    function readBody(
+      limit = maxBody,
+    ): Promise<{ text: string; bytes: Buffer; tooLarge: boolean }> {
       return new Promise((resolve, reject) => {
         const parts: Buffer[] = [];
         let size = 0;
         req.on('data', (part: Buffer) => {
           size += part.length;
-          if (size <= maxBody) parts.push(part);
+          if (size <= limit) parts.push(part);
         });
-        req.on('end', () =>
-          resolve({ text: Buffer.concat(parts).toString('utf8'), tooLarge: size > maxBody }),
-        );
+        req.on('end', () => {
+          const bytes = size > limit ? Buffer.alloc(0) : Buffer.concat(parts);
+          resolve({ text: bytes.toString('utf8'), bytes, tooLarge: size > limit });
+        });
         req.on('error', reject);
       });
     }
@@ -350,7 +415,8 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     log.push(entry);
 
     const isPhoto = base === null && path.startsWith('/uploads/');
-    const fault = base !== null ? baseFaults[base] : isPhoto ? photoFault : null;
+    const isPage = base === null && !isPhoto;
+    const fault = base !== null ? baseFaults[base] : isPhoto ? photoFault : pageFault;
     // A browser asks before a JSON POST; an HTML or JSON failure page still lets it through,
     // so the page itself is what the app then sees. A cut or silent connection stays so.
     if (fault && (method !== 'OPTIONS' || fault === 'down' || fault === 'hang')) {
@@ -360,41 +426,49 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     }
     if (method === 'OPTIONS') return preflight();
 
-    void readBody()
-      .then(({ text, tooLarge }) => {
+    const handOff = base === 0 && entry.endpoint === 'auth/web-session.php';
+    const takesForm = isPage || handOff;
+    void readBody(isPage ? maxPageBody : maxBody)
+      .then(async ({ text, bytes, tooLarge }) => {
+        if (takesForm) {
+          if (tooLarge) return send(413, 'text/html; charset=utf-8', tooLargePage);
+          const request = {
+            method,
+            path,
+            query,
+            target: req.url ?? '/',
+            cookie: req.headers.cookie,
+            contentType: String(req.headers['content-type'] ?? ''),
+            body: bytes,
+            record: (value: unknown) => {
+              entry.body = value;
+            },
+          };
+          const answer = handOff ? await website.handOff(request) : await website.handle(request);
+          if (!answer) return html(404);
+          if (answer.setCookie) res.setHeader('Set-Cookie', answer.setCookie);
+          for (const [name, value] of Object.entries(answer.headers)) res.setHeader(name, value);
+          res.setHeader('Content-Length', Buffer.byteLength(answer.body));
+          res.writeHead(answer.status);
+          return res.end(method === 'HEAD' ? undefined : answer.body);
+        }
         const body = parseBody(text);
         entry.body = withoutPasswords(body);
         if (tooLarge) return fail(413, 'The request is too large.');
         if (base !== null) return api(entry.endpoint ?? '', method, body);
-        if (isPhoto) return photoAnswer(method);
-        if (path === '/' && method === 'GET') return home();
-        if (path === '/marketplace/' && method === 'GET') return marketplace();
-        html(404);
+        return photoAnswer(method);
       })
       .catch(() => {
         if (!res.headersSent) fail(500, 'The stand-in could not read the request.');
       });
 
-    function home(): void {
-      send(
-        200,
-        'text/html; charset=utf-8',
-        `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>Korvel stand-in website</title></head>` +
-          `<body><h1>Korvel stand-in website</h1><p>A development stand-in serving the marketplace API at:</p>` +
-          `<ul>${site.bases.map((b) => `<li>${b}</li>`).join('')}</ul></body></html>\n`,
-      );
-    }
-
-    /** The public marketplace page: page 1 of the listings, rendered here as plain HTML. */
-    function marketplace(): void {
-      const origin = answerOrigin(req);
-      const page = searchListings(seed.listings, {});
-      const items = fillOrigin(page.items as Json, origin) as unknown as JsonObject[];
-      send(200, 'text/html; charset=utf-8', marketplacePage(items, page.total, origin));
-    }
-
     function photoAnswer(method: string): void {
       if (method !== 'GET') return html(404);
+      const uploaded = uploads.get(path);
+      if (uploaded) {
+        if (missingPhotos.has(path)) return html(404);
+        return send(200, uploaded.type, uploaded.bytes);
+      }
       if (!photoPattern.test(path) || path.includes('..') || path.startsWith('/uploads/missing/')) {
         return html(404);
       }
@@ -428,7 +502,7 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
         },
         'public/marketplace-filters.php': {
           method: 'GET',
-          run: () => json(200, { ok: true, data: filters }),
+          run: () => json(200, { ok: true, data: filterChoices(seed) }),
         },
         'public/marketplace-inquiry.php': {
           method: 'POST',
@@ -464,6 +538,12 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
         unknown
       >;
       if (path === '/__standin/state' && method === 'GET') return json(200, state());
+      if (path === '/__standin/marketplace' && method === 'GET') {
+        const origin = answerOrigin(req);
+        const page = searchListings(seed.listings, {});
+        const items = fillOrigin(page.items as Json, origin) as unknown as JsonObject[];
+        return send(200, 'text/html; charset=utf-8', marketplacePage(items, page.total, origin));
+      }
       if (path === '/__standin/requests' && method === 'GET') {
         return json(
           200,
@@ -484,7 +564,8 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
           return fail(400, `fault must be one of ${faults.join(', ')} or null`);
         if (fields.base === 0 || fields.base === 1) site.setFault(fields.base, fault);
         else if (fields.base === 'photos') site.setPhotoFault(fault);
-        else return fail(400, 'base must be 0, 1 or "photos"');
+        else if (fields.base === 'pages') site.setPageFault(fault);
+        else return fail(400, 'base must be 0, 1, "photos" or "pages"');
         return json(200, state());
       }
       if (path === '/__standin/photo' && method === 'POST') {
@@ -498,6 +579,34 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
           return fail(400, 'expires_in must be a number, a text or null');
         }
         site.setExpiresIn(value);
+        return json(200, state());
+      }
+      if (path === '/__standin/web-session' && (method === 'GET' || method === 'POST')) {
+        const from = method === 'GET' ? query : fields;
+        const sellerId = findSeller(from.seller);
+        if (sellerId === null) return fail(404, 'No such seller');
+        const farmText = from.farm;
+        const farmId =
+          farmText === undefined || farmText === null || farmText === ''
+            ? undefined
+            : Number(farmText);
+        const started = website.startSession(sellerId, farmId);
+        if (!started) return fail(422, 'That farm is not linked to the seller');
+        res.setHeader('Set-Cookie', started.setCookie);
+        const grant = sessions.get(started.id);
+        const next = method === 'GET' ? localTarget(query.next) : '';
+        if (next) {
+          res.writeHead(302, { Location: next, 'Content-Length': 0, 'Cache-Control': 'no-store' });
+          res.end();
+          return;
+        }
+        return json(200, {
+          ok: true,
+          data: { seller_id: grant?.sellerId ?? sellerId, farm_id: grant?.farmId ?? null },
+        });
+      }
+      if (path === '/__standin/web-session/end' && method === 'POST') {
+        sessions.endAll();
         return json(200, state());
       }
       fail(404, 'Unknown stand-in control');
@@ -537,6 +646,10 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
       if (fault !== null && !isFault(fault)) throw new RangeError(`Unknown fault ${String(fault)}`);
       photoFault = fault;
     },
+    setPageFault(fault) {
+      if (fault !== null && !isFault(fault)) throw new RangeError(`Unknown fault ${String(fault)}`);
+      pageFault = fault;
+    },
     setPhotoMissing(path, missing = true) {
       if (missing) missingPhotos.add(path);
       else missingPhotos.delete(path);
@@ -552,6 +665,20 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     inquiries: () => inquiries.map((i) => ({ ...i })),
     accessTokenOwner: (token) => desk.accessGrant(token),
     isRefreshTokenValid: (token) => desk.isRefreshTokenValid(token),
+    startWebSession(seller, farmId) {
+      const sellerId = findSeller(seller);
+      const started = sellerId === null ? null : website.startSession(sellerId, farmId);
+      if (!started) throw new RangeError(`No seller ${String(seller)} with that farm`);
+      return started.setCookie.split(';')[0];
+    },
+    endWebSessions() {
+      sessions.endAll();
+    },
+    webSessionCount: () => sessions.count,
+    listing(id) {
+      const found = seed.listings.find((l) => l.id === id);
+      return found ? structuredClone(found) : null;
+    },
     reset,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -1,12 +1,13 @@
 // The navigator's login route tells its opener how the login ended — logged in with the new
-// session, register, or closed — and closes itself while it is the screen on top; the start
+// session, register, or closed — and closes itself while it is the screen on top; the home
 // screen's opener then stores the session (also when the file cannot be written, the login has
-// closed) or opens the registration page in another app.
+// closed) or shows the website's registration page in its web pane.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import type { RootScreenProps } from '../app/routes';
-import { followLoginOutcome } from '../app/StartScreen';
+import { MarketScreenState } from '../dashboard/marketScreenState';
+import { recordingWebViewFactory } from '../dashboard/testing/recordingWebView';
 import { siteRoot } from '../site/siteRoot';
 import type { Launcher } from '../platform/launcher';
 import { LoginResult } from './authApi';
@@ -52,11 +53,12 @@ async function showRoute({ focused = true, storeFails = false } = {}) {
       if (storeFails) throw new Error('ENOSPC: no space left on device');
       order.push('stored');
     }),
+    freshAccessToken: jest.fn(async () => 'at'),
   };
   const launcher: Launcher = { openExternal: jest.fn(async () => true) };
   const log = jest.fn();
   const outcomes: LoginOutcome[] = [];
-  const openLogin = loginOpener(({ request }) => {
+  const showLogin = loginOpener(({ request }) => {
     const props = {
       navigation,
       route: { key: 'Login-1', name: 'Login', params: { request } },
@@ -67,14 +69,40 @@ async function showRoute({ focused = true, storeFails = false } = {}) {
       </AppProviders>,
     );
   });
-  // The start screen's opener: the outcome, then what follows it.
-  const followed = openLogin().then(async (outcome) => {
-    outcomes.push(outcome);
-    await followLoginOutcome(outcome, { account, launcher, log });
+  // The home screen's opener: the outcome, then what the home screen does with it.
+  const { createWebView, webView } = recordingWebViewFactory();
+  const home = new MarketScreenState({
+    createWebView,
+    account,
+    launcher,
+    openLogin: async () => {
+      const outcome = await showLogin();
+      outcomes.push(outcome);
+      return outcome;
+    },
+    openListing: () => undefined,
+    notice: () => undefined,
+    filesChannel: { name: 'korvel/files', invokeMethod: async () => null },
+    pageScript: '',
+    debugLog: log,
+    // The hand-off's 20-second limit is not part of these tests.
+    setTimer: () => undefined,
+  });
+  const followed = home.openLogin().then(() => {
     order.push('followed');
   });
   await act(async () => undefined);
-  return { navigation, account, launcher, log, order, outcomes, followed, removeListeners };
+  return {
+    navigation,
+    account,
+    launcher,
+    log,
+    order,
+    outcomes,
+    followed,
+    removeListeners,
+    webView,
+  };
 }
 
 async function logIn() {
@@ -113,16 +141,15 @@ describe('LoginRoute', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
-  it("closes the login and the opener opens the website's registration page in another app", async () => {
-    const { navigation, launcher, outcomes, followed } = await showRoute();
+  it("closes the login and the opener shows the website's registration page in its web pane", async () => {
+    const { navigation, launcher, outcomes, followed, webView } = await showRoute();
     fireEvent.press(screen.getByText('Create a seller account'));
     await act(async () => {
       await followed;
     });
     expect(outcomes).toEqual([{ kind: 'register' }]);
-    expect(launcher.openExternal).toHaveBeenCalledWith(
-      `${siteRoot}/dashboard/login/auth.php?tab=register`,
-    );
+    expect(webView.lastLoadedUrl).toBe(`${siteRoot}/dashboard/login/auth.php?tab=register`);
+    expect(launcher.openExternal).not.toHaveBeenCalled();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

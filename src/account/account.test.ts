@@ -69,7 +69,7 @@ describe('the session file', () => {
   it('is deleted when the session is cleared, and listeners hear of both changes', async () => {
     const account = accountOver();
     const heard: (Session | null)[] = [];
-    account.addListener(() => heard.push(account.session));
+    account.subscribe(() => heard.push(account.session));
     await account.setSession(sample());
     await account.setSession(null);
     expect(heard).toEqual([sample(), null]);
@@ -79,7 +79,7 @@ describe('the session file', () => {
   it('clearing with no file present succeeds and notifies', async () => {
     const account = accountOver();
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
     await account.setSession(null);
     expect(listener).toHaveBeenCalledTimes(1);
   });
@@ -88,7 +88,7 @@ describe('the session file', () => {
     const account = accountOver();
     const kept = jest.fn();
     const dropped = jest.fn();
-    account.addListener(kept);
+    account.subscribe(kept);
     const unsubscribe = account.subscribe(dropped);
     unsubscribe();
     await account.setSession(sample());
@@ -99,7 +99,7 @@ describe('the session file', () => {
   it('a failed write reaches the caller, keeps the new session and tells nobody', async () => {
     const account = accountOver(path.join(folder, 'missing-folder'));
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
     await expect(account.setSession(sample())).rejects.toMatchObject({ code: 'ENOENT' });
     expect(account.session).toEqual(sample());
     expect(listener).not.toHaveBeenCalled();
@@ -118,7 +118,7 @@ describe('load', () => {
     await account.setSession(sample());
     await fs.writeFile(sessionFile(), content);
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
 
     await account.load();
 

@@ -1,21 +1,15 @@
 // The seller's account: the current session, its file in the support directory, and the
-// authentication calls that create, refresh and end it. One `Account` serves the whole run.
-import { apiBases } from '../site/apiBases';
-import { isJsonObject, textForm, type JsonObject } from '../lib/jsonText';
+// authentication calls that create, refresh and end it. One `Account` serves the whole run;
+// its listeners hear every `setSession`.
+import { isJsonObject, textForm } from '../lib/jsonText';
+import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpClient, type HttpClient } from '../platform/http';
 import type { SupportFiles } from '../platform/supportFiles';
-import {
-  expiryAfter,
-  loginBody,
-  postAuth,
-  readLoginAnswer,
-  type AuthChannel,
-  type LoginResult,
-} from './authApi';
+import { apiBases } from '../site/apiBases';
+import { expiryAfter, loginBody, readLoginAnswer, type LoginResult } from './authApi';
+import { AuthClient } from './authClient';
 import { Session } from './session';
-
-export type AccountListener = () => void;
 
 export interface AccountOptions {
   files: SupportFiles;
@@ -29,7 +23,7 @@ export interface AccountOptions {
 
 const sessionFileName = 'account.json';
 
-export class Account implements AuthChannel {
+export class Account extends Observable<Session | null> {
   private static _instance: Account | null = null;
 
   /** The app's one account, over the phone's files, the real HTTP client and the website. */
@@ -54,46 +48,27 @@ export class Account implements AuthChannel {
   /** The signed-in seller, or null when signed out. Changed only through `setSession`. */
   session: Session | null = null;
 
-  // The state of the authentication calls (see authApi.ts).
-  readonly _client: HttpClient;
-  readonly _bases: readonly string[];
-  readonly _postTimeoutMs: number;
-  _base = 0;
-  _refreshing: Promise<void> | null = null;
-
-  private readonly _files: SupportFiles;
-  private readonly _clock: Clock;
-  private readonly _listeners = new Set<AccountListener>();
+  /** The account calls' HTTP client, bases and remembered base. */
+  private readonly auth: AuthClient;
+  /** The one token refresh in flight, shared by every caller that arrives while it runs. */
+  private refreshing: Promise<void> | null = null;
+  private readonly files: SupportFiles;
+  private readonly clock: Clock;
 
   constructor({ files, http, clock, bases, postTimeoutMs = 40000 }: AccountOptions) {
-    if (bases.length !== 2) throw new RangeError('An account needs exactly two API bases');
-    this._files = files;
-    this._client = http;
-    this._clock = clock;
-    this._bases = [...bases];
-    this._postTimeoutMs = postTimeoutMs;
+    super();
+    this.auth = new AuthClient({ http, bases, postTimeoutMs });
+    this.files = files;
+    this.clock = clock;
   }
 
-  addListener(listener: AccountListener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: AccountListener): void {
-    this._listeners.delete(listener);
-  }
-
-  /** Adds `listener` and returns the function that removes it. */
-  subscribe = (listener: AccountListener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  /** The session as listeners last heard it. */
+  protected makeSnapshot(): Session | null {
+    return this.session;
   }
 
   /** The session file, relative to the support directory. */
-  _file(): string {
+  private file(): string {
     return sessionFileName;
   }
 
@@ -103,7 +78,7 @@ export class Account implements AuthChannel {
    */
   async load(): Promise<void> {
     try {
-      const text = await this._files.readText(this._file());
+      const text = await this.files.readText(this.file());
       if (text === null) return;
       const json: unknown = JSON.parse(text);
       if (!isJsonObject(json)) throw new TypeError('The session file does not hold an object');
@@ -119,25 +94,20 @@ export class Account implements AuthChannel {
    */
   async setSession(session: Session | null): Promise<void> {
     this.session = session;
-    await this._save();
-    this._notify();
+    await this.save();
+    this.changed();
   }
 
   /** Writes the current session whole, readable by the app alone, or deletes the file for none. */
-  async _save(): Promise<void> {
+  private async save(): Promise<void> {
     const session = this.session;
     if (session === null) {
-      await this._files.remove(this._file());
+      await this.files.remove(this.file());
       return;
     }
-    await this._files.writeAtomic(this._file(), JSON.stringify(session.toJson()), {
+    await this.files.writeAtomic(this.file(), JSON.stringify(session.toJson()), {
       ownerOnly: true,
     });
-  }
-
-  /** One authentication request; see `postAuth`. */
-  _post(path: string, body: JsonObject, options?: { token?: string }): Promise<JsonObject> {
-    return postAuth(this, path, body, options?.token);
   }
 
   /**
@@ -149,8 +119,11 @@ export class Account implements AuthChannel {
     password: string,
     options?: { farmId?: number },
   ): Promise<LoginResult> {
-    const data = await this._post('auth/login.php', loginBody(email, password, options?.farmId));
-    return readLoginAnswer(data, email, this._clock());
+    const data = await this.auth.post(
+      'auth/login.php',
+      loginBody(email, password, options?.farmId),
+    );
+    return readLoginAnswer(data, email, this.clock());
   }
 
   /**
@@ -160,9 +133,9 @@ export class Account implements AuthChannel {
   async freshAccessToken(): Promise<string | null> {
     const session = this.session;
     if (session === null) return null;
-    if (this._clock().getTime() > session.accessExpiry.getTime()) {
+    if (this.clock().getTime() > session.accessExpiry.getTime()) {
       try {
-        await this._refresh(session);
+        await this.refresh(session);
       } catch {
         return null;
       }
@@ -171,23 +144,23 @@ export class Account implements AuthChannel {
   }
 
   /** The one refresh in flight, shared by every caller that arrives while it runs. */
-  _refresh(session: Session): Promise<void> {
-    if (this._refreshing !== null) return this._refreshing;
-    const running = this._doRefresh(session).finally(() => {
-      if (this._refreshing === running) this._refreshing = null;
+  private refresh(session: Session): Promise<void> {
+    if (this.refreshing !== null) return this.refreshing;
+    const running = this.runRefresh(session).finally(() => {
+      if (this.refreshing === running) this.refreshing = null;
     });
-    this._refreshing = running;
+    this.refreshing = running;
     return running;
   }
 
   /** Buys new tokens for `session` and rewrites the file; listeners are not told. */
-  async _doRefresh(session: Session): Promise<void> {
-    const data = await this._post('auth/refresh.php', { refresh_token: session.refreshToken });
-    const expiry = expiryAfter(this._clock(), data.expires_in);
+  private async runRefresh(session: Session): Promise<void> {
+    const data = await this.auth.post('auth/refresh.php', { refresh_token: session.refreshToken });
+    const expiry = expiryAfter(this.clock(), data.expires_in);
     session.accessToken = textForm(data.access_token);
     session.refreshToken = textForm(data.refresh_token);
     session.accessExpiry = expiry;
-    await this._save();
+    await this.save();
   }
 
   /**
@@ -198,7 +171,7 @@ export class Account implements AuthChannel {
     const session = this.session;
     if (session !== null) {
       try {
-        await this._post(
+        await this.auth.post(
           'auth/logout.php',
           { refresh_token: session.refreshToken },
           { token: session.accessToken },

@@ -1,12 +1,5 @@
-// The website's authentication API: its one request routine, its failures and the readings of
-// its login and refresh answers. `Account` holds the state these work on.
-import {
-  HttpConnectionError,
-  HttpTimeoutError,
-  type HttpClient,
-  type HttpResponse,
-} from '../platform/http';
-import { readEnvelope } from '../lib/envelope';
+// The website's authentication API: its failures, the login request's body and the readings of
+// its login and refresh answers. The requests themselves go through `AuthClient`.
 import { describe, isJsonObject, textForm, type JsonObject } from '../lib/jsonText';
 import { asInt, Session } from './session';
 
@@ -51,63 +44,6 @@ export const platformName = 'android';
 const defaultLifetimeSeconds = 900;
 /** Tokens count as expired this long before the website would refuse them. */
 const expiryMarginSeconds = 60;
-
-/** What the request routine works on: the account's client, bases and remembered base. */
-export interface AuthChannel {
-  readonly _client: HttpClient;
-  readonly _bases: readonly string[];
-  readonly _postTimeoutMs: number;
-  /** Index into the bases of the one that last gave a JSON answer. */
-  _base: number;
-}
-
-/**
- * POSTs `body` as JSON to `path` under a base, starting with the one that answered last, and
- * returns the answer's "data" as an object. A time-out or a connection failure ends the call at
- * once; an answer that is not a JSON object moves on to the other base.
- */
-export async function postAuth(
-  channel: AuthChannel,
-  path: string,
-  body: JsonObject,
-  token?: string,
-): Promise<JsonObject> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=utf-8',
-    Accept: 'application/json',
-  };
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  const text = JSON.stringify(body);
-  const count = channel._bases.length;
-  let unusable: ApiException | null = null;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const index = (channel._base + attempt) % count;
-    const url = channel._bases[index] + path;
-    let response: HttpResponse;
-    try {
-      response = await channel._client.send({
-        method: 'POST',
-        url,
-        headers,
-        body: text,
-        timeoutMs: channel._postTimeoutMs,
-      });
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new ApiException(tooSlowText, true);
-      if (error instanceof HttpConnectionError) throw new ApiException(noConnectionText, true);
-      throw error;
-    }
-    const envelope = readEnvelope(response);
-    if (envelope === null) {
-      unusable = new ApiException(badAnswerText(response.status), false);
-      continue;
-    }
-    channel._base = index;
-    if (envelope.ok) return isJsonObject(envelope.data) ? envelope.data : { value: envelope.data };
-    throw new ApiException(envelope.error ?? requestFailedText, false);
-  }
-  throw unusable as ApiException;
-}
 
 /** The login request's body; "farm_id" only when a farm was chosen. */
 export function loginBody(email: string, password: string, farmId?: number): JsonObject {

@@ -9,6 +9,7 @@ import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/
 import { NodeSupportFiles } from '../platform/nodeFiles';
 import { Account } from './account';
 import { ApiException, FarmChoice } from './authApi';
+import { AuthClient } from './authClient';
 import { Session } from './session';
 import {
   closeAllBases,
@@ -50,6 +51,19 @@ function accountOn(
   });
 }
 
+function clientOn(
+  first: LoopbackBase,
+  second: LoopbackBase,
+  options: { postTimeoutMs?: number; startBase?: number; client?: HttpClient } = {},
+): AuthClient {
+  return new AuthClient({
+    http: options.client ?? http,
+    bases: [first.url, second.url],
+    postTimeoutMs: options.postTimeoutMs ?? 5000,
+    startBase: options.startBase,
+  });
+}
+
 /** Both bases of one loopback website, routed by path. */
 async function website(routes: Record<string, BaseHandler>) {
   const handler: BaseHandler = (request) => {
@@ -79,7 +93,7 @@ const signedIn = (expiry: Date) =>
     farmName: 'Sunrise Farms',
   });
 
-describe('_post', () => {
+describe('AuthClient.post', () => {
   type Plan = Reply | 'down';
   type Outcome = { data: unknown } | { message: string; offline: boolean };
   const cases: [string, number, Plan, Plan, Outcome, [number, number], number][] = [
@@ -198,10 +212,9 @@ describe('_post', () => {
     const serve = async (plan: Plan) => (plan === 'down' ? deadBase() : startBase(() => plan));
     const first = await serve(firstPlan);
     const second = await serve(secondPlan);
-    const account = accountOn(first, second, { postTimeoutMs: 400 });
-    account._base = startAt;
+    const client = clientOn(first, second, { postTimeoutMs: 400, startBase: startAt });
 
-    const call = account._post('auth/check.php', { a: 1 });
+    const call = client.post('auth/check.php', { a: 1 });
     if ('data' in outcome) {
       await expect(call).resolves.toEqual(outcome.data);
     } else {
@@ -213,24 +226,24 @@ describe('_post', () => {
       expect(error).toMatchObject(outcome);
     }
     expect([first.requests.length, second.requests.length]).toEqual(hits);
-    expect(account._base).toBe(baseAfter);
+    expect(client.base).toBe(baseAfter);
   });
 
   it('starts the next call at the base that answered last', async () => {
     const first = await startBase(() => html(404));
     const second = await startBase(() => json({ ok: true, data: { n: 1 } }));
-    const account = accountOn(first, second);
-    await account._post('auth/check.php', {});
-    await account._post('auth/check.php', {});
+    const client = clientOn(first, second);
+    await client.post('auth/check.php', {});
+    await client.post('auth/check.php', {});
     expect(first.requests).toHaveLength(1);
     expect(second.requests).toHaveLength(2);
   });
 
   it('sends the body as UTF-8 JSON with the JSON headers, and the bearer token when given', async () => {
     const base = await startBase(() => json({ ok: true, data: {} }));
-    const account = accountOn(base, base);
-    await account._post('auth/logout.php', { refresh_token: 'rt-é' }, { token: 'tok-1' });
-    await account._post('auth/refresh.php', { refresh_token: 'rt-2' });
+    const client = clientOn(base, base);
+    await client.post('auth/logout.php', { refresh_token: 'rt-é' }, { token: 'tok-1' });
+    await client.post('auth/refresh.php', { refresh_token: 'rt-2' });
 
     const [withToken, without] = base.requests;
     expect(withToken).toMatchObject({ method: 'POST', path: 'auth/logout.php' });
@@ -243,10 +256,10 @@ describe('_post', () => {
 
   it('passes any other failure of the client on unchanged', async () => {
     const refused = new HttpRequestError('certificate refused');
-    const client: HttpClient = { send: () => Promise.reject(refused) };
+    const failing: HttpClient = { send: () => Promise.reject(refused) };
     const base = await startBase(() => json({ ok: true }));
-    const account = accountOn(base, base, { client });
-    await expect(account._post('auth/login.php', {})).rejects.toBe(refused);
+    const client = clientOn(base, base, { client: failing });
+    await expect(client.post('auth/login.php', {})).rejects.toBe(refused);
   });
 });
 
@@ -263,7 +276,7 @@ describe('login', () => {
     const site = await website({ 'auth/login.php': () => json({ ok: true, data: tokens }) });
     const account = accountOn(site.first, site.second);
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
 
     const result = await account.login(' Amina@Sunrise.example.com', '  pass word ');
 
@@ -405,7 +418,7 @@ describe('freshAccessToken', () => {
     const account = accountOn(site.first, site.second);
     await account.setSession(signedIn(new Date(2026, 0, 1)));
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
 
     const callers = [
       account.freshAccessToken(),
@@ -420,8 +433,10 @@ describe('freshAccessToken', () => {
     expect(JSON.parse(site.requests()[0].body)).toEqual({ refresh_token: 'old-refresh' });
     expect(site.requests()[0].headers.authorization).toBeUndefined();
     expect(listener).not.toHaveBeenCalled();
-    expect(account._refreshing).toBeNull();
     expect(await readFile()).toMatchObject({ at: 'a2', rt: 'r2', ax: '2026-06-01T12:09:00.000' });
+    // Nothing stays in flight: the new token is used as it is until it expires.
+    await expect(account.freshAccessToken()).resolves.toBe('a2');
+    expect(site.requests()).toHaveLength(1);
 
     // The next expiry starts a new refresh rather than reusing the finished one.
     hold = false;
@@ -445,7 +460,9 @@ describe('freshAccessToken', () => {
     expect(site.requests()).toHaveLength(1);
     expect(account.session).toEqual(signedIn(new Date(2026, 0, 1)));
     expect(await readFile()).toEqual(before);
-    expect(account._refreshing).toBeNull();
+    // The failed refresh is not handed to later callers: the next one asks again.
+    await expect(account.freshAccessToken()).resolves.toBeNull();
+    expect(site.requests()).toHaveLength(2);
   });
 
   it('stores the text "null" when the answer has no new refresh token', async () => {
@@ -485,7 +502,7 @@ describe('logout', () => {
     const account = accountOn(site.first, site.second);
     await account.setSession(signedIn(new Date(2026, 0, 1)));
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
 
     await account.logout();
 
@@ -510,7 +527,7 @@ describe('logout', () => {
     const account = accountOn(first, second);
     await account.setSession(signedIn(new Date(2027, 0, 1)));
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
 
     await expect(account.logout()).resolves.toBeUndefined();
 
@@ -523,7 +540,7 @@ describe('logout', () => {
     const site = await website({});
     const account = accountOn(site.first, site.second);
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
     await account.logout();
     expect(site.requests()).toHaveLength(0);
     expect(listener).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 // The logic of the login screen, kept apart from its widgets: the two fields, the busy and error
 // states, the farm choice, and the rule that nothing changes once the screen has gone away.
+import { Observable } from '../lib/observable';
 import { debugLog } from '../platform/debugLog';
 import { ApiException, type FarmChoice, type LoginResult } from './authApi';
 import type { Session } from './session';
@@ -38,7 +39,7 @@ function reportToLog(error: unknown): void {
   debugLog('Korvel Market login failed: ' + String(error));
 }
 
-export class LoginController {
+export class LoginController extends Observable<LoginSnapshot> {
   private _state: LoginSnapshot = {
     email: '',
     password: '',
@@ -47,25 +48,21 @@ export class LoginController {
     error: null,
     farmChoices: null,
   };
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
   private _farmAnswer: ((farmId: number | null) => void) | null = null;
   private readonly _loginCall: LoginCall;
   private _onLoggedIn: (session: Session) => void;
   private readonly _reportError: (error: unknown) => void;
 
   constructor({ login, onLoggedIn, reportError = reportToLog }: LoginControllerOptions) {
+    super();
     this._loginCall = login;
     this._onLoggedIn = onLoggedIn;
     this._reportError = reportError;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): LoginSnapshot => this._state;
+  protected makeSnapshot(): LoginSnapshot {
+    return this._state;
+  }
 
   /** The opener's callback as of its latest render. */
   setOnLoggedIn(onLoggedIn: (session: Session) => void): void {
@@ -74,7 +71,7 @@ export class LoginController {
 
   /** Whether the screen is still shown. */
   get shown(): boolean {
-    return !this._disposed;
+    return !this.disposed;
   }
 
   setEmail(text: string): void {
@@ -91,7 +88,7 @@ export class LoginController {
 
   /** The "Log in" button and the password field's submit key: ignored while a login runs. */
   submit(): Promise<void> {
-    if (this._state.busy || this._disposed) return Promise.resolve();
+    if (this._state.busy || this.disposed) return Promise.resolve();
     return this._login();
   }
 
@@ -105,16 +102,16 @@ export class LoginController {
   }
 
   /** The screen has gone away (again shown after `attach`, for a remount of the same screen). */
-  dispose(): void {
+  override dispose(): void {
     if (this._farmAnswer !== null) this.chooseFarm(null);
-    this._disposed = true;
+    super.dispose();
   }
 
   attach(): void {
-    this._disposed = false;
+    this.reopen();
   }
 
-  async _login(farmId?: number): Promise<void> {
+  private async _login(farmId?: number): Promise<void> {
     const email = this._state.email.trim();
     const password = this._state.password;
     if (email === '' || password === '') {
@@ -150,7 +147,7 @@ export class LoginController {
       return;
     }
 
-    if (this._disposed) return;
+    if (this.disposed) return;
     const chosen = await this._askFarm(result.farms);
     if (chosen !== null) await this._login(chosen);
     this._set({ busy: false });
@@ -165,8 +162,8 @@ export class LoginController {
 
   /** Changes the state and redraws; nothing changes once the screen has gone away. */
   private _set(change: Partial<LoginSnapshot>): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.changed();
   }
 }

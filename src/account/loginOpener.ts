@@ -1,7 +1,8 @@
 // Opening the login route as a question with an answer: the opener navigates to "Login" with
 // the number of its request and waits; the route settles that request with the outcome when
 // it closes (logged in, register, or closed). A route that goes away unsettled (a back gesture)
-// settles as closed, so no opener waits for ever.
+// settles as closed, and so does a request that a newer one replaces (the one login screen
+// then answers the newer), so no opener waits for ever.
 import type { LoginOpener, LoginOutcome } from './loginOutcome';
 
 /** How an opener shows the login route: navigates to it with these parameters. */
@@ -14,6 +15,8 @@ let lastRequest = 0;
 export function loginOpener(show: ShowLogin): LoginOpener {
   return () =>
     new Promise<LoginOutcome>((resolve) => {
+      // One login at a time: an opener still waiting hears "closed".
+      for (const earlier of [...pending.keys()]) settleLogin(earlier, { kind: 'closed' });
       lastRequest += 1;
       const request = lastRequest;
       pending.set(request, resolve);

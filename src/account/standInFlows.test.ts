@@ -165,7 +165,7 @@ describe('against the stand-in website', () => {
     const account = newAccount();
     await signIn(account);
     const listener = jest.fn();
-    account.addListener(listener);
+    account.subscribe(listener);
     site.setFault(0, 'down');
     site.setFault(1, 'down');
     await account.logout();

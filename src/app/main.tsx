@@ -19,7 +19,7 @@ export const appTitle = 'Korvel Market';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-/** The root: theme, status bar and the screens pushed over the start screen. Holds no state. */
+/** The root: theme, status bar, the home screen and the screens pushed over it. Holds no state. */
 export function KorvelMarketApp() {
   const theme = useMemo(() => buildAppTheme(), []);
   const navigationTheme: Theme = useMemo(
@@ -43,7 +43,7 @@ export function KorvelMarketApp() {
         <StatusBarBackdrop />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
           <Stack.Navigator
-            initialRouteName="Start"
+            initialRouteName="Market"
             screenOptions={{
               header: (props) => <TitleBar {...props} />,
               contentStyle: { backgroundColor: theme.app.screenBackground },

@@ -1,11 +1,15 @@
-// The screens of the root stack. Every screen but the start screen is pushed over it; those
-// draw their own bars. Only the start screen's code runs at start: the others are required when
-// first opened (the listing screen with its photo header, the photo viewer with the gesture and
-// animation libraries, the login screen).
+// The screens of the root stack. The home screen (the market: Browse and the seller dashboard)
+// lives for the whole run; every other screen is pushed over it. All of them draw their own bars.
+// Only the home screen's code runs at start: the others are required when first opened (the
+// listing screen with its photo header, the photo viewer with the gesture and animation
+// libraries, the login screen).
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { makeMarketRoute } from '../dashboard/MarketRoute';
+import { pageScript } from '../dashboard/pageScript';
+import { filesChannel } from '../platform/filesChannel';
+import { createWebView } from '../platform/WebViewHost';
 import type { RootRoutes } from './routes';
-import { StartScreen } from './StartScreen';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- required on first opening */
 const listingRoute = () =>
@@ -19,10 +23,13 @@ const loginRoute = () =>
 
 type RootStack = ReturnType<typeof createNativeStackNavigator<RootRoutes>>;
 
+// The platform's web view and files channel: Metro takes the ".web" siblings for the preview.
+const MarketRoute = makeMarketRoute({ createWebView, filesChannel, pageScript });
+
 export function rootScreens(Stack: RootStack) {
   return (
     <>
-      <Stack.Screen name="Start" component={StartScreen} options={{ title: 'Korvel Market' }} />
+      <Stack.Screen name="Market" component={MarketRoute} options={{ headerShown: false }} />
       <Stack.Screen name="Listing" getComponent={listingRoute} options={{ headerShown: false }} />
       <Stack.Screen
         name="PhotoViewer"

@@ -3,8 +3,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootRoutes = {
-  /** The app's first screen (the browse screen under the app's title bar). */
-  Start: undefined;
+  /** The home screen: Browse and the seller dashboard, under the bottom bar's tabs. */
+  Market: undefined;
   /** A listing: its raw object as the card had it, or only `{ id }`. */
   Listing: { raw: Record<string, unknown> };
   /** Full-screen photos, opened at `index`. */

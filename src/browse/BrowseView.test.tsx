@@ -412,7 +412,7 @@ describe('filter chips and button', () => {
     const controller = new BrowseViewState({ store });
     showBrowse(store, { controller });
     await idle();
-    await act(async () => controller._apply(filters));
+    await act(async () => controller.apply(filters));
     return { store, controller };
   }
 

@@ -46,7 +46,7 @@ import { defaultBrowseStore } from './defaultStores';
 import { panelFor } from './emptyListPanel';
 import { FilterChips } from './FilterChips';
 import { FilterSheet } from './FilterSheet';
-import { _ListingCard } from './ListingCard';
+import { ListingCard } from './ListingCard';
 import { MessagePanel } from '../ui/MessagePanel';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { PullRefresh } from '../ui/PullRefresh';
@@ -121,9 +121,9 @@ function SearchStrip({
     <SearchBar
       text={text}
       activeCount={activeCount}
-      onChangeText={(value) => controller._onSearchChanged(value)}
-      onSubmit={() => controller._onSearchSubmitted()}
-      onClear={() => controller._onSearchCleared()}
+      onChangeText={(value) => controller.onSearchChanged(value)}
+      onSubmit={() => controller.onSearchSubmitted()}
+      onClear={() => controller.onSearchCleared()}
       onOpenFilters={onOpenFilters}
     />
   );
@@ -172,7 +172,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const openFilters = useCallback(() => {
     if (sheetRef.current !== null) return;
-    void controller._openFilters(
+    void controller.openFilters(
       (options, filters) =>
         new Promise<MarketFilters | null>((resolve) => {
           sheetKey.current += 1;
@@ -217,7 +217,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      controller._onScroll(contentOffset.y, maxExtent);
+      controller.onScroll(contentOffset.y, maxExtent);
     },
     [controller],
   );
@@ -231,7 +231,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
   const renderCard = useCallback(
     ({ item }: { item: Listing }) => (
-      <_ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
+      <ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
     ),
     [openListing, photoStore, cardStyle],
   );
@@ -297,7 +297,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         <MessagePanel
           content={content}
           onAction={() =>
-            content.action === 'clear' ? controller._clearAll() : void controller.refresh()
+            content.action === 'clear' ? controller.clearAll() : void controller.refresh()
           }
           testID="browse-message"
         />
@@ -308,9 +308,9 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   return (
     <View style={styles.screen} testID="browse-view">
       <SearchStrip controller={controller} activeCount={activeCount} onOpenFilters={openFilters} />
-      {activeCount >= 1 ? <FilterChips chips={controller._activeChips()} /> : null}
+      {activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null}
       {snapshot.offline && snapshot.items.length > 0 ? (
-        <OfflineNotice text={controller._savedText()} testID="browse-offline-notice" />
+        <OfflineNotice text={controller.savedText()} testID="browse-offline-notice" />
       ) : null}
       <View style={styles.list}>{body}</View>
       {sheet !== null ? (

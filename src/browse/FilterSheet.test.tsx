@@ -221,7 +221,7 @@ describe('filter sheet on the browse screen', () => {
     );
     await act(async () => {});
     await act(async () =>
-      controller._apply(new MarketFilters({ search: 'cow', category: 'animal' })),
+      controller.apply(new MarketFilters({ search: 'cow', category: 'animal' })),
     );
     return { store, controller };
   }

@@ -23,7 +23,7 @@ export interface ListingCardProps {
 }
 
 /** Memoised: the grid hands every card the same props until its listing or size changes. */
-export const _ListingCard = memo(function _ListingCard({
+export const ListingCard = memo(function ListingCard({
   listing,
   onOpen,
   photoStore,

@@ -2,7 +2,7 @@ import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
 import { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
-import { BrowseViewState, offlineMarker, searchDebounce } from './browseController';
+import { BrowseViewState, offlineFailure, searchDebounce } from './browseController';
 import { listing, pageOf } from './testing/browseData';
 import type { BrowseStore } from './stores';
 
@@ -123,7 +123,7 @@ describe('start', () => {
     await startWith(page([1]));
     expect(seen).toEqual([false, true, false]);
     state.dispose();
-    state._onSearchChanged('x');
+    state.onSearchChanged('x');
     expect(seen).toHaveLength(3);
   });
 });
@@ -132,7 +132,7 @@ describe('search debounce', () => {
   it('applies the trimmed word 450 ms after the last keystroke', async () => {
     await startWith(page([1]));
     for (const text of [' ', ' c', ' co', ' cow', ' cow ']) {
-      state._onSearchChanged(text);
+      state.onSearchChanged(text);
       jest.advanceTimersByTime(200);
     }
     expect(store.asked).toEqual([['', 1]]);
@@ -154,13 +154,13 @@ describe('search debounce', () => {
   ])('sends nothing for %s', async (_name, keystrokes, current) => {
     await startWith(page([1]));
     if (current !== '') {
-      state._onSearchChanged(current);
+      state.onSearchChanged(current);
       jest.advanceTimersByTime(searchDebounce);
       store.last.resolve(page([2]));
       await settle();
     }
     const before = store.requests.length;
-    for (const text of keystrokes) state._onSearchChanged(text);
+    for (const text of keystrokes) state.onSearchChanged(text);
     jest.advanceTimersByTime(searchDebounce * 2);
     expect(store.requests.length).toBe(before);
     expect(state.getSnapshot().filters.search).toBe(current);
@@ -168,8 +168,8 @@ describe('search debounce', () => {
 
   it('submits at once, even an unchanged search; the pending timer then finds nothing to do', async () => {
     await startWith(page([1]));
-    state._onSearchChanged(' hay ');
-    state._onSearchSubmitted();
+    state.onSearchChanged(' hay ');
+    state.onSearchSubmitted();
     expect(store.asked).toEqual([
       ['', 1],
       ['hay', 1],
@@ -178,27 +178,27 @@ describe('search debounce', () => {
     await settle();
     jest.advanceTimersByTime(searchDebounce);
     expect(store.requests).toHaveLength(2);
-    state._onSearchSubmitted();
+    state.onSearchSubmitted();
     expect(store.asked[2]).toEqual(['hay', 1]);
   });
 
   it('clears the field and applies the empty search, keeping the filters', async () => {
     await startWith(page([1]));
-    state._apply(new MarketFilters({ search: 'ram', category: 'animal' }));
-    state._onSearchChanged('ram');
-    state._onSearchCleared();
+    state.apply(new MarketFilters({ search: 'ram', category: 'animal' }));
+    state.onSearchChanged('ram');
+    state.onSearchCleared();
     expect(state.getSnapshot().searchText).toBe('');
     expect(state.getSnapshot().filters).toMatchObject({ search: '', category: 'animal' });
     expect(store.last.filters.search).toBe('');
   });
 
   it.each([
-    ['the clear button', () => state._onSearchCleared()],
-    ['"Clear filters"', () => state._clearAll()],
+    ['the clear button', () => state.onSearchCleared()],
+    ['"Clear filters"', () => state.clearAll()],
   ])('does not bring a typed search back after %s empties the field', async (_name, clear) => {
     await startWith(page([1]));
-    state._onSearchChanged('zebu');
-    state._onSearchSubmitted();
+    state.onSearchChanged('zebu');
+    state.onSearchSubmitted();
     jest.advanceTimersByTime(100);
     clear();
     jest.advanceTimersByTime(searchDebounce);
@@ -212,7 +212,7 @@ describe('search debounce', () => {
 
   it('is cancelled by dispose', async () => {
     await startWith(page([1]));
-    state._onSearchChanged('duck');
+    state.onSearchChanged('duck');
     state.dispose();
     jest.advanceTimersByTime(searchDebounce);
     expect(store.requests).toHaveLength(1);
@@ -222,9 +222,9 @@ describe('search debounce', () => {
 describe('load-more rule and paging guards', () => {
   it('asks nothing at exactly the boundary and the next page one unit past it', async () => {
     await startWith(page([1, 2], { totalPages: 3 }));
-    state._onScroll(1400, 2000);
+    state.onScroll(1400, 2000);
     expect(store.requests).toHaveLength(1);
-    state._onScroll(1401, 2000);
+    state.onScroll(1401, 2000);
     expect(store.asked).toEqual([
       ['', 1],
       ['', 2],
@@ -233,24 +233,24 @@ describe('load-more rule and paging guards', () => {
 
   it('asks for nothing on the last page', async () => {
     await startWith(page([1, 2], { totalPages: 1 }));
-    await state._loadMore();
+    await state.loadMore();
     expect(store.requests).toHaveLength(1);
   });
 
   it('asks for page 3 with page 2 of 5 taken in, once while it is in flight', async () => {
     await startWith(page([1], { totalPages: 5 }));
-    void state._loadMore();
+    void state.loadMore();
     store.last.resolve(page([2], { page: 2, totalPages: 5 }));
     await settle();
-    void state._loadMore();
-    void state._loadMore();
-    state._onScroll(5000, 1000);
+    void state.loadMore();
+    void state.loadMore();
+    state.onScroll(5000, 1000);
     expect(store.requests.map((r) => r.page)).toEqual([1, 2, 3]);
   });
 
   it('appends a listing already shown no second time, but keeps repeats inside one page', async () => {
     await startWith(page([1, 2, 3], { totalPages: 2 }));
-    void state._loadMore();
+    void state.loadMore();
     store.last.resolve(page([3, 4, 4, 2, 5], { page: 2, totalPages: 2, total: 9 }));
     await settle();
     expect(ids(state)).toEqual([1, 2, 3, 4, 4, 5]);
@@ -259,18 +259,18 @@ describe('load-more rule and paging guards', () => {
 
   it('stops paging after a further page from the cache', async () => {
     await startWith(page([1], { totalPages: 4 }));
-    void state._loadMore();
+    void state.loadMore();
     store.last.resolve(page([2], { page: 2, totalPages: 4, fromCache: true, savedAt: new Date() }));
     await settle();
     expect(state.getSnapshot()).toMatchObject({ page: 2, totalPages: 2, offline: true });
-    await state._loadMore();
+    await state.loadMore();
     expect(store.requests).toHaveLength(2);
   });
 
   it('lets page 2 be asked after a cached first page that reports 4 pages', async () => {
     await startWith(page([1], { totalPages: 4, fromCache: true, savedAt: new Date() }));
     expect(state.getSnapshot().totalPages).toBe(4);
-    void state._loadMore();
+    void state.loadMore();
     expect(store.last.page).toBe(2);
   });
 });
@@ -282,11 +282,11 @@ describe('failures', () => {
     await settle();
     expect(state.getSnapshot()).toMatchObject({
       items: [],
-      error: offlineMarker,
+      error: offlineFailure,
       offline: true,
       loading: false,
     });
-    await state._loadMore();
+    await state.loadMore();
     expect(store.requests).toHaveLength(1);
   });
 
@@ -295,13 +295,13 @@ describe('failures', () => {
     void state.refresh();
     store.last.reject(OfflineError.instance);
     await settle();
-    expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineMarker, offline: true });
+    expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineFailure, offline: true });
   });
 
   it('keeps the list on an offline further page, marks it offline and stops paging', async () => {
     const savedAt = new Date(2026, 0, 1);
     await startWith(page([1, 2], { totalPages: 3, fromCache: true, savedAt }));
-    void state._loadMore();
+    void state.loadMore();
     store.last.reject(OfflineError.instance);
     await settle();
     expect(ids(state)).toEqual([1, 2]);
@@ -312,7 +312,7 @@ describe('failures', () => {
       totalPages: 1,
       savedAt,
     });
-    state._onScroll(9999, 100);
+    state.onScroll(9999, 100);
     expect(store.requests).toHaveLength(2);
   });
 
@@ -324,28 +324,31 @@ describe('failures', () => {
     expect(ids(state)).toEqual([1, 2]);
     expect(state.getSnapshot()).toMatchObject({
       total: 2,
-      error: 'Service unavailable',
+      error: { kind: 'failed', message: 'Service unavailable' },
       loading: false,
     });
   });
 
   it('shows any other failure by its text and keeps paging open for the same page', async () => {
     await startWith(page([1], { totalPages: 3 }));
-    void state._loadMore();
+    void state.loadMore();
     store.last.reject(new TypeError('"items" is a text, not a list'));
     await settle();
-    expect(state.getSnapshot().error).toBe('TypeError: "items" is a text, not a list');
-    void state._loadMore();
+    expect(state.getSnapshot().error).toEqual({
+      kind: 'failed',
+      message: 'TypeError: "items" is a text, not a list',
+    });
+    void state.loadMore();
     expect(store.last.page).toBe(2);
   });
 
   it('starts the list over when page 1 comes after a failed reset', async () => {
     await startWith(page([1, 2], { totalPages: 2 }));
-    state._apply(new MarketFilters({ category: 'feed' }));
+    state.apply(new MarketFilters({ category: 'feed' }));
     store.last.reject(new MarketError('Busy', 500));
     await settle();
     expect(ids(state)).toEqual([1, 2]);
-    void state._loadMore();
+    void state.loadMore();
     expect(store.last.page).toBe(1);
     store.last.resolve(page([7, 8]));
     await settle();
@@ -354,22 +357,22 @@ describe('failures', () => {
 
   it('shows the offline marker when page 1 comes offline after a failed reset', async () => {
     await startWith(page([1, 2], { totalPages: 2 }));
-    state._apply(new MarketFilters({ category: 'feed' }));
+    state.apply(new MarketFilters({ category: 'feed' }));
     store.last.reject(new MarketError('Busy', 500));
     await settle();
-    void state._loadMore();
+    void state.loadMore();
     store.last.reject(OfflineError.instance);
     await settle();
-    expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineMarker, offline: true });
+    expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineFailure, offline: true });
   });
 });
 
 describe('results of replaced requests', () => {
   it('drops a further page of a replaced filter set and shows page 1 of the new one', async () => {
     await startWith(page([1, 2], { totalPages: 3 }));
-    void state._loadMore();
+    void state.loadMore();
     const stale = store.last;
-    state._apply(new MarketFilters({ search: 'sheep' }));
+    state.apply(new MarketFilters({ search: 'sheep' }));
     const fresh = store.last;
     expect(fresh).not.toBe(stale);
     expect(state.getSnapshot().loading).toBe(true);
@@ -384,10 +387,10 @@ describe('results of replaced requests', () => {
 
   it('drops the answer of a replaced reset even when it comes last', async () => {
     await startWith(page([1]));
-    state._onSearchChanged('pig');
+    state.onSearchChanged('pig');
     jest.advanceTimersByTime(searchDebounce);
     const pig = store.last;
-    state._onSearchChanged('pigs');
+    state.onSearchChanged('pigs');
     jest.advanceTimersByTime(searchDebounce);
     const pigs = store.last;
     pigs.resolve(page([20, 21]));
@@ -401,7 +404,7 @@ describe('results of replaced requests', () => {
 
   it('drops the failure of a replaced request', async () => {
     await startWith(page([1], { totalPages: 2 }));
-    void state._loadMore();
+    void state.loadMore();
     const stale = store.last;
     void state.refresh();
     stale.reject(OfflineError.instance);
@@ -419,7 +422,7 @@ describe('results of replaced requests', () => {
       refreshed = true;
     });
     const first = store.last;
-    state._apply(new MarketFilters({ country: 'Kenya' }));
+    state.apply(new MarketFilters({ country: 'Kenya' }));
     const second = store.last;
     first.resolve(page([2]));
     await settle();
@@ -447,19 +450,19 @@ describe('filters', () => {
   it('puts a new value in force each time, so that an equal set still reloads', async () => {
     await startWith(page([1]));
     const same = state.getSnapshot().filters;
-    state._apply(same);
+    state.apply(same);
     expect(state.getSnapshot().filters).not.toBe(same);
     expect(store.requests).toHaveLength(2);
   });
 
   it('applies the sheet result with the search in force; a dismissed sheet changes nothing', async () => {
     await startWith(page([1]));
-    state._apply(new MarketFilters({ search: 'bull', category: 'animal' }));
+    state.apply(new MarketFilters({ search: 'bull', category: 'animal' }));
     const before = store.requests.length;
-    await state._openFilters(async () => null);
+    await state.openFilters(async () => null);
     expect(store.requests).toHaveLength(before);
     let offered: [FilterOptions, MarketFilters] | null = null;
-    await state._openFilters(async (options, filters) => {
+    await state.openFilters(async (options, filters) => {
       offered = [options, filters];
       return new MarketFilters({ category: 'feed', country: 'Ghana' });
     });
@@ -481,15 +484,15 @@ describe('filters', () => {
       }),
     );
     await settle();
-    state._apply(new MarketFilters({ subcategory: 'hay' }));
-    expect(state._activeChips().map((c) => [c.kind, c.label])).toEqual([['subcategory', 'hay']]);
+    state.apply(new MarketFilters({ subcategory: 'hay' }));
+    expect(state.activeChips().map((c) => [c.kind, c.label])).toEqual([['subcategory', 'hay']]);
   });
 
   it('empties the field and every filter with "Clear filters"', async () => {
     await startWith(page([]));
-    state._onSearchChanged('x');
-    state._apply(new MarketFilters({ search: 'x', state: 'Oyo', country: 'Nigeria' }));
-    state._clearAll();
+    state.onSearchChanged('x');
+    state.apply(new MarketFilters({ search: 'x', state: 'Oyo', country: 'Nigeria' }));
+    state.clearAll();
     expect(state.getSnapshot().searchText).toBe('');
     expect(state.getSnapshot().filters.isEmpty).toBe(true);
     expect(store.last.filters.isEmpty).toBe(true);
@@ -526,7 +529,7 @@ describe('_savedText', () => {
     clocked.initState();
     store.last.resolve(page([1], { fromCache: true, savedAt: secondsBefore(seconds) }));
     await settle();
-    expect(clocked._savedText()).toBe(`You are offline. Showing listings saved ${age}.`);
+    expect(clocked.savedText()).toBe(`You are offline. Showing listings saved ${age}.`);
     clocked.dispose();
   });
 
@@ -534,6 +537,6 @@ describe('_savedText', () => {
     state.initState();
     store.last.reject(OfflineError.instance);
     await settle();
-    expect(state._savedText()).toBe('You are offline. Showing saved listings.');
+    expect(state.savedText()).toBe('You are offline. Showing saved listings.');
   });
 });

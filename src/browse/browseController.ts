@@ -8,6 +8,7 @@ import type { Listing } from '../market/listing';
 import type { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
 import { MarketError, OfflineError } from '../market/errors';
+import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
 import { activeChipsFor, withoutChip, type ActiveChipKind } from './activeChips';
 import type { BrowseStore } from './stores';
@@ -16,8 +17,12 @@ import type { BrowseStore } from './stores';
 export const searchDebounce = 450;
 /** The next page is asked for while the list is still this far short of its end. */
 export const loadMoreMargin = 600;
-/** The `_error` marker for "the website was unreachable and nothing is shown". */
-export const offlineMarker = 'offline';
+/** Why nothing new could be shown: the website was unreachable, or a load failed. */
+export type BrowseFailure =
+  { readonly kind: 'offline' } | { readonly kind: 'failed'; readonly message: string };
+
+/** The failure "the website was unreachable and nothing is shown". */
+export const offlineFailure: BrowseFailure = Object.freeze({ kind: 'offline' });
 
 /** How the view lets the controller move the list. */
 export interface ScrollPort {
@@ -50,7 +55,7 @@ export interface BrowseSnapshot {
   readonly loading: boolean;
   readonly offline: boolean;
   readonly savedAt: Date | null;
-  readonly error: string | null;
+  readonly error: BrowseFailure | null;
 }
 
 export interface BrowseViewStateOptions {
@@ -62,10 +67,9 @@ const minuteUs = 60_000_000;
 const hourUs = 3_600_000_000;
 const dayUs = 86_400_000_000;
 
-export class BrowseViewState {
+export class BrowseViewState extends Observable<BrowseSnapshot> {
   private readonly _store: BrowseStore;
   private readonly _clock: Clock;
-  private readonly _listeners = new Set<() => void>();
 
   private _searchText = '';
   private _scroll: ScrollPort | null = null;
@@ -79,38 +83,23 @@ export class BrowseViewState {
   private _loading = false;
   private _offline = false;
   private _savedAt: Date | null = null;
-  private _error: string | null = null;
+  private _error: BrowseFailure | null = null;
 
   private _started = false;
-  private _disposed = false;
   // Each page request gets the next number; only the latest one may change the list. A reset
   // starts at once, and whatever a superseded request brings back is dropped.
   private _generation = 0;
   private _latestLoad: Promise<void> = Promise.resolve();
-  private _snapshot: BrowseSnapshot;
 
   constructor({ store, clock = systemClock }: BrowseViewStateOptions) {
+    super();
     this._store = store;
     this._clock = clock;
-    this._snapshot = this._buildSnapshot();
   }
 
-  // ---- subscription -------------------------------------------------------------------------
+  // ---- snapshot -----------------------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): BrowseSnapshot => this._snapshot;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  private _buildSnapshot(): BrowseSnapshot {
+  protected makeSnapshot(): BrowseSnapshot {
     return Object.freeze({
       searchText: this._searchText,
       filters: this._filters,
@@ -126,13 +115,6 @@ export class BrowseViewState {
     });
   }
 
-  /** Publishes the fields as they now stand; nothing is drawn once disposed. */
-  private _redraw(): void {
-    if (this._disposed) return;
-    this._snapshot = this._buildSnapshot();
-    for (const listener of [...this._listeners]) listener();
-  }
-
   // ---- life cycle ---------------------------------------------------------------------------
 
   /**
@@ -140,13 +122,13 @@ export class BrowseViewState {
    * options arrive, the sheet and chips work with the basic set. Calling it again does nothing.
    */
   initState(): void {
-    if (this._started || this._disposed) return;
+    if (this._started || this.disposed) return;
     this._started = true;
     this._store.filters().then(
       (options) => {
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._options = options;
-        this._redraw();
+        this.changed();
       },
       () => {
         // The store falls back to cached or basic options itself; keep the basic set.
@@ -156,53 +138,52 @@ export class BrowseViewState {
   }
 
   /** Ends the screen: the pending search is cancelled and late results are dropped. */
-  dispose(): void {
-    if (this._disposed) return;
+  override dispose(): void {
+    if (this.disposed) return;
     this._cancelDebounce();
     this._scroll = null;
-    this._listeners.clear();
-    this._disposed = true;
+    super.dispose();
   }
 
   // ---- search field -------------------------------------------------------------------------
 
   /** Every edit of the search field: the text is kept and the debounce restarts. */
-  _onSearchChanged(text: string): void {
-    if (this._disposed) return;
+  onSearchChanged(text: string): void {
+    if (this.disposed) return;
     this._searchText = text;
-    this._redraw();
+    this.changed();
     this._cancelDebounce();
     this._debounce = setTimeout(() => {
       this._debounce = null;
       const search = text.trim();
       if (search === this._filters.search) return;
-      this._apply(this._filters.copyWith({ search }));
+      this.apply(this._filters.copyWith({ search }));
     }, searchDebounce);
   }
 
   /** The keyboard's search action: applies the field's text at once, even when unchanged. */
-  _onSearchSubmitted(): void {
-    if (this._disposed) return;
-    this._apply(this._filters.copyWith({ search: this._searchText.trim() }));
+  onSearchSubmitted(): void {
+    if (this.disposed) return;
+    this.apply(this._filters.copyWith({ search: this._searchText.trim() }));
   }
 
   /**
    * The clear button: empties the field and applies the empty search. A search still waiting
    * for its pause is dropped with the text it held, so that it cannot bring that text back.
    */
-  _onSearchCleared(): void {
-    if (this._disposed) return;
+  onSearchCleared(): void {
+    if (this.disposed) return;
     this._cancelDebounce();
     this._searchText = '';
-    this._apply(this._filters.copyWith({ search: '' }));
+    this.apply(this._filters.copyWith({ search: '' }));
   }
 
   /** "Clear filters": empties the field (dropping a waiting search) and applies the empty set. */
-  _clearAll(): void {
-    if (this._disposed) return;
+  clearAll(): void {
+    if (this.disposed) return;
     this._cancelDebounce();
     this._searchText = '';
-    this._apply(new MarketFilters());
+    this.apply(new MarketFilters());
   }
 
   private _cancelDebounce(): void {
@@ -215,11 +196,11 @@ export class BrowseViewState {
   // ---- filters and loading ------------------------------------------------------------------
 
   /** Puts a new filter set in force and reloads page 1 of it. */
-  _apply(filters: MarketFilters): void {
-    if (this._disposed) return;
+  apply(filters: MarketFilters): void {
+    if (this.disposed) return;
     // A new value each time: a late result is recognised by the identity of its filter set.
     this._filters = filters === this._filters ? filters.copyWith({}) : filters;
-    this._redraw();
+    this.changed();
     void this.refresh();
   }
 
@@ -227,41 +208,41 @@ export class BrowseViewState {
    * Opens the filter sheet and applies its result with the search then in force. Every result
    * reloads, even one equal to the filters in force; a dismissed sheet changes nothing.
    */
-  async _openFilters(openSheet: FilterSheetOpener): Promise<void> {
-    if (this._disposed) return;
+  async openFilters(openSheet: FilterSheetOpener): Promise<void> {
+    if (this.disposed) return;
     const result = await openSheet(this._options, this._filters);
-    if (result === null || this._disposed) return;
-    this._apply(result.copyWith({ search: this._filters.search }));
+    if (result === null || this.disposed) return;
+    this.apply(result.copyWith({ search: this._filters.search }));
   }
 
   /** The chips of the filters in force; removing one applies the rest, search included. */
-  _activeChips(): FilterChip[] {
+  activeChips(): FilterChip[] {
     return activeChipsFor(this._filters, this._options).map((chip) => ({
       kind: chip.kind,
       label: chip.label,
       // Removal works on the filters in force when the chip is tapped.
-      remove: () => this._apply(withoutChip(this._filters, chip.kind)),
+      remove: () => this.apply(withoutChip(this._filters, chip.kind)),
     }));
   }
 
   /** Reloads page 1; completes when the list shows the result of the latest reload. */
   refresh(): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+    if (this.disposed) return Promise.resolve();
     this._page = 0;
     this._totalPages = 1;
     this._error = null;
-    this._redraw();
-    return this._loadMore({ reset: true });
+    this.changed();
+    return this.loadMore({ reset: true });
   }
 
   /** The load-more rule, run on every change of the list's scroll position. */
-  _onScroll(offset: number, maxExtent: number): void {
-    if (offset > maxExtent - loadMoreMargin) void this._loadMore();
+  onScroll(offset: number, maxExtent: number): void {
+    if (offset > maxExtent - loadMoreMargin) void this.loadMore();
   }
 
   /** Asks for the next page, or for page 1 again on a reset. */
-  _loadMore({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+  loadMore({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     if (!reset && (this._loading || this._page >= this._totalPages)) return Promise.resolve();
     const generation = ++this._generation;
     const load = this._runLoad(generation, reset);
@@ -271,7 +252,7 @@ export class BrowseViewState {
 
   private async _runLoad(generation: number, reset: boolean): Promise<void> {
     this._loading = true;
-    this._redraw();
+    this.changed();
     const requested = this._filters;
     const pageNumber = reset ? 1 : this._page + 1;
     let page: ListingPage | null = null;
@@ -281,7 +262,7 @@ export class BrowseViewState {
     } catch (error) {
       failure = error;
     }
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (generation !== this._generation) {
       // A newer request replaced this one: its outcome counts, and it owns `_loading`. Whoever
       // waits on this load (a pull-to-refresh indicator) waits until the newer one ends.
@@ -295,14 +276,14 @@ export class BrowseViewState {
       if (this._filters === requested) this._takeIn(page, startOver);
     } else if (failure instanceof OfflineError) {
       if (startOver) this._items = [];
-      this._error = this._items.length === 0 ? offlineMarker : null;
+      this._error = this._items.length === 0 ? offlineFailure : null;
       this._offline = true;
       this._totalPages = this._page;
     } else {
-      this._error = failureMessage(failure);
+      this._error = { kind: 'failed', message: failureMessage(failure) };
     }
     this._loading = false;
-    this._redraw();
+    this.changed();
   }
 
   /** Takes one page in; the list starts over with page 1. */
@@ -325,7 +306,7 @@ export class BrowseViewState {
 
   /** The view attaches its list once laid out, and detaches it (null) when it goes. */
   attachScroll(port: ScrollPort | null): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._scroll = port;
   }
 
@@ -337,7 +318,7 @@ export class BrowseViewState {
   // ---- texts --------------------------------------------------------------------------------
 
   /** The text of the offline notice: how old the saved page is. */
-  _savedText(): string {
+  savedText(): string {
     if (this._savedAt === null) return 'You are offline. Showing saved listings.';
     return 'You are offline. Showing listings saved ' + ageText(this._clock(), this._savedAt) + '.';
   }

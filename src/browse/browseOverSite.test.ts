@@ -6,9 +6,9 @@ import { MarketFilters } from '../market/marketFilters';
 import type { MarketStore } from '../market/marketStore';
 import { removeTempFolders, tempFolder } from '../market/testing/loopback';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
-import { makeStore } from '../market/testing/stores';
+import { makeStore, warmedUp } from '../market/testing/stores';
 import { FetchHttpClient } from '../platform/http';
-import { BrowseViewState, offlineMarker } from './browseController';
+import { BrowseViewState, offlineFailure } from './browseController';
 
 // Real HTTP, photo downloads of the warm-up and a cache on disk: paging through the whole
 // market takes a few seconds, more on a busy machine.
@@ -33,7 +33,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   state.dispose();
-  await store._lastWarmUp;
+  await warmedUp(store);
   await site.close();
   await removeTempFolders();
 });
@@ -41,7 +41,7 @@ afterEach(async () => {
 /** Runs a load to its end, and the store's background warm-up after it. */
 async function loaded(load: Promise<void>) {
   await load;
-  await store._lastWarmUp;
+  await warmedUp(store);
 }
 
 const listingPages = () =>
@@ -60,8 +60,8 @@ it('pages through every listing of the market and then asks for no further page'
   const first = state.getSnapshot();
   expect(first.items).toHaveLength(20);
   expect(first.totalPages).toBeGreaterThan(1);
-  for (let page = 2; page <= first.totalPages; page++) await loaded(state._loadMore());
-  await loaded(state._loadMore());
+  for (let page = 2; page <= first.totalPages; page++) await loaded(state.loadMore());
+  await loaded(state.loadMore());
   const last = state.getSnapshot();
   expect(last.page).toBe(first.totalPages);
   expect(last.items).toHaveLength(first.total);
@@ -76,18 +76,18 @@ it('shows the saved page under the offline notice when the website cannot be rea
   await state.refresh();
   expect(state.getSnapshot()).toMatchObject({ offline: true, error: null, page: 1 });
   expect(state.getSnapshot().items.map((l) => l.id)).toEqual(shown);
-  expect(state._savedText()).toBe('You are offline. Showing listings saved just now.');
+  expect(state.savedText()).toBe('You are offline. Showing listings saved just now.');
 });
 
 it('filters the saved first page offline for a search it never saw, and shows the marker with nothing saved', async () => {
   offline();
   await state.refresh();
-  expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineMarker, offline: true });
+  expect(state.getSnapshot()).toMatchObject({ items: [], error: offlineFailure, offline: true });
   site.setFault(0, null);
   site.setFault(1, null);
   await loaded(state.refresh());
   offline();
-  state._apply(new MarketFilters({ search: 'GOAT' }));
+  state.apply(new MarketFilters({ search: 'GOAT' }));
   await state.refresh();
   const { items, total, totalPages } = state.getSnapshot();
   expect(items.length).toBeGreaterThan(0);
@@ -104,7 +104,10 @@ it("shows the website's failure while the list is empty", async () => {
   await state.refresh();
   expect(state.getSnapshot()).toMatchObject({
     items: [],
-    error: 'The website is having trouble right now. Please try again later.',
+    error: {
+      kind: 'failed',
+      message: 'The website is having trouble right now. Please try again later.',
+    },
     loading: false,
   });
 });

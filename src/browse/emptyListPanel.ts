@@ -1,6 +1,7 @@
 // The panels the list area shows in place of an empty list: offline with nothing saved, a
 // failed load, and no results.
 import type { PanelContent } from '../ui/MessagePanel';
+import type { BrowseFailure } from './browseController';
 
 export type PanelAction = 'retry' | 'clear';
 
@@ -18,8 +19,11 @@ function panel(content: Omit<PanelContent, 'actionLabel'>, action: PanelAction):
 }
 
 /** The panel for an empty list that is not loading. */
-export function panelFor(state: { error: string | null; filtering: boolean }): EmptyListPanel {
-  if (state.error === 'offline') {
+export function panelFor(state: {
+  error: BrowseFailure | null;
+  filtering: boolean;
+}): EmptyListPanel {
+  if (state.error?.kind === 'offline') {
     return panel(
       {
         icon: 'wifi-off',
@@ -30,9 +34,9 @@ export function panelFor(state: { error: string | null; filtering: boolean }): E
       'retry',
     );
   }
-  if (state.error !== null) {
+  if (state.error?.kind === 'failed') {
     return panel(
-      { icon: 'search-off', title: 'Could not load the market', message: state.error },
+      { icon: 'search-off', title: 'Could not load the market', message: state.error.message },
       'retry',
     );
   }

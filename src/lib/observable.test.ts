@@ -36,4 +36,16 @@ describe('Observable', () => {
     expect(counter.disposed).toBe(true);
     expect(counter.getSnapshot()).toEqual({ count: 0 });
   });
+
+  it('changes and tells again once reopened after a dispose', () => {
+    const counter = new Counter();
+    counter.dispose();
+    counter.reopen();
+    const listener = jest.fn();
+    counter.subscribe(listener);
+    expect(counter.bump()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(counter.disposed).toBe(false);
+    expect(counter.getSnapshot()).toEqual({ count: 1 });
+  });
 });

@@ -35,6 +35,14 @@ export abstract class Observable<Snapshot> {
     this._listeners.clear();
   }
 
+  /**
+   * Counts the owner as shown again after `dispose`: a view mounted again with the same
+   * controller (React may unmount a view and mount it again, keeping its state).
+   */
+  reopen(): void {
+    this._disposed = false;
+  }
+
   /** Builds the snapshot from the current private state. */
   protected abstract makeSnapshot(): Snapshot;
 

@@ -170,7 +170,7 @@ export function InquirySheet(props: InquirySheetProps) {
             <Button
               mode="contained"
               disabled={snapshot.sending}
-              onPress={() => void state._send()}
+              onPress={() => void state.send()}
               // A disabled button would turn grey and hide the white spinner: while sending it
               // stays green, faded, with white text.
               style={[styles.send, snapshot.sending ? styles.sendBusy : null]}

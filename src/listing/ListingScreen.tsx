@@ -94,7 +94,7 @@ export function ListingScreen(props: ListingScreenProps) {
 
   return (
     <View style={styles.screen} testID="listing-screen">
-      <TopBar title={l.title} onBack={props.onBack} onShare={() => state._share()} />
+      <TopBar title={l.title} onBack={props.onBack} onShare={() => state.share()} />
       <View style={styles.body}>
         {hasBody ? (
           <Content state={state} snapshot={snapshot} width={width} photos={store} />
@@ -105,7 +105,7 @@ export function ListingScreen(props: ListingScreenProps) {
         )}
         <NoticeBar
           notice={snapshot.notice}
-          onDismiss={(id) => state._dismissNotice(id)}
+          onDismiss={(id) => state.dismissNotice(id)}
           testID="listing-notice"
         />
       </View>
@@ -114,8 +114,8 @@ export function ListingScreen(props: ListingScreenProps) {
         <InquirySheet
           listing={snapshot.inquiry}
           store={store}
-          onClose={() => state._closeInquiry()}
-          onSent={(confirmation) => state._inquirySent(confirmation)}
+          onClose={() => state.closeInquiry()}
+          onSent={(confirmation) => state.inquirySent(confirmation)}
         />
       ) : null}
     </View>
@@ -167,8 +167,8 @@ function Content(props: {
       id={l.id}
       width={headerWidth}
       photo={snapshot.photo}
-      onPhotoSettled={(index) => state._setPhoto(index)}
-      onOpenPhoto={(index) => state._viewPhotos(index)}
+      onPhotoSettled={(index) => state.setPhoto(index)}
+      onOpenPhoto={(index) => state.viewPhotos(index)}
       photos={props.photos}
       radius={wide ? 14 : 0}
     />
@@ -183,7 +183,7 @@ function Content(props: {
       refreshControl={
         <PullRefresh
           refreshing={snapshot.refreshing}
-          onRefresh={() => void state._refresh()}
+          onRefresh={() => void state.refresh()}
           colors={[brandGreen]}
           tintColor={brandGreen}
         />
@@ -264,7 +264,7 @@ function ContentColumn({
           <View style={styles.videoRow}>
             <MaterialIcon name="play-circle-outline" size={30} color={brandGreen} />
             <Text style={styles.videoText}>This listing has a video</Text>
-            <Button mode="contained-tonal" onPress={() => void state._watch()}>
+            <Button mode="contained-tonal" onPress={() => void state.watch()}>
               Watch
             </Button>
           </View>
@@ -289,7 +289,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
   const farmAddress = l.farmAddress;
   const contacts = [
     l.phone !== '' && (
-      <ContactButton key="call" icon="phone" label="Call" onPress={() => void state._call()} />
+      <ContactButton key="call" icon="phone" label="Call" onPress={() => void state.call()} />
     ),
     l.whatsapp !== '' && (
       <ContactButton
@@ -297,7 +297,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
         icon="chat"
         label="WhatsApp"
         color={whatsAppGreen}
-        onPress={() => void state._whatsApp()}
+        onPress={() => void state.whatsApp()}
       />
     ),
     l.email !== '' && (
@@ -305,7 +305,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
         key="email"
         icon="mail-outline"
         label="Email"
-        onPress={() => void state._email()}
+        onPress={() => void state.email()}
       />
     ),
   ].filter(Boolean);
@@ -329,7 +329,7 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
               mode="contained-tonal"
               iconColor={brandGreen}
               accessibilityLabel="Show on map"
-              onPress={() => state._map()}
+              onPress={() => state.map()}
             />
           </Tooltip>
         ) : null}
@@ -356,7 +356,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
             icon="phone"
             label="Call"
             color={brandGreen}
-            onPress={() => void state._call()}
+            onPress={() => void state.call()}
           />
         ) : null}
         {l.whatsapp !== '' ? (
@@ -364,7 +364,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
             icon="chat"
             label="WhatsApp"
             color={whatsAppGreen}
-            onPress={() => void state._whatsApp()}
+            onPress={() => void state.whatsApp()}
           />
         ) : null}
         <Button
@@ -373,7 +373,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
           style={styles.inquire}
           contentStyle={styles.inquireContent}
           labelStyle={styles.inquireLabel}
-          onPress={() => state._inquire()}
+          onPress={() => state.inquire()}
         >
           Send inquiry
         </Button>

@@ -1,3 +1,4 @@
+import { chatLinkRoot, mapSearchRoot } from '../lib/outsideServices';
 import { siteRoot } from '../site/siteRoot';
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
@@ -5,13 +6,11 @@ import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
 import {
   callAddress,
-  chatLinkRoot,
   ContactActions,
   couldNotOpenNotice,
   emailAddress,
   linkCopiedNotice,
   mapAddress,
-  mapSearchRoot,
   parseUri,
   shareLink,
   whatsAppAddress,
@@ -157,7 +156,7 @@ function harness(raw: JsonObject, answers: Answer[] = []) {
 describe('opening an address in another app', () => {
   it('shows nothing when the launcher opened it', async () => {
     const h = harness({ contact_phone: '0712' }, [true]);
-    await h.actions._call();
+    await h.actions.call();
     expect(h.opened).toEqual(['tel:0712']);
     expect(h.notices).toEqual([]);
   });
@@ -167,7 +166,7 @@ describe('opening an address in another app', () => {
     ['fails', new Error('no activity')],
   ])('shows "Could not open this." when the launcher %s', async (_name, answer) => {
     const h = harness({ contact_email: 'a@b.c', title: 't' }, [answer]);
-    await h.actions._email();
+    await h.actions.email();
     expect(h.notices).toEqual([couldNotOpenNotice]);
   });
 
@@ -176,7 +175,7 @@ describe('opening an address in another app', () => {
     const h = harness({ contact_whatsapp: '1' }, [
       new Promise<boolean>((resolve) => (answer = resolve)),
     ]);
-    const pending = h.actions._whatsApp();
+    const pending = h.actions.whatsApp();
     h.close();
     answer(false);
     await pending;
@@ -185,21 +184,21 @@ describe('opening an address in another app', () => {
 
   it('reports each of several pending opens on its own', async () => {
     const h = harness({ contact_phone: '1' }, [false, true, false]);
-    await Promise.all([h.actions._call(), h.actions._call(), h.actions._call()]);
+    await Promise.all([h.actions.call(), h.actions.call(), h.actions.call()]);
     expect(h.opened).toHaveLength(3);
     expect(h.notices).toEqual([couldNotOpenNotice, couldNotOpenNotice]);
   });
 
   it('reports an address that is no URI without asking the launcher', async () => {
     const h = harness({ contact_email: 'a b@c.d' });
-    await h.actions._email();
+    await h.actions.email();
     expect(h.opened).toEqual([]);
     expect(h.notices).toEqual([couldNotOpenNotice]);
   });
 
   it('map search opens without the caller waiting', async () => {
     const h = harness({ location_country: 'Kenya' }, [false]);
-    expect(h.actions._map()).toBeUndefined();
+    expect(h.actions.map()).toBeUndefined();
     expect(h.opened).toEqual([maps + 'Kenya']);
     await new Promise((resolve) => setImmediate(resolve));
     expect(h.notices).toEqual([couldNotOpenNotice]);
@@ -210,7 +209,7 @@ describe('copying the web link', () => {
   it('copies the link and says so at once, even when the clipboard fails', async () => {
     const h = harness({ id: 7 });
     h.failClipboard();
-    h.actions._share();
+    h.actions.share();
     expect(h.copied).toEqual([siteRoot + '/marketplace/?listing_id=7']);
     expect(h.notices).toEqual([linkCopiedNotice]);
     await new Promise((resolve) => setImmediate(resolve));

@@ -2,15 +2,11 @@
 // new e-mail, the farm on the map, and the listing's web link on the clipboard. The addresses
 // are built by pure functions (one table of tests covers them); `ContactActions` hands them to
 // the launcher and reports a failed open while the screen is still open.
+import { chatLinkRoot, mapSearchRoot } from '../lib/outsideServices';
 import { percentEncode } from '../lib/percentEncoding';
 import { publicListingPage } from '../site/pages';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
-
-/** WhatsApp's click-to-chat short links: scheme and host, no path. */
-export const chatLinkRoot = 'https://wa.me';
-/** The Google Maps web site: scheme and host, no path. */
-export const mapSearchRoot = 'https://www.google.com';
 
 export const linkCopiedNotice = 'Link copied';
 export const couldNotOpenNotice = 'Could not open this.';
@@ -87,42 +83,42 @@ export interface ContactHost {
 export class ContactActions {
   constructor(private readonly host: ContactHost) {}
 
-  _call(): Promise<void> {
-    return this._openText(callAddress(this.host.listing()));
+  call(): Promise<void> {
+    return this.openText(callAddress(this.host.listing()));
   }
 
-  _whatsApp(): Promise<void> {
-    return this._openText(whatsAppAddress(this.host.listing()));
+  whatsApp(): Promise<void> {
+    return this.openText(whatsAppAddress(this.host.listing()));
   }
 
-  _email(): Promise<void> {
-    return this._openText(emailAddress(this.host.listing()));
+  email(): Promise<void> {
+    return this.openText(emailAddress(this.host.listing()));
   }
 
   /** Opens the map search without waiting for the launcher's answer. */
-  _map(): void {
-    void this._openText(mapAddress(this.host.listing()));
+  map(): void {
+    void this.openText(mapAddress(this.host.listing()));
   }
 
   /** Copies the listing's web link; the notice shows at once, whatever the clipboard does. */
-  _share(): void {
+  share(): void {
     const link = shareLink(this.host.listing());
     this.host.clipboard.setText(link).catch(() => undefined);
     this.host.notify(linkCopiedNotice);
   }
 
   /** Opens any built address (also the listing's video). */
-  _openText(text: string): Promise<void> {
+  openText(text: string): Promise<void> {
     const uri = parseUri(text);
     if (uri === null) {
       this._failed();
       return Promise.resolve();
     }
-    return this._open(uri);
+    return this.openUri(uri);
   }
 
   /** Asks the launcher to open the URI in another app; a refusal or failure is reported. */
-  async _open(uri: string): Promise<void> {
+  private async openUri(uri: string): Promise<void> {
     let opened = false;
     try {
       opened = await this.host.launcher.openExternal(uri);

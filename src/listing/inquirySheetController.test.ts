@@ -100,7 +100,7 @@ describe('sending an inquiry', () => {
   it('with every field empty shows each error and sends nothing', async () => {
     const { state, sent } = sheet({ id: 101, title: 'Heifers' });
     state.setValue('message', '  ');
-    await state._send();
+    await state.send();
     expect(state.getSnapshot().fieldErrors).toEqual({
       name: requiredText,
       email: invalidEmailText,
@@ -119,7 +119,7 @@ describe('sending an inquiry', () => {
       `Hi, I'm interested in "${title}". Is it still available?`,
     );
     fill(state, { name: '  Amina Yusuf ', email: ' amina@example.com ', phone: ' 0803 ' });
-    await state._send();
+    await state.send();
     expect(site.inquiries()).toEqual([
       expect.objectContaining({
         listing_id: 101,
@@ -144,7 +144,7 @@ describe('sending an inquiry', () => {
   it('passes on "Your inquiry was sent." when the website gives no confirmation', async () => {
     const { state, sent } = sheet({ id: 118, title: 'Landrace gilts' });
     fill(state, {});
-    await state._send();
+    await state.send();
     expect(sent).toEqual(['Your inquiry was sent.']);
   });
 
@@ -190,7 +190,7 @@ describe('sending an inquiry', () => {
     setup(site);
     const { state, sent } = sheet({ id, title: 'Some listing' });
     fill(state, {});
-    await state._send();
+    await state.send();
     expect(sent).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({ sending: false, error: expected });
     // The fields keep what the buyer typed, for another try.
@@ -201,7 +201,7 @@ describe('sending an inquiry', () => {
     const { state } = sheet({ id: 101, title: 'x' });
     fill(state, {});
     state.setValue('message', 'm'.repeat(5001));
-    await state._send();
+    await state.send();
     expect(state.getSnapshot().error).toBe('Your message is too long.');
   });
 });
@@ -239,9 +239,9 @@ describe('a send under way', () => {
     const d = deferredSender();
     const { state } = sheet({ id: 5, title: 't' }, d.sender);
     fill(state, {});
-    const first = state._send();
+    const first = state.send();
     expect(state.getSnapshot()).toMatchObject({ sending: true, error: null });
-    void state._send();
+    void state.send();
     expect(d.calls).toHaveLength(1);
     d.settle().reject(OfflineError.instance);
     await first;
@@ -250,7 +250,7 @@ describe('a send under way', () => {
     // Editing keeps the failure; a press that fails validation leaves it too.
     state.setValue('email', 'not an email');
     expect(state.getSnapshot().error).toBe(offlineText);
-    await state._send();
+    await state.send();
     expect(state.getSnapshot()).toMatchObject({
       error: offlineText,
       fieldErrors: { email: invalidEmailText },
@@ -259,7 +259,7 @@ describe('a send under way', () => {
 
     // A valid press clears it while the send runs.
     state.setValue('email', 'ok@example.com');
-    const second = state._send();
+    const second = state.send();
     expect(state.getSnapshot()).toMatchObject({ sending: true, error: null, fieldErrors: {} });
     d.settle().resolve('Thanks');
     await second;
@@ -275,7 +275,7 @@ describe('a send under way', () => {
     const d = deferredSender();
     const { state, sent } = sheet({ id: 5, title: 't' }, d.sender);
     fill(state, {});
-    const pending = state._send();
+    const pending = state.send();
     const before = state.getSnapshot();
     state.dispose();
     end(d);

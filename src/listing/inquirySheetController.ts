@@ -1,5 +1,6 @@
 // The state of the inquiry form: the four inputs, their validation errors, the send under way
 // and the failure shown under the form. The fields are checked only when Send is pressed.
+import { Observable } from '../lib/observable';
 import { MarketError, OfflineError } from '../market/errors';
 import type { Listing } from '../market/listing';
 import type { InquirySender } from './stores';
@@ -56,14 +57,11 @@ export interface InquirySheetSnapshot {
   readonly error: string | null;
 }
 
-export class InquirySheetState {
+export class InquirySheetState extends Observable<InquirySheetSnapshot> {
   private _values: Record<InquiryField, string>;
   private _fieldErrors: Partial<Record<InquiryField, string>> = {};
   private _sending = false;
   private _error: string | null = null;
-  private _disposed = false;
-  private _snapshot: InquirySheetSnapshot;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly listing: Listing,
@@ -73,18 +71,11 @@ export class InquirySheetState {
       onSent: (confirmation: string) => void;
     },
   ) {
+    super();
     this._values = { name: '', email: '', phone: '', message: prefilledMessage(listing.title) };
-    this._snapshot = this._makeSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): InquirySheetSnapshot => this._snapshot;
-
-  private _makeSnapshot(): InquirySheetSnapshot {
+  protected makeSnapshot(): InquirySheetSnapshot {
     return {
       values: { ...this._values },
       fieldErrors: { ...this._fieldErrors },
@@ -93,29 +84,10 @@ export class InquirySheetState {
     };
   }
 
-  private _changed(): void {
-    this._snapshot = this._makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** The sheet closed; a send still under way is dropped when it ends. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  /** A shown sheet again after a dispose (a remounted view). */
-  reopen(): void {
-    this._disposed = false;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
   setValue(field: InquiryField, text: string): void {
     if (this._values[field] === text) return;
     this._values[field] = text;
-    this._changed();
+    this.changed();
   }
 
   /** Runs every validator; true when all pass. The errors show under their fields. */
@@ -126,16 +98,16 @@ export class InquirySheetState {
       if (error !== null) errors[field] = error;
     }
     this._fieldErrors = errors;
-    this._changed();
+    this.changed();
     return Object.keys(errors).length === 0;
   }
 
-  async _send(): Promise<void> {
-    if (this._sending || this._disposed) return;
+  async send(): Promise<void> {
+    if (this._sending || this.disposed) return;
     if (!this._validate()) return;
     this._sending = true;
     this._error = null;
-    this._changed();
+    this.changed();
     try {
       const confirmation = await this.deps.store.sendInquiry(
         this.listing.id,
@@ -144,14 +116,14 @@ export class InquirySheetState {
         this._values.phone.trim(),
         this._values.message.trim(),
       );
-      if (this._disposed) return;
+      if (this.disposed) return;
       this.deps.onSent(confirmation);
     } catch (error) {
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._error = failureText(error);
     }
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._sending = false;
-    this._changed();
+    this.changed();
   }
 }

@@ -28,6 +28,9 @@ afterAll(async () => {
 
 beforeEach(() => site.reset());
 
+/** The background warm-up the latest fresh page started. */
+let lastWarmUp: Promise<void> = Promise.resolve();
+
 /** A store over a fresh, empty cache folder. */
 async function freshStore(): Promise<MarketStore> {
   const folder = await mkdtemp(join(tmpdir(), 'korvel-listing-'));
@@ -39,6 +42,9 @@ async function freshStore(): Promise<MarketStore> {
     log: () => undefined,
     clock: systemClock,
     getTimeoutMs: 2000,
+    onWarmUp: (warmUp) => {
+      lastWarmUp = warmUp;
+    },
   });
 }
 
@@ -67,7 +73,7 @@ describe('loading the listing from the website', () => {
     const card = new Listing({ id: 101, title: 'White Fulani heifers, 18 months', price: 850 });
     const { state } = screen(card, store);
     expect(state.getSnapshot().listing).toBe(card);
-    await state._load();
+    await state.load();
     const shown = state.getSnapshot();
     expect(shown.listing).not.toBe(card);
     expect(shown.listing.id).toBe(101);
@@ -79,7 +85,7 @@ describe('loading the listing from the website', () => {
   it('fills a listing opened from a web link with only its id', async () => {
     const { state } = screen(new Listing({ id: 102 }), await freshStore());
     expect(state.getSnapshot().listing.title).toBe('');
-    await state._load();
+    await state.load();
     expect(state.getSnapshot().listing.title).toBe('Boran bulls for breeding');
   });
 
@@ -88,9 +94,9 @@ describe('loading the listing from the website', () => {
     await store.listings(new MarketFilters(), 1);
     // Cut the site before the background warm-up asks anything: only the page's copies are saved.
     offline(site);
-    await store._lastWarmUp;
+    await lastWarmUp;
     const { state } = screen(new Listing({ id: 103 }), store);
-    await state._load();
+    await state.load();
     expect(state.getSnapshot().listing.title).toBe('Friesian dairy cows in milk');
     expect(state.getSnapshot().offline).toBe(false);
   });
@@ -99,7 +105,7 @@ describe('loading the listing from the website', () => {
     offline(site);
     const opened = new Listing({ id: 104 });
     const { state } = screen(opened, await freshStore());
-    await state._load();
+    await state.load();
     expect(state.getSnapshot()).toMatchObject({ listing: opened, offline: true, removed: false });
   });
 
@@ -109,7 +115,7 @@ describe('loading the listing from the website', () => {
   ])('a listing that is %s is marked removed and keeps its data', async (_name, id) => {
     const opened = new Listing({ id, title: 'From the card' });
     const { state } = screen(opened, await freshStore());
-    await state._load();
+    await state.load();
     expect(state.getSnapshot()).toMatchObject({ listing: opened, removed: true, offline: false });
   });
 
@@ -117,7 +123,7 @@ describe('loading the listing from the website', () => {
     site.setFault(0, 'jsonFail');
     const opened = new Listing({ id: 101 });
     const { state, changes } = screen(opened, await freshStore());
-    await state._load();
+    await state.load();
     expect(state.getSnapshot()).toMatchObject({ listing: opened, offline: false, removed: false });
     expect(changes()).toBe(0);
   });
@@ -127,9 +133,9 @@ describe('pull to refresh', () => {
   it('hides the offline banner while it retries and brings it back when the retry fails', async () => {
     offline(site);
     const { state } = screen(new Listing({ id: 104, title: 'Nguni weaners' }), await freshStore());
-    await state._load();
+    await state.load();
     expect(state.getSnapshot().offline).toBe(true);
-    const refreshing = state._refresh();
+    const refreshing = state.refresh();
     expect(state.getSnapshot()).toMatchObject({ offline: false, refreshing: true });
     await refreshing;
     expect(state.getSnapshot()).toMatchObject({ offline: true, refreshing: false });
@@ -140,10 +146,10 @@ describe('pull to refresh', () => {
     const { state } = screen(new Listing({ id: 101, title: 'Old title' }), store);
     site.setFault(0, 'html404');
     site.setFault(1, 'html404');
-    await state._load();
+    await state.load();
     expect(state.getSnapshot().removed).toBe(true);
     site.reset();
-    await state._refresh();
+    await state.refresh();
     expect(state.getSnapshot().listing.title).toBe('White Fulani heifers, 18 months');
     expect(state.getSnapshot().removed).toBe(true);
   });
@@ -175,7 +181,7 @@ describe('the order of loads', () => {
   it('offline asks the saved copy second and shows it under the banner', async () => {
     const s = scriptedStore();
     const { state } = screen(new Listing({ id: 9, title: 'Card' }), s.store);
-    const load = state._load();
+    const load = state.load();
     s.calls[0].settle(OfflineError.instance);
     await tick();
     expect(state.getSnapshot().offline).toBe(true);
@@ -192,18 +198,18 @@ describe('the order of loads', () => {
   it('always asks for the id the screen was opened with', async () => {
     const s = scriptedStore();
     const { state } = screen(new Listing({ id: 9 }), s.store);
-    const first = state._load();
+    const first = state.load();
     s.calls[0].settle(new Listing({ id: 77, title: 'Other' }));
     await first;
-    void state._load();
+    void state.load();
     expect(s.calls[1].id).toBe(9);
   });
 
   it('lets the last load to finish win', async () => {
     const s = scriptedStore();
     const { state } = screen(new Listing({ id: 9 }), s.store);
-    const a = state._load();
-    const b = state._refresh();
+    const a = state.load();
+    const b = state.refresh();
     s.calls[1].settle(new Listing({ id: 9, title: 'Second asked, first back' }));
     await b;
     s.calls[0].settle(new Listing({ id: 9, title: 'First asked, last back' }));
@@ -218,7 +224,7 @@ describe('the order of loads', () => {
   ])('after the screen closed, %s changes nothing', async (_name, outcome) => {
     const s = scriptedStore();
     const { state, changes } = screen(new Listing({ id: 9 }), s.store);
-    const load = state._load();
+    const load = state.load();
     state.dispose();
     s.calls[0].settle(outcome);
     await load;
@@ -248,11 +254,11 @@ describe('actions of the screen', () => {
       launcher: { openExternal: async (uri) => (opened.push(uri), true) },
       clipboard: { setText: async (text) => void copied.push(text) },
     });
-    state._share();
-    const load = state._load();
+    state.share();
+    const load = state.load();
     s.calls[0].settle(new Listing({ id: 9, contact_phone: '0803 555' }));
     await load;
-    await state._call();
+    await state.call();
     expect(copied).toEqual([expect.stringMatching(/\/marketplace\/\?listing_id=9$/)]);
     expect(opened).toEqual(['tel:0803555']);
     expect(state.getSnapshot().notice?.text).toBe('Link copied');
@@ -265,7 +271,7 @@ describe('actions of the screen', () => {
       launcher: { openExternal: async () => false },
       clipboard: noClipboard,
     });
-    const call = state._call();
+    const call = state.call();
     state.dispose();
     await call;
     expect(state.getSnapshot().notice).toBeNull();
@@ -275,9 +281,9 @@ describe('actions of the screen', () => {
     const s = scriptedStore();
     const card = new Listing({ id: 9, title: 'Card' });
     const { state } = screen(card, s.store);
-    state._inquire();
+    state.inquire();
     expect(state.getSnapshot().inquiry).toBe(card);
-    state._inquirySent('Thank you!');
+    state.inquirySent('Thank you!');
     expect(state.getSnapshot().inquiry).toBeNull();
     expect(state.getSnapshot().notice?.text).toBe('Thank you!');
   });

@@ -3,6 +3,7 @@
 // shows, the notice at the bottom and the inquiry sheet. The screen renders the snapshot and
 // calls the operations; every await checks that the screen is still open before it changes
 // anything.
+import { Observable } from '../lib/observable';
 import { MarketError, OfflineError } from '../market/errors';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
@@ -35,7 +36,7 @@ export interface ListingScreenDeps {
   viewPhotos?: (images: string[], index: number) => void;
 }
 
-export class ListingScreenState {
+export class ListingScreenState extends Observable<ListingScreenSnapshot> {
   private _l: Listing;
   private _offline = false;
   private _removed = false;
@@ -44,10 +45,7 @@ export class ListingScreenState {
   private _notice: Notice | null = null;
   private _noticeCount = 0;
   private _inquiry: Listing | null = null;
-  private _disposed = false;
   private _started = false;
-  private _snapshot: ListingScreenSnapshot;
-  private readonly _listeners = new Set<() => void>();
   private readonly _contact: ContactActions;
 
   constructor(
@@ -55,12 +53,12 @@ export class ListingScreenState {
     readonly listing: Listing,
     private readonly deps: ListingScreenDeps,
   ) {
+    super();
     this._l = listing;
-    this._snapshot = this._makeSnapshot();
     this._contact = new ContactActions({
       listing: () => this._l,
-      isOpen: () => !this._disposed,
-      notify: (text) => this._showNotice(text),
+      isOpen: () => !this.disposed,
+      notify: (text) => this.showNotice(text),
       launcher: deps.launcher,
       clipboard: deps.clipboard,
     });
@@ -68,14 +66,7 @@ export class ListingScreenState {
 
   // ---- Observing ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): ListingScreenSnapshot => this._snapshot;
-
-  private _makeSnapshot(): ListingScreenSnapshot {
+  protected makeSnapshot(): ListingScreenSnapshot {
     return {
       listing: this._l,
       offline: this._offline,
@@ -87,152 +78,138 @@ export class ListingScreenState {
     };
   }
 
-  private _changed(): void {
-    this._snapshot = this._makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
-  }
-
   /** The screen is shown: the first call starts the load. A screen shown again after a
    * dispose (a remounted view) counts as open again. */
   open(): void {
-    this._disposed = false;
+    this.reopen();
     if (this._started) return;
     this._started = true;
-    void this._load();
-  }
-
-  /** The screen was closed: loads and opens still running change nothing from now on. */
-  dispose(): void {
-    this._disposed = true;
+    void this.load();
   }
 
   get isOpen(): boolean {
-    return !this._disposed;
+    return !this.disposed;
   }
 
   // ---- Loading ----
 
   /** A fresh load; offline, the saved copy. Never fails. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const id = this.listing.id;
     try {
       const fresh = await this.deps.store.listing(id);
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._l = fresh;
-      this._changed();
+      this.changed();
       return;
     } catch (error) {
       if (error instanceof OfflineError) {
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._offline = true;
-        this._changed();
+        this.changed();
         try {
           const saved = await this.deps.store.listing(id, { refresh: false });
-          if (this._disposed) return;
+          if (this.disposed) return;
           this._l = saved;
-          this._changed();
+          this.changed();
         } catch {
           // Nothing saved: the offline banner stands over what is shown.
         }
         return;
       }
       if (error instanceof MarketError && error.statusCode === 404) {
-        if (this._disposed) return;
+        if (this.disposed) return;
         this._removed = true;
-        this._changed();
+        this.changed();
       }
       // Any other failure leaves the screen as it is.
     }
   }
 
   /** Pull to refresh: the offline banner goes while the load retries. */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     this._offline = false;
     this._refreshes += 1;
-    this._changed();
+    this.changed();
     try {
-      await this._load();
+      await this.load();
     } finally {
       this._refreshes -= 1;
-      if (!this._disposed) this._changed();
+      if (!this.disposed) this.changed();
     }
   }
 
   // ---- The header and the notice ----
 
   /** The header pager settled on page `index`. */
-  _setPhoto(index: number): void {
+  setPhoto(index: number): void {
     if (index === this._photo) return;
     this._photo = index;
-    this._changed();
+    this.changed();
   }
 
-  _showNotice(text: string): void {
-    if (this._disposed) return;
+  showNotice(text: string): void {
+    if (this.disposed) return;
     this._noticeCount += 1;
     this._notice = { text, id: this._noticeCount };
-    this._changed();
+    this.changed();
   }
 
   /** The notice bar went away (its time ran out or it was swiped). */
-  _dismissNotice(id: number): void {
+  dismissNotice(id: number): void {
     if (this._notice === null || this._notice.id !== id) return;
     this._notice = null;
-    this._changed();
+    this.changed();
   }
 
   // ---- Actions ----
 
-  _call(): Promise<void> {
-    return this._contact._call();
+  call(): Promise<void> {
+    return this._contact.call();
   }
 
-  _whatsApp(): Promise<void> {
-    return this._contact._whatsApp();
+  whatsApp(): Promise<void> {
+    return this._contact.whatsApp();
   }
 
-  _email(): Promise<void> {
-    return this._contact._email();
+  email(): Promise<void> {
+    return this._contact.email();
   }
 
-  _map(): void {
-    this._contact._map();
+  map(): void {
+    this._contact.map();
   }
 
-  _share(): void {
-    this._contact._share();
+  share(): void {
+    this._contact.share();
   }
 
   /** The video card's "Watch": the listing's absolute video address in another app. */
-  _watch(): Promise<void> {
-    return this._contact._openText(this._l.video);
-  }
-
-  _open(uri: string): Promise<void> {
-    return this._contact._open(uri);
+  watch(): Promise<void> {
+    return this._contact.openText(this._l.video);
   }
 
   /** Opens the inquiry sheet with the listing shown now. */
-  _inquire(): void {
-    if (this._disposed) return;
+  inquire(): void {
+    if (this.disposed) return;
     this._inquiry = this._l;
-    this._changed();
+    this.changed();
   }
 
   /** The sheet closed: dragged down, tapped outside, or after a send. */
-  _closeInquiry(): void {
+  closeInquiry(): void {
     if (this._inquiry === null) return;
     this._inquiry = null;
-    this._changed();
+    this.changed();
   }
 
   /** A sent inquiry: the sheet closes and the website's confirmation shows on the screen. */
-  _inquirySent(confirmation: string): void {
-    this._closeInquiry();
-    this._showNotice(confirmation);
+  inquirySent(confirmation: string): void {
+    this.closeInquiry();
+    this.showNotice(confirmation);
   }
 
-  _viewPhotos(index: number): void {
+  viewPhotos(index: number): void {
     this.deps.viewPhotos?.(this._l.images, index);
   }
 }

@@ -1,4 +1,4 @@
-import { _cap, avatarLetter, quantityText } from './listingText';
+import { cap, avatarLetter, quantityText } from './listingText';
 
 describe('the seller avatar letter', () => {
   it.each([
@@ -20,14 +20,14 @@ describe('the seller avatar letter', () => {
   });
 });
 
-describe('_cap', () => {
+describe('cap', () => {
   it.each([
     ['', ''],
     ['animal', 'Animal'],
     ['ANIMAL feed', 'ANIMAL feed'],
     ['äpfel', 'Äpfel'],
   ])('%j gives %j', (text, expected) => {
-    expect(_cap(text)).toBe(expected);
+    expect(cap(text)).toBe(expected);
   });
 });
 

@@ -8,7 +8,7 @@ export const removedBannerText = 'This listing may have been sold or removed.';
 export const unnamedSellerText = 'Farm seller';
 
 /** The text with its first character upper-cased; the empty text stays empty. */
-export function _cap(text: string): string {
+export function cap(text: string): string {
   if (text === '') return '';
   const first = String.fromCodePoint(text.codePointAt(0)!);
   return first.toUpperCase() + text.slice(first.length);
@@ -33,7 +33,7 @@ export function detailRows(listing: Listing): DetailRow[] {
   const categoryLabel = listing.categoryLabel;
   const category = listing.category;
   if (categoryLabel !== '' || category !== '') {
-    add('Category', 'category', categoryLabel !== '' ? categoryLabel : _cap(category));
+    add('Category', 'category', categoryLabel !== '' ? categoryLabel : cap(category));
   }
   if (listing.subcategoryLabels !== '') add('Type', 'pets', listing.subcategoryLabels);
   if (listing.breed !== '') add('Breed', 'science', listing.breed);

@@ -10,6 +10,7 @@ import {
   tempFolder,
   type Handler,
 } from './testing/loopback';
+import type { MarketStore } from './marketStore';
 import { makeStore } from './testing/stores';
 
 afterEach(async () => {
@@ -41,14 +42,14 @@ describe('cache file names', () => {
     ['', '811c9dc5010001930'],
   ])('%j hashes to %s', async (key, expected) => {
     const { store } = await freshStore();
-    expect(store._hash(key)).toBe(expected);
+    expect(store.cache.hash(key)).toBe(expected);
   });
 
   it('starts with the standard FNV-1a hash of the UTF-8 bytes', async () => {
     const { store } = await freshStore();
     // FNV-1a 32 of "a" is e40c292c; of "foobar" 0xbf9cf968.
-    expect(store._hash('a')).toMatch(/^e40c292c[0-9a-f]{8}1$/);
-    expect(store._hash('foobar')).toMatch(/^bf9cf968[0-9a-f]{8}6$/);
+    expect(store.cache.hash('a')).toMatch(/^e40c292c[0-9a-f]{8}1$/);
+    expect(store.cache.hash('foobar')).toMatch(/^bf9cf968[0-9a-f]{8}6$/);
   });
 
   it.each([
@@ -57,7 +58,7 @@ describe('cache file names', () => {
     ['a lone surrogate', '\ud83d', 1],
   ])('%s gives a 16-digit stem and the UTF-16 length', async (_name, key, length) => {
     const { store } = await freshStore();
-    const stem = store._hash(key);
+    const stem = store.cache.hash(key);
     expect(stem).toMatch(new RegExp(`^[0-9a-f]{16}${length}$`));
     expect(key.length).toBe(length);
   });
@@ -71,21 +72,21 @@ describe('cache file names', () => {
     ['\ud83d'], // a lone surrogate goes in as the UTF-8 of U+FFFD
   ])('hashes %j over its UTF-8 bytes with 32-bit wrapping', async (key) => {
     const { store } = await freshStore();
-    expect(store._hash(key)).toBe(hashByDefinition(key));
+    expect(store.cache.hash(key)).toBe(hashByDefinition(key));
   });
 
   it('tells apart keys of the same length', async () => {
     const { store } = await freshStore();
     const stems = new Set(
-      ['item:1', 'item:2', 'item:3', 'list?page=1', 'list?page=2'].map((k) => store._hash(k)),
+      ['item:1', 'item:2', 'item:3', 'list?page=1', 'list?page=2'].map((k) => store.cache.hash(k)),
     );
     expect(stems.size).toBe(5);
   });
 
   it('puts the answer for "abc" in market_cache/1a47e90b8c7c3cd03.json', async () => {
     const { store, folder } = await freshStore();
-    expect(await store._jsonFile('abc')).toBe('market_cache/1a47e90b8c7c3cd03.json');
-    await store._save('abc', { x: 1 });
+    expect(await store.cache.jsonFile('abc')).toBe('market_cache/1a47e90b8c7c3cd03.json');
+    await store.cache.save('abc', { x: 1 });
     const text = await fs.readFile(
       path.join(folder, 'market_cache', '1a47e90b8c7c3cd03.json'),
       'utf8',
@@ -100,12 +101,12 @@ describe('saving and loading answers', () => {
     const when = new Date(2026, 11, 19, 8, 5, 3, 27);
     const { store, folder } = await freshStore({ clock: () => when });
     const data = { id: 5, title: 'Boer ram', images: ['/uploads/a.jpg'], price: null };
-    await store._save('detail:5', data);
-    const file = path.join(folder, await store._jsonFile('detail:5'));
+    await store.cache.save('detail:5', data);
+    const file = path.join(folder, await store.cache.jsonFile('detail:5'));
     expect(await fs.readFile(file, 'utf8')).toBe(
       `{"saved_at":"2026-12-19T08:05:03.027","data":${JSON.stringify(data)}}`,
     );
-    const record = await store._load('detail:5');
+    const record = await store.cache.load('detail:5');
     expect(record?.data).toEqual(data);
     expect(record?.savedAt?.getTime()).toBe(when.getTime());
   });
@@ -113,22 +114,22 @@ describe('saving and loading answers', () => {
   it('stamps the save with the current time', async () => {
     const { store } = await freshStore();
     const before = Date.now();
-    await store._save('detail:7', { id: 7 });
-    const savedAt = (await store._load('detail:7'))!.savedAt!.getTime();
+    await store.cache.save('detail:7', { id: 7 });
+    const savedAt = (await store.cache.load('detail:7'))!.savedAt!.getTime();
     expect(savedAt).toBeGreaterThanOrEqual(before - 1);
     expect(savedAt).toBeLessThanOrEqual(Date.now());
   });
 
   it('replaces a saved answer whole', async () => {
     const { store } = await freshStore();
-    await store._save('filters', { countries: ['Nigeria', 'Kenya', 'Ghana'] });
-    await store._save('filters', { countries: [] });
-    expect((await store._load('filters'))?.data).toEqual({ countries: [] });
+    await store.cache.save('filters', { countries: ['Nigeria', 'Kenya', 'Ghana'] });
+    await store.cache.save('filters', { countries: [] });
+    expect((await store.cache.load('filters'))?.data).toEqual({ countries: [] });
   });
 
   it('gives none for a key never saved', async () => {
     const { store } = await freshStore();
-    expect(await store._load('detail:404')).toBeNull();
+    expect(await store.cache.load('detail:404')).toBeNull();
   });
 
   it.each<[string, string, unknown]>([
@@ -151,19 +152,19 @@ describe('saving and loading answers', () => {
     ],
   ])('reads a file holding %s', async (_name, content, expected) => {
     const { store, folder } = await freshStore();
-    const file = path.join(folder, await store._jsonFile('detail:9'));
+    const file = path.join(folder, await store.cache.jsonFile('detail:9'));
     await fs.writeFile(file, content);
-    expect(await store._load('detail:9')).toEqual(expected);
+    expect(await store.cache.load('detail:9')).toEqual(expected);
     expect(await fs.readFile(file, 'utf8')).toBe(content); // a bad file is left in place
   });
 
   it('never fails to save: a value that cannot be JSON leaves the old file', async () => {
     const { store } = await freshStore();
-    await store._save('detail:1', { id: 1 });
+    await store.cache.save('detail:1', { id: 1 });
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    await expect(store._save('detail:1', cyclic as never)).resolves.toBeUndefined();
-    expect((await store._load('detail:1'))?.data).toEqual({ id: 1 });
+    await expect(store.cache.save('detail:1', cyclic as never)).resolves.toBeUndefined();
+    expect((await store.cache.load('detail:1'))?.data).toEqual({ id: 1 });
   });
 
   it('without a usable directory saves nothing, loads none, and tries again later', async () => {
@@ -171,14 +172,14 @@ describe('saving and loading answers', () => {
     const root = path.join(folder, 'support');
     await fs.writeFile(root, 'a file where the directory should be');
     const { store } = makeStore({ bases: [], folder: root });
-    await expect(store._save('filters', { a: 1 })).resolves.toBeUndefined();
-    expect(await store._load('filters')).toBeNull();
-    await expect(store._cacheDir()).rejects.toThrow();
+    await expect(store.cache.save('filters', { a: 1 })).resolves.toBeUndefined();
+    expect(await store.cache.load('filters')).toBeNull();
+    await expect(store.cache.cacheDir()).rejects.toThrow();
 
     await fs.rm(root);
     await fs.mkdir(root);
-    await store._save('filters', { a: 2 });
-    expect((await store._load('filters'))?.data).toEqual({ a: 2 });
+    await store.cache.save('filters', { a: 2 });
+    expect((await store.cache.load('filters'))?.data).toEqual({ a: 2 });
   });
 
   it('two overlapping saves of one key leave a file that loads as one of them', async () => {
@@ -187,8 +188,11 @@ describe('saving and loading answers', () => {
       n,
       items: Array.from({ length: 3000 }, (_, i) => ({ id: i, n })),
     });
-    await Promise.all([store._save('list?page=1', big(1)), store._save('list?page=1', big(2))]);
-    const data = (await store._load('list?page=1'))?.data as { n: number };
+    await Promise.all([
+      store.cache.save('list?page=1', big(1)),
+      store.cache.save('list?page=1', big(2)),
+    ]);
+    const data = (await store.cache.load('list?page=1'))?.data as { n: number };
     expect([big(1), big(2)]).toContainEqual(data);
     const left = await fs.readdir(path.join(folder, 'market_cache'));
     expect(left.filter((name) => name.endsWith('.tmp'))).toEqual([]);
@@ -217,8 +221,8 @@ describe('photos', () => {
     };
   }
 
-  async function photoFile(folder: string, store: { _hash(key: string): string }, url: string) {
-    const file = path.join(folder, 'market_cache', 'img', store._hash(url));
+  async function photoFile(folder: string, store: MarketStore, url: string) {
+    const file = path.join(folder, 'market_cache', 'img', store.cache.hash(url));
     return fs.readFile(file).catch(() => null);
   }
 
@@ -229,7 +233,7 @@ describe('photos', () => {
     const address = await store.image(url);
     expect(address).toMatch(/^file:/);
     const file = fileURLToPath(address!);
-    expect(file).toBe(path.join(folder, 'market_cache', 'img', store._hash(url)));
+    expect(file).toBe(path.join(folder, 'market_cache', 'img', store.cache.hash(url)));
     expect(await fs.readFile(file)).toEqual(png);
     expect(await store.image(url)).toBe(address);
     expect(photos.server.seen).toHaveLength(1);
@@ -341,8 +345,8 @@ describe('photos', () => {
     const { store, folder } = await freshStore();
     const url = photos.url('kept.png');
     const stored = Buffer.from('whatever bytes were stored');
-    await store._cacheDir();
-    await fs.writeFile(path.join(folder, 'market_cache', 'img', store._hash(url)), stored);
+    await store.cache.cacheDir();
+    await fs.writeFile(path.join(folder, 'market_cache', 'img', store.cache.hash(url)), stored);
     const address = await store.image(url);
     expect(await fs.readFile(fileURLToPath(address!))).toEqual(stored);
     const later = makeStore({ bases: [], folder }).store;

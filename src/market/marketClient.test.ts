@@ -213,14 +213,14 @@ describe('reading the market API across the two bases', () => {
     ['ok true with null "data"', [json({ ok: true, data: null })], { value: null }, [1]],
   ])('%s', async (_name, behaviours, expected, expectedHits) => {
     const { store, hits } = await storeOver(behaviours);
-    expect(await outcome(store._get('marketplace-filters.php'))).toEqual(expected);
+    expect(await outcome(store.client.get('marketplace-filters.php'))).toEqual(expected);
     expect(hits()).toEqual(expectedHits);
   });
 
   it('starts every call again at the first base', async () => {
     const { store, hits } = await storeOver(['cut', json({ ok: true, data: 'second' })]);
-    expect(await store._get('marketplace-filters.php')).toBe('second');
-    expect(await store._get('marketplace-filters.php')).toBe('second');
+    expect(await store.client.get('marketplace-filters.php')).toBe('second');
+    expect(await store.client.get('marketplace-filters.php')).toBe('second');
     expect(hits()).toEqual([2, 2]);
   });
 
@@ -235,13 +235,13 @@ describe('reading the market API across the two bases', () => {
       },
     };
     const { store, hits } = await storeOver([json({ ok: true }), json({ ok: true })], http);
-    await expect(store._get('marketplace-filters.php')).rejects.toBe(refusedCertificate);
+    await expect(store.client.get('marketplace-filters.php')).rejects.toBe(refusedCertificate);
     expect(hits()).toEqual([0, 0]);
   });
 
   it('with no bases at all is offline', async () => {
     const { store } = makeStore({ bases: [], folder: await tempFolder() });
-    await expect(store._get('marketplace-filters.php')).rejects.toBe(OfflineError.instance);
+    await expect(store.client.get('marketplace-filters.php')).rejects.toBe(OfflineError.instance);
   });
 });
 
@@ -275,7 +275,7 @@ describe('answer charsets', () => {
     ],
   ])('%s', async (_name, body, type, expected) => {
     const { store } = await storeOver([{ status: 200, body, type }]);
-    expect(await store._get('x.php')).toBe(expected);
+    expect(await store.client.get('x.php')).toBe(expected);
   });
 
   it('malformed UTF-8 is an unusable answer, so the next base is asked', async () => {
@@ -288,7 +288,7 @@ describe('answer charsets', () => {
       { status: 200, body: broken, type: 'application/json' },
       json({ ok: true, data: 'from the second base' }),
     ]);
-    expect(await store._get('x.php')).toBe('from the second base');
+    expect(await store.client.get('x.php')).toBe('from the second base');
     expect(hits()).toEqual([1, 1]);
   });
 });
@@ -297,7 +297,7 @@ describe('the GET request', () => {
   it('asks base + "public/" + endpoint with the query in order and Accept JSON', async () => {
     const { store, bases } = await storeOver([json({ ok: true, data: null })]);
     const filters = new MarketFilters({ search: 'boer & sheep', country: 'Côte d’Ivoire' });
-    await store._get('marketplace-listings.php', filters.query(2));
+    await store.client.get('marketplace-listings.php', filters.query(2));
     const [seen] = bases[0].server!.seen;
     expect(seen.method).toBe('GET');
     expect(seen.url).toBe(
@@ -308,7 +308,7 @@ describe('the GET request', () => {
 
   it('adds no "?" for an empty query', async () => {
     const { store, bases } = await storeOver([json({ ok: true })]);
-    await store._get('marketplace-filters.php', []);
+    await store.client.get('marketplace-filters.php', []);
     expect(bases[0].server!.seen[0].url).toBe('/api/v1/public/marketplace-filters.php');
   });
 });

@@ -8,10 +8,11 @@ import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';
 import { Listing } from './listing';
 import { MarketFilters } from './marketFilters';
+import { listKey, pageOf } from './marketQueries';
 import type { MarketStore } from './marketStore';
 import { closeAll, removeTempFolders, send, sendJson, serve, tempFolder } from './testing/loopback';
 import { SiteRootRedirect } from './testing/siteRedirect';
-import { makeStore } from './testing/stores';
+import { makeStore, warmedUp } from './testing/stores';
 
 let site: StandInSite;
 let folder: string;
@@ -50,7 +51,7 @@ const detailIds = () =>
 /** A fresh page, with its warm-up run to the end so that it cannot overlap the test's checks. */
 async function cachePage(store: MarketStore, filters: MarketFilters, page: number) {
   const result = await store.listings(filters, page);
-  await store._lastWarmUp;
+  await warmedUp(store);
   return result;
 }
 
@@ -74,17 +75,16 @@ describe('the cache key of a listing page', () => {
       'list?category=x&location_country=Côte d’Ivoire&location_state=S&page=3&search=a&b=c&subcategory=y',
     ],
   ])('%j page %d is %s', (filters, page, key) => {
-    expect(storeOverSite()._listKey(filters, page)).toBe(key);
+    expect(listKey(filters, page)).toBe(key);
   });
 });
 
 describe('reading a page object', () => {
   it('fills in the defaults and truncates numbers', () => {
-    const store = storeOverSite();
-    const empty = store._toPage({});
+    const empty = pageOf({});
     expect([empty.items, empty.page, empty.totalPages, empty.total]).toEqual([[], 1, 1, 0]);
     expect([empty.fromCache, empty.savedAt]).toEqual([false, null]);
-    const page = store._toPage({
+    const page = pageOf({
       items: [{ id: 1 }, { id: 2 }],
       page: 2.9,
       total_pages: null,
@@ -95,7 +95,7 @@ describe('reading a page object', () => {
 
   it('gives each listing its own copy of the object', () => {
     const data = { items: [{ id: 1, title: 'Ram' }] };
-    const page = storeOverSite()._toPage(data);
+    const page = pageOf(data);
     data.items[0].title = 'changed';
     expect(page.items[0].title).toBe('Ram');
   });
@@ -107,7 +107,7 @@ describe('reading a page object', () => {
     ['"page" as a text', { page: '2' }],
     ['"total" as a list', { total: [60] }],
   ])('%s is a data-type error', (_name, data) => {
-    expect(() => storeOverSite()._toPage(data)).toThrow(TypeError);
+    expect(() => pageOf(data)).toThrow(TypeError);
   });
 });
 
@@ -119,13 +119,13 @@ describe('a fresh page of listings', () => {
     expect([page.fromCache, page.savedAt]).toEqual([false, null]);
     expect(ids(page.items).slice(0, 3)).toEqual([101, 102, 103]);
 
-    const stored = await store._load('list?page=1');
+    const stored = await store.cache.load('list?page=1');
     expect((stored?.data as { items: unknown[] }).items).toHaveLength(20);
-    expect(await store._jsonFile('list?page=1')).toBe(
-      `market_cache/${store._hash('list?page=1')}.json`,
+    expect(await store.cache.jsonFile('list?page=1')).toBe(
+      `market_cache/${store.cache.hash('list?page=1')}.json`,
     );
     for (const item of page.items) {
-      expect((await store._load(`item:${item.id}`))?.data).toEqual(item.raw);
+      expect((await store.cache.load(`item:${item.id}`))?.data).toEqual(item.raw);
     }
   });
 
@@ -254,7 +254,7 @@ describe('one listing', () => {
     const listing = await store.listing(101);
     expect(listing.title).toBe('White Fulani heifers, 18 months');
     expect(listing.description).not.toBe('');
-    expect((await store._load('detail:101'))?.data).toEqual(listing.raw);
+    expect((await store.cache.load('detail:101'))?.data).toEqual(listing.raw);
   });
 
   it('without refresh answers from the stored detail and asks nothing', async () => {
@@ -346,7 +346,7 @@ describe('the filter options', () => {
     expect(options.categories[0].subs.map((s) => s.key)).toContain('goats');
     expect(options.countries).toContain('Nigeria');
     expect(options.states.get('Nigeria')).toContain('Kaduna');
-    expect(FilterOptions.fromJson((await store._load('filters'))!.data)).toEqual(options);
+    expect(FilterOptions.fromJson((await store.cache.load('filters'))!.data)).toEqual(options);
   });
 
   it.each(['jsonFail', 'down', 'html500'] as const)(
@@ -377,7 +377,7 @@ describe('the filter options', () => {
     const { store } = makeStore({ bases: [`${server.origin}/v1/`], folder });
     // The answer is stored before it is read, so the fallback reads it back and fails too.
     await expect(store.filters()).rejects.toThrow(TypeError);
-    expect((await store._load('filters'))?.data).toEqual(['animal']);
+    expect((await store.cache.load('filters'))?.data).toEqual(['animal']);
   });
 });
 
@@ -418,14 +418,14 @@ describe('the warm-up of a fresh page', () => {
       [101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112],
     );
     expect(seen).toEqual([...expected, 'detail 113']);
-    expect(await store._load('detail:114')).toBeNull();
+    expect(await store.cache.load('detail:114')).toBeNull();
   });
 
   it('runs in the background after the page is returned', async () => {
     const store = storeOverSite();
     const page = await store.listings(none, 2);
     const atReturn = detailIds().length;
-    await store._lastWarmUp;
+    await warmedUp(store);
     expect(atReturn).toBe(0);
     // Page 2 has no sold listing; 126 has no detail and is answered from its page copy.
     expect(detailIds()).toEqual(ids(page.items));
@@ -438,12 +438,12 @@ describe('the warm-up of a fresh page', () => {
     const many = Array.from({ length: 25 }, (_, i) => 201 + i);
     const photo = (id: number, n: number) => `${site.origin}/uploads/warm/${id}-${n}.png`;
     for (const id of many) {
-      await store._save(`detail:${id}`, {
+      await store.cache.save(`detail:${id}`, {
         id,
         images: [1, 2, 3, 4, 5, 6].map((n) => photo(id, n)),
       });
     }
-    await store._warmUp(many.map((id) => new Listing({ id })));
+    await store.queries.warmUp(many.map((id) => new Listing({ id })));
     const photos = trail();
     expect(photos).toEqual(
       many
@@ -454,17 +454,17 @@ describe('the warm-up of a fresh page', () => {
 
   it('a third listing without a detail leaves the first two stored', async () => {
     const store = storeOverSite();
-    await store._warmUp([101, 102, 126, 104].map((id) => new Listing({ id })));
+    await store.queries.warmUp([101, 102, 126, 104].map((id) => new Listing({ id })));
     expect(detailIds()).toEqual([101, 102, 126]);
-    expect(await store._load('detail:101')).not.toBeNull();
-    expect(await store._load('detail:102')).not.toBeNull();
-    expect(await store._load('detail:104')).toBeNull();
+    expect(await store.cache.load('detail:101')).not.toBeNull();
+    expect(await store.cache.load('detail:102')).not.toBeNull();
+    expect(await store.cache.load('detail:104')).toBeNull();
     const stored = await fs.readdir(path.join(folder, 'market_cache', 'img'));
     const photos101and102 = [
       ...(await store.listing(101, { refresh: false })).images.slice(0, 4),
       ...(await store.listing(102, { refresh: false })).images.slice(0, 4),
     ];
-    expect(stored.sort()).toEqual(photos101and102.map((u) => store._hash(u)).sort());
+    expect(stored.sort()).toEqual(photos101and102.map((u) => store.cache.hash(u)).sort());
   });
 
   it('never has two of its requests in flight at once', async () => {
@@ -489,7 +489,7 @@ describe('the warm-up of a fresh page', () => {
       }, 10);
     });
     const { store } = makeStore({ bases: [`${server.origin}/v1/`], folder });
-    await store._warmUp([1, 2, 3].map((id) => new Listing({ id })));
+    await store.queries.warmUp([1, 2, 3].map((id) => new Listing({ id })));
     expect(arrived).toEqual(
       [1, 2, 3].flatMap((id) => [
         `/v1/public/marketplace-listing.php?id=${id}`,
@@ -502,7 +502,7 @@ describe('the warm-up of a fresh page', () => {
   it('goes on when photos cannot be loaded', async () => {
     site.setPhotoFault('down');
     const store = storeOverSite();
-    await store._warmUp([101, 102, 103].map((id) => new Listing({ id })));
+    await store.queries.warmUp([101, 102, 103].map((id) => new Listing({ id })));
     expect(detailIds()).toEqual([101, 102, 103]);
   });
 
@@ -510,7 +510,7 @@ describe('the warm-up of a fresh page', () => {
     const store = storeOverSite();
     const first = (await store.listing(101)).images[0];
     site.clearRequests();
-    const warming = store._warmUp([new Listing({ id: 101 })]);
+    const warming = store.queries.warmUp([new Listing({ id: 101 })]);
     const shown = store.image(first);
     await warming;
     const address = await shown;

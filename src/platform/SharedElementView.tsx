@@ -2,9 +2,12 @@
 // show a view with the same tag, the animation library moves the view from one place to the
 // other. On Android this is Reanimated's shared transition (switched on by the
 // ENABLE_SHARED_ELEMENT_TRANSITIONS flag in package.json).
-import type { ViewProps } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-export function SharedElementView({ tag, ...props }: ViewProps & { tag?: string }) {
+import type { SharedElementViewComponent, SharedElementViewProps } from './sharedElement';
+
+function AnimatedSharedElementView({ tag, ...props }: SharedElementViewProps) {
   return <Animated.View {...props} nativeID={tag} sharedTransitionTag={tag} />;
 }
+
+export const SharedElementView = AnimatedSharedElementView satisfies SharedElementViewComponent;

@@ -1,6 +1,10 @@
 // The browser preview has no shared-element transitions: the tag only names the view.
-import { View, type ViewProps } from 'react-native';
+import { View } from 'react-native';
 
-export function SharedElementView({ tag, ...props }: ViewProps & { tag?: string }) {
+import type { SharedElementViewComponent, SharedElementViewProps } from './sharedElement';
+
+function BrowserSharedElementView({ tag, ...props }: SharedElementViewProps) {
   return <View {...props} nativeID={tag} />;
 }
+
+export const SharedElementView = BrowserSharedElementView satisfies SharedElementViewComponent;

@@ -3,10 +3,11 @@
 // follows a touch or a mouse drag that starts while the view is at its top: pulled far enough
 // and let go, it calls `onRefresh`; a round indicator follows the pull and turns while
 // `refreshing` holds, as the phone's control does.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandGreen, white } from './palette';
+import type { PullRefreshControl, PullRefreshProps } from './pullRefreshPort';
 
 /** How far the indicator follows the finger at most. */
 const maxPull = 96;
@@ -19,7 +20,7 @@ const directionSlop = 6;
 /** A pull that has moved the indicator this far is a pull, not a tap: its click is dropped. */
 const clickSlop = 6;
 
-export function PullRefresh(props: RefreshControlProps & { children?: ReactNode }) {
+function BrowserPullRefresh(props: PullRefreshProps) {
   const { refreshing, onRefresh, colors, enabled = true, style, children } = props;
   const host = useRef<View>(null);
   const [pull, setPull] = useState(0);
@@ -188,3 +189,5 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
   },
 });
+
+export const PullRefresh = BrowserPullRefresh satisfies PullRefreshControl;

@@ -5,11 +5,11 @@ import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { statusBarColour, subscribeStatusBarColour } from './statusBarColour';
+import { statusBarColour } from './statusBarColour';
 
 export function StatusBarBackdrop() {
   const { top } = useSafeAreaInsets();
-  const colour = useSyncExternalStore(subscribeStatusBarColour, statusBarColour);
+  const colour = useSyncExternalStore(statusBarColour.subscribe, statusBarColour.getSnapshot);
   return (
     <>
       <StatusBar style="light" />

@@ -1,14 +1,9 @@
-// The app's icon font holds every icon its sources name, with the Material icon set's code
-// points, and nothing else of the set's font.
+// The app's icon fonts hold every icon its sources name, with the icon sets' code points, and
+// little else of the sets' fonts.
 import { readFileSync } from 'node:fs';
 
-import {
-  iconFontFile,
-  iconNamesInSources,
-  materialFont,
-  materialGlyphs,
-} from '../../scripts/iconFont';
-import { iconGlyphs } from './iconGlyphs';
+import { iconNamesInSources, iconSets, setGlyphs, type IconSetName } from '../../scripts/iconFont';
+import { communityGlyphs, iconGlyphs } from './iconGlyphs';
 
 /** The code points a TrueType font maps to glyphs (its cmap's format 4 and 12 subtables). */
 function fontCodePoints(file: string): Set<number> {
@@ -48,24 +43,27 @@ function fontCodePoints(file: string): Set<number> {
   return points;
 }
 
-describe('the icon font', () => {
-  const glyphs = iconGlyphs as Record<string, number>;
+const tables: [IconSetName, Record<string, number>][] = [
+  ['material', iconGlyphs],
+  ['community', communityGlyphs],
+];
 
+describe.each(tables)('the %s icon font', (set, glyphs) => {
   it('names every icon the sources use (run scripts/iconFont.ts when this fails)', () => {
-    const missing = iconNamesInSources().filter((name) => !(name in glyphs));
+    const missing = iconNamesInSources(set).filter((name) => !(name in glyphs));
     expect(missing).toEqual([]);
   });
 
-  it('gives each icon its code point in the Material icon set', () => {
-    const material = materialGlyphs();
+  it("gives each icon its code point in the set's own map", () => {
+    const map = setGlyphs(set);
     for (const [name, point] of Object.entries(glyphs))
-      expect([name, point]).toEqual([name, material[name]]);
+      expect([name, point]).toEqual([name, map[name]]);
   });
 
   it('draws every listed icon, and is a small part of the whole set', () => {
-    const points = fontCodePoints(iconFontFile);
+    const points = fontCodePoints(iconSets[set].cut);
     const missing = Object.entries(glyphs).filter(([, point]) => !points.has(point));
     expect(missing).toEqual([]);
-    expect(fontCodePoints(materialFont).size).toBeGreaterThan(10 * points.size);
+    expect(fontCodePoints(iconSets[set].whole).size).toBeGreaterThan(10 * points.size);
   });
 });

@@ -1,12 +1,16 @@
-// The app's icons: the Material icon names its sources use, with their code points in
-// assets/fonts/korvel-icons.ttf. Written by scripts/iconFont.ts (do not edit).
+// The app's icons: the names its sources use, with their code points in the app's cuts of
+// the icon fonts (assets/fonts/). Written by scripts/iconFont.ts (do not edit).
+
+/** Material icons, in korvel-icons.ttf. */
 export const iconGlyphs = {
   agriculture: 60025,
   android: 59481,
   'arrow-back': 58820,
   'arrow-drop-down': 58821,
   'arrow-drop-up': 58823,
+  block: 57675,
   call: 57520,
+  cancel: 58825,
   category: 58740,
   chat: 57527,
   clear: 57676,
@@ -17,9 +21,14 @@ export const iconGlyphs = {
   error: 57344,
   feed: 61449,
   height: 59926,
+  http: 59650,
+  https: 59533,
   image: 58356,
   'info-outline': 59535,
+  input: 59536,
+  inventory: 57721,
   'inventory-2': 57761,
+  javascript: 60284,
   key: 59196,
   label: 59538,
   light: 61482,
@@ -30,9 +39,11 @@ export const iconGlyphs = {
   'mail-outline': 57569,
   map: 58715,
   message: 57545,
+  navigation: 58717,
   padding: 59848,
   password: 61506,
   'person-outline': 59391,
+  'person-remove': 61286,
   pets: 59677,
   phone: 57549,
   place: 58719,
@@ -42,12 +53,30 @@ export const iconGlyphs = {
   science: 59979,
   search: 59574,
   'search-off': 60022,
+  sell: 61531,
   send: 57699,
+  sms: 58917,
   storefront: 59922,
+  tab: 59608,
   title: 57956,
   tune: 58409,
   visibility: 59636,
   'visibility-off': 59637,
   wc: 58941,
+  web: 57425,
   'wifi-off': 58952,
+} as const;
+
+/** Material community icons, in korvel-community-icons.ttf. */
+export const communityGlyphs = {
+  account: 983044,
+  'account-outline': 983059,
+  compass: 983435,
+  'compass-outline': 983436,
+  email: 983534,
+  'email-outline': 983536,
+  'package-variant': 984022,
+  'package-variant-closed': 984023,
+  plus: 984085,
+  tab: 984297,
 } as const;

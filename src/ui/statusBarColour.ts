@@ -3,37 +3,39 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { Observable } from '../lib/observable';
 import { deepGreen } from './palette';
 
-const requests: { colour: string }[] = [];
-const listeners = new Set<() => void>();
+/** The requests in force, the latest last; the strip shows the latest one, else deepGreen. */
+class StatusBarColour extends Observable<string> {
+  private readonly requests: { colour: string }[] = [];
 
-function changed(): void {
-  for (const listener of listeners) listener();
+  protected makeSnapshot(): string {
+    return this.requests.length > 0 ? this.requests[this.requests.length - 1].colour : deepGreen;
+  }
+
+  /** Holds `colour` under the status bar until the release function is called. */
+  request(colour: string): () => void {
+    const request = { colour };
+    this.requests.push(request);
+    this.changed();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const at = this.requests.indexOf(request);
+      if (at >= 0) this.requests.splice(at, 1);
+      this.changed();
+    };
+  }
 }
 
-export function statusBarColour(): string {
-  return requests.length > 0 ? requests[requests.length - 1].colour : deepGreen;
-}
-
-export function subscribeStatusBarColour(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+/** The app's one status-bar colour: subscribe, and the colour as the snapshot. */
+export const statusBarColour = new StatusBarColour();
 
 /** Holds `colour` under the status bar until the release function is called. */
 export function requestStatusBarColour(colour: string): () => void {
-  const request = { colour };
-  requests.push(request);
-  changed();
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    const at = requests.indexOf(request);
-    if (at >= 0) requests.splice(at, 1);
-    changed();
-  };
+  return statusBarColour.request(colour);
 }
 
 /** The status-bar strip is `colour` while the calling screen is the one in view. */

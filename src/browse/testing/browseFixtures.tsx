@@ -74,13 +74,13 @@ function ListingStandIn({ route }: RootScreenProps<'Listing'>) {
   return <Text testID="listing-screen">{`Listing screen for ${String(route.params.raw.id)}`}</Text>;
 }
 
-/** The app's providers and a navigator whose start screen is `screen`. */
+/** The app's providers and a navigator whose first screen is `screen`. */
 export function InApp({ screen }: { screen: () => ReactNode }) {
   return (
     <AppProviders metrics={testWindowMetrics}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Start">{screen}</Stack.Screen>
+          <Stack.Screen name="Market">{screen}</Stack.Screen>
           <Stack.Screen name="Listing" component={ListingStandIn} />
         </Stack.Navigator>
       </NavigationContainer>

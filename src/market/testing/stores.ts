@@ -1,4 +1,5 @@
-// A MarketStore over real adapters: the fetch client, a temporary folder, a recorded debug log.
+// A MarketStore over real adapters: the fetch client, a temporary folder, a recorded debug log,
+// and its background warm-ups kept so that a test can wait for the latest one.
 import { FetchHttpClient, type HttpClient } from '../../platform/http';
 import { NodeSupportFiles } from '../../platform/nodeFiles';
 import { MarketStore } from '../marketStore';
@@ -7,6 +8,13 @@ export interface TestStore {
   store: MarketStore;
   files: NodeSupportFiles;
   logLines: string[];
+}
+
+const latestWarmUps = new WeakMap<MarketStore, Promise<void>>();
+
+/** Settles when the latest warm-up of a store made here has ended (at once when none ran). */
+export function warmedUp(store: MarketStore): Promise<void> {
+  return latestWarmUps.get(store) ?? Promise.resolve();
 }
 
 export function makeStore(options: {
@@ -20,7 +28,7 @@ export function makeStore(options: {
 }): TestStore {
   const files = new NodeSupportFiles(options.folder);
   const logLines: string[] = [];
-  const store = new MarketStore({
+  const store: MarketStore = new MarketStore({
     bases: options.bases,
     http: options.http ?? new FetchHttpClient(),
     files,
@@ -29,6 +37,7 @@ export function makeStore(options: {
     getTimeoutMs: options.getTimeoutMs ?? 2000,
     inquiryTimeoutMs: options.inquiryTimeoutMs ?? 2000,
     photoTimeoutMs: options.photoTimeoutMs ?? 2000,
+    onWarmUp: (warmUp) => latestWarmUps.set(store, warmUp),
   });
   return { store, files, logLines };
 }

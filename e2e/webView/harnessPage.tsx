@@ -1,0 +1,60 @@
+// A test page for the browser preview's web view adapter, bundled by e2e/webView.e2e.ts and
+// served by the preview server: it mounts the adapter as the home screen will, with the
+// "korvel/files" channel behind its file-chooser hook, and records what reaches the callbacks.
+// The test drives it through `window.harness`.
+import { AppRegistry } from 'react-native';
+
+import { filesChannel } from '../../src/platform/filesChannel.web';
+import { createWebView } from '../../src/platform/WebViewHost.web';
+import type { NavigationDecision } from '../../src/platform/webView';
+
+type Recorded = Record<string, unknown> & { kind: string };
+
+const events: Recorded[] = [];
+/** Addresses containing one of these texts are refused by the decision. */
+const refuse: string[] = [];
+
+const { controller, View } = createWebView({
+  // The test's own rule: this origin's pages, except the fixture's "untrusted" one.
+  isTrustedSender: (address) =>
+    address.startsWith(location.origin + '/') && !address.includes('/untrusted'),
+});
+controller.setJavaScriptEnabled(true);
+controller.setBackgroundColor('#f4f7f2');
+for (const channel of ['KorvelExternal', 'KorvelLogin']) {
+  controller.addScriptChannel(channel, (message) =>
+    events.push({ kind: 'message', channel, ...message }),
+  );
+}
+controller.setNavigationCallbacks({
+  decide(address) {
+    const decision: NavigationDecision = refuse.some((part) => address.includes(part))
+      ? 'prevent'
+      : 'navigate';
+    events.push({ kind: 'decide', address, decision });
+    return decision;
+  },
+  pageStarted: (address) => events.push({ kind: 'started', address }),
+  pageFinished: (address) => events.push({ kind: 'finished', address }),
+  resourceError: (error) => events.push({ kind: 'error', ...error }),
+});
+controller.setFileChooserHook(async ({ mode }) => {
+  events.push({ kind: 'chooser', mode });
+  const picked = await filesChannel.invokeMethod('pickFiles', {
+    multiple: mode === 'openMultiple',
+  });
+  return Array.isArray(picked) ? (picked as string[]) : [];
+});
+
+Object.assign(window, { harness: { controller, events, refuse, filesChannel } });
+
+function HarnessApp() {
+  return (
+    <div style={{ width: 400, height: 500, display: 'flex' }}>
+      <View testID="web-view" />
+    </div>
+  );
+}
+
+AppRegistry.registerComponent('harness', () => HarnessApp);
+AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });

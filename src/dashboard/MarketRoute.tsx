@@ -1,0 +1,62 @@
+// The home screen as the root stack's first route: the app's account, launcher and debug log,
+// the login route as the login opener, listing links pushed as listing screens, the Browse
+// pane, and the platform's web view, files channel and page script given by the app's root.
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+import { Account } from '../account/account';
+import { loginOpener } from '../account/loginOpener';
+import type { RootRoutes } from '../app/routes';
+import { BrowseView } from '../browse/BrowseView';
+import { debugLog } from '../platform/debugLog';
+import { linkingLauncher } from '../platform/launcher';
+import type { MethodChannel } from '../platform/methodChannel';
+import type { CreateWebView } from '../platform/webView';
+import { MarketScreen } from './MarketScreen';
+
+export interface MarketRouteDependencies {
+  createWebView: CreateWebView;
+  filesChannel: MethodChannel;
+  pageScript: string;
+}
+
+/**
+ * Closes the app when back is pressed on Browse: on Android the platform's own back action for
+ * the root screen (BackHandler.exitApp asks the activity for its default back behaviour). A page
+ * in a browser tab cannot close the tab, so the preview stays where it is.
+ */
+function closeApp(): void {
+  if (Platform.OS === 'android') BackHandler.exitApp();
+}
+
+/** The route component of the home screen over the given platform pieces. */
+export function makeMarketRoute({
+  createWebView,
+  filesChannel,
+  pageScript,
+}: MarketRouteDependencies) {
+  return function MarketRoute() {
+    const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
+    const focused = useIsFocused();
+    const [openLogin] = useState(() =>
+      loginOpener((params) => navigation.navigate('Login', params)),
+    );
+    return (
+      <MarketScreen
+        createWebView={createWebView}
+        filesChannel={filesChannel}
+        pageScript={pageScript}
+        account={Account.instance}
+        launcher={linkingLauncher}
+        debugLog={debugLog}
+        openLogin={openLogin}
+        openListing={(id) => navigation.navigate('Listing', { raw: { id } })}
+        closeApp={closeApp}
+        focused={focused}
+        renderBrowse={(ref) => <BrowseView ref={ref} />}
+      />
+    );
+  };
+}

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useImperativeHandle, type Ref } from 'react';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+
+import type { LoginOutcome } from '../account/loginOutcome';
+import type { BrowseViewHandle } from '../browse/BrowseView';
+import { Providers } from '../listing/testSupport';
+import { sellerPage, webSessionHandOff } from '../site/pages';
+import { siteRoot } from '../site/siteRoot';
+import { MarketScreen } from './MarketScreen';
+import type { MarketScreenState } from './marketScreenState';
+import { FakeAccount, testSession } from './testing/fakeAccount';
+import { recordingWebViewFactory } from './testing/recordingWebView';
+
+function BrowseStub({
+  handle,
+  browseRef,
+}: {
+  handle: BrowseViewHandle;
+  browseRef: Ref<BrowseViewHandle>;
+}) {
+  useImperativeHandle(browseRef, () => handle, [handle]);
+  return <Text>browse stub</Text>;
+}
+
+function setUp(session = testSession() as ReturnType<typeof testSession> | null) {
+  const { createWebView, webView } = recordingWebViewFactory();
+  const account = new FakeAccount(session);
+  const handle = { refresh: jest.fn(async () => {}), scrollToTop: jest.fn() };
+  const closeApp = jest.fn();
+  const logins: LoginOutcome[] = [];
+  const opened: string[] = [];
+  let state: MarketScreenState | null = null;
+  render(
+    <Providers>
+      <MarketScreen
+        createWebView={createWebView}
+        account={account}
+        launcher={{
+          openExternal: async (uri) => {
+            opened.push(uri);
+            return false;
+          },
+        }}
+        openLogin={async () => logins.shift() ?? { kind: 'closed' }}
+        openListing={() => {}}
+        filesChannel={{ name: 'korvel/files', invokeMethod: async () => null }}
+        pageScript=""
+        closeApp={closeApp}
+        renderBrowse={(ref) => <BrowseStub handle={handle} browseRef={ref} />}
+        onState={(made) => {
+          state = made;
+        }}
+      />
+    </Providers>,
+  );
+  return { webView, account, handle, closeApp, logins, opened, state: () => state! };
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function paneShown(testID: string): boolean {
+  const pane = screen.getByTestId(testID, { includeHiddenElements: true });
+  return StyleSheet.flatten(pane.props.style).display !== 'none';
+}
+
+describe('MarketScreen', () => {
+  it('opens on Browse with the title and the account slot following the session at once', async () => {
+    const { account } = setUp(null);
+    expect(screen.getByTestId('market-title')).toHaveTextContent('Korvel Market');
+    expect(screen.getByTestId('tab-browse-filled')).toBeTruthy();
+    expect(screen.getByTestId('tab-myListings-outlined')).toBeTruthy();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    expect(screen.getByText('browse stub')).toBeTruthy();
+    expect(paneShown('browse-pane')).toBe(true);
+    expect(paneShown('web-pane')).toBe(false);
+    await act(() => account.setSession(testSession()));
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.queryByText('Log in')).toBeNull();
+    await act(() => account.setSession(null));
+    expect(screen.getByText('Log in')).toBeTruthy();
+  });
+
+  it('a tab shows the web pane with "Loading…", then the page with its title and highlighted tab', async () => {
+    const { webView } = setUp();
+    fireEvent.press(screen.getByTestId('tab-sell'));
+    await settle();
+    expect(paneShown('web-pane')).toBe(true);
+    expect(paneShown('browse-pane')).toBe(false);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    act(() => webView.page(sellerPage('add-listing')));
+    expect(screen.queryByText('Loading…')).toBeNull();
+    expect(screen.getByTestId('market-title')).toHaveTextContent('Sell an animal');
+    expect(screen.getByTestId('tab-browse-outlined')).toBeTruthy();
+    // The sell disc is never drawn as selected; it keeps its tooltip label.
+    expect(screen.getByLabelText('Sell an animal')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-myListings'));
+    await settle();
+    act(() => webView.page(sellerPage('marketplace')));
+    expect(screen.getByTestId('tab-myListings-filled')).toBeTruthy();
+    expect(screen.getByTestId('market-title')).toHaveTextContent('My listings');
+  });
+
+  it('refresh reloads the pane that shows', async () => {
+    const { webView, handle } = setUp();
+    fireEvent.press(screen.getByTestId('market-refresh'));
+    expect(handle.refresh).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('tab-inquiries'));
+    await settle();
+    fireEvent.press(screen.getByTestId('market-refresh'));
+    expect(webView.count('reload')).toBe(1);
+    fireEvent.press(screen.getByTestId('tab-browse'));
+    fireEvent.press(screen.getByTestId('tab-browse'));
+    expect(handle.scrollToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Signing you in…" covers the web pane during a hand-off', async () => {
+    const { webView } = setUp();
+    fireEvent.press(screen.getByTestId('tab-sell'));
+    await settle();
+    act(() => webView.page(siteRoot + '/dashboard/login/auth.php'));
+    await settle();
+    expect(webView.lastLoadedUrl).toBe(webSessionHandOff);
+    expect(screen.getByText('Signing you in…')).toBeTruthy();
+  });
+
+  it('three load errors show the offline panel; "Try again" loads the failed page', async () => {
+    const { webView } = setUp();
+    fireEvent.press(screen.getByTestId('tab-myListings'));
+    await settle();
+    const failed = sellerPage('marketplace');
+    for (let i = 0; i < 3; i += 1) {
+      act(() =>
+        webView.resourceError({ code: -2, description: 'net::ERR_FAILED', address: failed }),
+      );
+    }
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Your listings and inquiries need the internet. Browse still shows saved listings.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('web-offline-error')).toHaveTextContent('-2 net::ERR_FAILED');
+    webView.clearCalls();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    expect(webView.loads).toEqual([{ url: failed, method: 'GET' }]);
+  });
+
+  it('the account sheet shows the seller and logs out with a 4-second notice', async () => {
+    const { webView } = setUp(testSession({ userName: '', farmName: 'Green Acres' }));
+    fireEvent.press(screen.getByTestId('tab-account'));
+    expect(screen.getByText('Seller')).toBeTruthy();
+    expect(screen.getByText('ada@example.com')).toBeTruthy();
+    expect(screen.getByText('Selling as Green Acres')).toBeTruthy();
+    expect(screen.getByText('Delete my account')).toBeTruthy();
+    fireEvent.press(screen.getByText('Log out'));
+    await settle();
+    expect(screen.queryByTestId('account-sheet')).toBeNull();
+    expect(webView.count('clearCookies')).toBe(1);
+    expect(screen.getByText('Logged out. You can still browse the market.')).toBeTruthy();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(4500));
+    expect(screen.queryByText('Logged out. You can still browse the market.')).toBeNull();
+  });
+
+  it('"Could not open this link." when no app takes an address', async () => {
+    const { opened } = setUp();
+    fireEvent.press(screen.getByTestId('tab-account'));
+    fireEvent.press(screen.getByText('Delete my account'));
+    await settle();
+    expect(opened).toEqual([siteRoot + '/delete-account/']);
+    expect(screen.getByText('Could not open this link.')).toBeTruthy();
+  });
+
+  it('system back walks the web history, then shows Browse, then closes the app', async () => {
+    const { webView, closeApp } = setUp();
+    fireEvent.press(screen.getByTestId('tab-myListings'));
+    await settle();
+    webView.history = true;
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(webView.count('goBack')).toBe(1);
+    webView.history = false;
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(paneShown('browse-pane')).toBe(true);
+    expect(closeApp).not.toHaveBeenCalled();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(closeApp).toHaveBeenCalledTimes(1);
+  });
+});

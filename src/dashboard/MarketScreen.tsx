@@ -1,0 +1,240 @@
+// The home screen: the title bar, the Browse pane and the web pane (both kept alive, one shown),
+// the web pane's loading and offline panels, the bottom bar, the account sheet and the notice
+// bar, all drawn from the home screen state's snapshot (marketScreenState.ts).
+//
+// System back: on Android the hardware back action (BackHandler) while this screen is on top;
+// in the browser preview the Escape key, since a page cannot take the browser's own back button
+// without adding entries of its own to the browser history.
+import {
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+
+import type { BrowseViewHandle } from '../browse/BrowseView';
+import { MaterialIcon } from '../ui/icons';
+import { NoticeBar, type Notice } from '../ui/NoticeBar';
+import { brandGreen, inkText, mutedText, pageBackground, white } from '../ui/palette';
+import { AccountSheet } from './AccountSheet';
+import { BottomBar } from './BottomBar';
+import {
+  MarketScreenState,
+  type MarketScreenOptions,
+  type MarketScreenSnapshot,
+} from './marketScreenState';
+
+export const loadingText = 'Loading…';
+export const signingInText = 'Signing you in…';
+export const offlineTitle = 'No internet connection';
+export const offlineMessage =
+  'Your listings and inquiries need the internet. Browse still shows saved listings.';
+
+export interface MarketScreenProps extends Omit<MarketScreenOptions, 'notice' | 'browse'> {
+  /** Draws the Browse pane with the ref the screen reaches it through. */
+  renderBrowse(ref: Ref<BrowseViewHandle>): ReactNode;
+  /** The screen is the one on top (system back belongs to it only then). */
+  focused?: boolean;
+  /** Called with the screen's state once made (tests). */
+  onState?(state: MarketScreenState): void;
+}
+
+function TitleBar({ title, onRefresh }: { title: string; onRefresh(): void }) {
+  return (
+    <View style={styles.titleBar} testID="market-title-bar">
+      <MaterialIcon name="storefront" size={22} color={white} />
+      <Text style={styles.title} numberOfLines={1} testID="market-title">
+        {title}
+      </Text>
+      <Tooltip title="Refresh">
+        <IconButton
+          icon="refresh"
+          iconColor={white}
+          onPress={onRefresh}
+          accessibilityLabel="Refresh"
+          testID="market-refresh"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function LoadingPanel({ signingIn }: { signingIn: boolean }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.panel]} testID="web-loading">
+      <ActivityIndicator color={brandGreen} />
+      <Text style={styles.loadingText}>{signingIn ? signingInText : loadingText}</Text>
+    </View>
+  );
+}
+
+function OfflinePanel({ errorText, onTryAgain }: { errorText: string; onTryAgain(): void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.panel, styles.offline]} testID="web-offline">
+      <MaterialIcon name="wifi-off" size={64} color={mutedText} />
+      <Text style={styles.offlineTitle}>{offlineTitle}</Text>
+      <Text style={styles.offlineMessage}>{offlineMessage}</Text>
+      {errorText !== '' ? (
+        <Text style={styles.errorText} testID="web-offline-error">
+          {errorText}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onTryAgain}
+        style={styles.tryAgain}
+        testID="web-try-again"
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+function WebPane({
+  View: WebView,
+  snapshot,
+  onTryAgain,
+}: {
+  View: MarketScreenState['webView']['View'];
+  snapshot: MarketScreenSnapshot;
+  onTryAgain(): void;
+}) {
+  return (
+    <View style={styles.fill}>
+      <WebView testID="market-web-view" />
+      {!snapshot.loaded || snapshot.signingIn ? (
+        <LoadingPanel signingIn={snapshot.signingIn} />
+      ) : null}
+      {snapshot.offline ? (
+        <OfflinePanel errorText={snapshot.errorText} onTryAgain={onTryAgain} />
+      ) : null}
+    </View>
+  );
+}
+
+export function MarketScreen({
+  renderBrowse,
+  focused = true,
+  onState,
+  ...options
+}: MarketScreenProps) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [{ state, browseRef }] = useState(() => {
+    // The Browse pane's handle, set by its ref while it exists.
+    const browse: { handle: BrowseViewHandle | null } = { handle: null };
+    let noticeId = 0;
+    const made = new MarketScreenState({
+      ...options,
+      notice: (text) => {
+        noticeId += 1;
+        setNotice({ id: noticeId, text });
+      },
+      browse: () => browse.handle,
+    });
+    const ref = (handle: BrowseViewHandle | null) => {
+      browse.handle = handle;
+    };
+    return { state: made, browseRef: ref };
+  });
+  useEffect(() => {
+    onState?.(state);
+    return () => state.dispose();
+    // The state is made once for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const onBack = useCallback(() => {
+    void state.onSystemBack();
+  }, [state]);
+  const sheetOpen = snapshot.accountSheet !== null;
+  useEffect(() => {
+    if (!focused || sheetOpen) return;
+    if (Platform.OS === 'web') {
+      if (typeof document === 'undefined') return;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        onBack();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, sheetOpen, onBack]);
+
+  return (
+    <View style={styles.screen} testID="market-screen">
+      <TitleBar title={snapshot.title} onRefresh={() => state.refresh()} />
+      <View style={styles.body}>
+        <View
+          style={[styles.fill, snapshot.onBrowse ? null : styles.hidden]}
+          testID="browse-pane"
+          aria-hidden={!snapshot.onBrowse}
+        >
+          {renderBrowse(browseRef)}
+        </View>
+        <View
+          style={[styles.fill, snapshot.onBrowse ? styles.hidden : null]}
+          testID="web-pane"
+          aria-hidden={snapshot.onBrowse}
+        >
+          <WebPane
+            View={state.webView.View}
+            snapshot={snapshot}
+            onTryAgain={() => state.tryAgain()}
+          />
+        </View>
+      </View>
+      <BottomBar
+        current={snapshot.currentTab}
+        onTab={(tab) => state.onTab(tab)}
+        signedIn={snapshot.signedIn}
+      />
+      {snapshot.accountSheet !== null ? (
+        <AccountSheet
+          sheet={snapshot.accountSheet}
+          onAction={(action) => state.accountSheetAction(action)}
+          onDismiss={() => state.closeAccountSheet()}
+        />
+      ) : null}
+      <NoticeBar
+        notice={notice}
+        onDismiss={(id) => setNotice((shown) => (shown?.id === id ? null : shown))}
+        testID="market-notice"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: pageBackground },
+  titleBar: {
+    height: 56,
+    backgroundColor: brandGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+  },
+  title: { color: white, fontSize: 19, fontWeight: '700', marginLeft: 8, flex: 1 },
+  body: { flex: 1, backgroundColor: pageBackground },
+  fill: { flex: 1 },
+  // Hidden panes stay mounted: Browse keeps its list and place, the web view its page.
+  hidden: { display: 'none' },
+  panel: { backgroundColor: pageBackground, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { color: mutedText, marginTop: 14 },
+  offline: { padding: 32 },
+  offlineTitle: { color: inkText, fontSize: 18, fontWeight: '700', marginTop: 14 },
+  offlineMessage: { color: mutedText, textAlign: 'center', marginTop: 6 },
+  errorText: { color: mutedText, fontSize: 11, textAlign: 'center', marginTop: 8 },
+  tryAgain: { marginTop: 18 },
+});

@@ -1,0 +1,93 @@
+// The dashboard's address rules: which addresses are the website's own, its login pages, its
+// dashboard, its public marketplace, its billing pages and its logout addresses, and which
+// dashboard page an address names. Pure functions of a parsed address (uri.ts).
+//
+// The website is the host of `siteRoot`, or "www." followed by it, over "https" or "http".
+// Ports: when `siteRoot` names a port (the stand-in website, the preview), an address must
+// carry that same port; when it names none (the production website), an address must use its
+// scheme's default port. Another port is another server, so it is not the website.
+import { siteRoot } from '../site/siteRoot';
+import { parseUri, type ParsedUri } from './uri';
+
+/** The four dashboard pages that belong to the app's tabs. */
+export const sellerPageKeys: readonly string[] = [
+  'marketplace',
+  'add-listing',
+  'edit-listing',
+  'marketplace-inquiries',
+];
+
+export interface SiteAddresses {
+  /** The website's host, lower-cased. */
+  readonly host: string;
+  isOurSite(u: ParsedUri): boolean;
+  isLoginPage(u: ParsedUri): boolean;
+  isDashboard(u: ParsedUri): boolean;
+  isMarketPublic(u: ParsedUri): boolean;
+  isBilling(u: ParsedUri): boolean;
+  isLogoutUrl(u: ParsedUri): boolean;
+  /** The dashboard page key an address names, or null. */
+  sellerPageOf(u: ParsedUri): string | null;
+}
+
+/** The address rules for the website at `root` (an absolute "https" or "http" address). */
+export function siteAddressesFor(root: string): SiteAddresses {
+  const parsed = parseUri(root);
+  if (parsed === null || (parsed.scheme !== 'https' && parsed.scheme !== 'http')) {
+    throw new RangeError('The website root must be an absolute web address');
+  }
+  const host = parsed.host;
+  const port = parsed.port;
+
+  const isOurSite = (u: ParsedUri): boolean =>
+    (u.scheme === 'https' || u.scheme === 'http') &&
+    (u.host === host || u.host === 'www.' + host) &&
+    u.port === port;
+
+  const isLoginPage = (u: ParsedUri): boolean =>
+    isOurSite(u) && (u.path.startsWith('/dashboard/login/') || u.path === '/wp-login.php');
+
+  const isDashboard = (u: ParsedUri): boolean =>
+    isOurSite(u) && (u.path === '/dashboard' || u.path.startsWith('/dashboard/'));
+
+  const isMarketPublic = (u: ParsedUri): boolean =>
+    isOurSite(u) && (u.path === '/marketplace' || u.path.startsWith('/marketplace/'));
+
+  const isBilling = (u: ParsedUri): boolean => {
+    if (!isOurSite(u)) return false;
+    const page = u.queryValue('page');
+    return page === 'billing' || page === 'checkout' || u.path.startsWith('/pricing');
+  };
+
+  const isLogoutUrl = (u: ParsedUri): boolean =>
+    isOurSite(u) && (u.path.endsWith('/login/logout.php') || u.queryValue('action') === 'logout');
+
+  const sellerPageOf = (u: ParsedUri): string | null => {
+    if (!isDashboard(u) || isLoginPage(u) || u.path.includes('/api/')) return null;
+    return u.queryValue('page') ?? 'dashboard-home';
+  };
+
+  return {
+    host,
+    isOurSite,
+    isLoginPage,
+    isDashboard,
+    isMarketPublic,
+    isBilling,
+    isLogoutUrl,
+    sellerPageOf,
+  };
+}
+
+/** The address rules of the app's own website. */
+export const siteAddresses: SiteAddresses = siteAddressesFor(siteRoot);
+
+export const {
+  isOurSite,
+  isLoginPage,
+  isDashboard,
+  isMarketPublic,
+  isBilling,
+  isLogoutUrl,
+  sellerPageOf,
+} = siteAddresses;

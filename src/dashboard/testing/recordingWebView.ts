@@ -1,0 +1,187 @@
+// A web view double for tests: records what the app asks of it (loads, scripts, cookie
+// clearing, back, reload) and lets a test play the engine — fire the navigation callbacks,
+// post channel messages, open a file input. Plain TypeScript, for node and app tests alike.
+import type { ComponentType } from 'react';
+
+import type {
+  ChannelHandler,
+  CreateWebView,
+  FileChooserHook,
+  FileChooserMode,
+  NavigationDecision,
+  WebLoadRequest,
+  WebNavigationCallbacks,
+  WebResourceError,
+  WebViewController,
+  WebViewInstance,
+  WebViewOptions,
+} from '../../platform/webView';
+
+export type RecordedCall =
+  | { op: 'setJavaScriptEnabled'; enabled: boolean }
+  | { op: 'setBackgroundColor'; colour: string }
+  | { op: 'addScriptChannel'; name: string }
+  | { op: 'setNavigationCallbacks' }
+  | { op: 'setFileChooserHook' }
+  | { op: 'loadRequest'; request: WebLoadRequest }
+  | { op: 'runScript'; script: string }
+  | { op: 'canGoBack' }
+  | { op: 'goBack' }
+  | { op: 'reload' }
+  | { op: 'clearCookies' };
+
+export class RecordingWebView implements WebViewController {
+  /** Every call, in order. */
+  readonly calls: RecordedCall[] = [];
+  /** The options the web view was made with (its sender check). */
+  options: WebViewOptions | null = null;
+  /** What `canGoBack` answers. */
+  history = false;
+  /** When set, `clearCookies` rejects with it. */
+  clearCookiesFailure: Error | null = null;
+
+  private readonly _channels = new Map<string, ChannelHandler>();
+  private _callbacks: WebNavigationCallbacks | null = null;
+  private _fileChooser: FileChooserHook | null = null;
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this.calls.push({ op: 'setJavaScriptEnabled', enabled });
+  }
+
+  setBackgroundColor(colour: string): void {
+    this.calls.push({ op: 'setBackgroundColor', colour });
+  }
+
+  addScriptChannel(name: string, handler: ChannelHandler): void {
+    this.calls.push({ op: 'addScriptChannel', name });
+    this._channels.set(name, handler);
+  }
+
+  setNavigationCallbacks(callbacks: WebNavigationCallbacks): void {
+    this.calls.push({ op: 'setNavigationCallbacks' });
+    this._callbacks = callbacks;
+  }
+
+  setFileChooserHook(hook: FileChooserHook): void {
+    this.calls.push({ op: 'setFileChooserHook' });
+    this._fileChooser = hook;
+  }
+
+  async loadRequest(request: WebLoadRequest): Promise<void> {
+    this.calls.push({ op: 'loadRequest', request });
+  }
+
+  async runScript(script: string): Promise<void> {
+    this.calls.push({ op: 'runScript', script });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    this.calls.push({ op: 'canGoBack' });
+    return this.history;
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push({ op: 'goBack' });
+  }
+
+  async reload(): Promise<void> {
+    this.calls.push({ op: 'reload' });
+  }
+
+  async clearCookies(): Promise<void> {
+    this.calls.push({ op: 'clearCookies' });
+    if (this.clearCookiesFailure !== null) throw this.clearCookiesFailure;
+  }
+
+  // What the engine does.
+
+  /** The addresses loaded so far (with their method), in order. */
+  get loads(): WebLoadRequest[] {
+    return this.calls.flatMap((call) => (call.op === 'loadRequest' ? [call.request] : []));
+  }
+
+  /** The last load's address, or null. */
+  get lastLoadedUrl(): string | null {
+    const loads = this.loads;
+    return loads.length === 0 ? null : loads[loads.length - 1].url;
+  }
+
+  /** The scripts run so far. */
+  get scripts(): string[] {
+    return this.calls.flatMap((call) => (call.op === 'runScript' ? [call.script] : []));
+  }
+
+  count(op: RecordedCall['op']): number {
+    return this.calls.filter((call) => call.op === op).length;
+  }
+
+  /** Forgets the calls recorded so far (keeps the callbacks and channels). */
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+
+  get channelNames(): string[] {
+    return [...this._channels.keys()];
+  }
+
+  private get callbacks(): WebNavigationCallbacks {
+    if (this._callbacks === null) throw new Error('No navigation callbacks were set');
+    return this._callbacks;
+  }
+
+  decide(address: string): NavigationDecision {
+    return this.callbacks.decide(address);
+  }
+
+  pageStarted(address: string): void {
+    this.callbacks.pageStarted(address);
+  }
+
+  pageFinished(address: string): void {
+    this.callbacks.pageFinished(address);
+  }
+
+  /** A page that starts and finishes loading. */
+  page(address: string): void {
+    this.pageStarted(address);
+    this.pageFinished(address);
+  }
+
+  resourceError(error: Partial<WebResourceError> & { address: string | null }): void {
+    this.callbacks.resourceError({
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      mainFrame: true,
+      ...error,
+    });
+  }
+
+  /** Posts `text` on channel `name` from the document at `sender`, as the engine would. */
+  post(name: string, text: string, sender: string): void {
+    const handler = this._channels.get(name);
+    if (handler === undefined) throw new Error('No script channel ' + name);
+    handler({ text, sender });
+  }
+
+  /** A page's file input opens in `mode`. */
+  chooseFiles(mode: FileChooserMode): Promise<string[]> {
+    if (this._fileChooser === null) throw new Error('No file-chooser hook was set');
+    return this._fileChooser({ mode });
+  }
+}
+
+const EmptyView: ComponentType<{ testID?: string }> = () => null;
+
+/** A `CreateWebView` that makes one recording web view and hands it to the test. */
+export function recordingWebViewFactory(): {
+  createWebView: CreateWebView;
+  webView: RecordingWebView;
+} {
+  const webView = new RecordingWebView();
+  const createWebView: CreateWebView = (options) => {
+    webView.options = options;
+    const instance: WebViewInstance = { controller: webView, View: EmptyView };
+    return instance;
+  };
+  return { createWebView, webView };
+}

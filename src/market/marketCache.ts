@@ -1,0 +1,159 @@
+// The offline cache of the market: answers of the website stored as JSON files, and photos
+// stored as files, under "market_cache" in the support directory. Files are replaced whole and
+// never deleted; a cache that cannot be written simply answers "not cached" later.
+import type { JsonValue } from '../lib/jsonText';
+import { isJsonObject } from '../lib/jsonText';
+import type { Clock } from '../platform/clock';
+import type { DebugLog } from '../platform/debugLog';
+import type { HttpClient } from '../platform/http';
+import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
+import type { SupportFiles } from '../platform/supportFiles';
+import { cacheHash } from './cacheHash';
+
+/** One answer read back from the cache. */
+export interface CacheRecord {
+  data: JsonValue;
+  savedAt: Date | null;
+}
+
+export interface MarketCacheOptions {
+  files: SupportFiles;
+  /** Downloads the photos. */
+  http: HttpClient;
+  log: DebugLog;
+  clock: Clock;
+  photoTimeoutMs?: number;
+}
+
+const cacheFolder = 'market_cache';
+const photoFolder = `${cacheFolder}/img`;
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export class MarketCache {
+  private readonly files: SupportFiles;
+  private readonly http: HttpClient;
+  private readonly log: DebugLog;
+  private readonly clock: Clock;
+  private readonly photoTimeoutMs: number;
+
+  /** The cache directory once making it succeeded. */
+  private dir: string | null = null;
+  /**
+   * Photo loads by address, pending or finished. A load that found no photo is taken out again;
+   * one that failed because there is no cache directory stays for the run.
+   */
+  private readonly photos = new Map<string, Promise<string | null>>();
+  /** The file addresses of the photo loads of this run that have succeeded. */
+  private readonly photoFiles = new Map<string, string>();
+
+  constructor(options: MarketCacheOptions) {
+    this.files = options.files;
+    this.http = options.http;
+    this.log = options.log;
+    this.clock = options.clock;
+    this.photoTimeoutMs = options.photoTimeoutMs ?? 25000;
+  }
+
+  /** The cache directory ("market_cache" with its "img" folder), made on first use. */
+  async cacheDir(): Promise<string> {
+    if (this.dir !== null) return this.dir;
+    await this.files.makeDirectory(photoFolder);
+    this.dir = cacheFolder;
+    return this.dir;
+  }
+
+  /** The file name stem of a cache key or photo address. */
+  hash(key: string): string {
+    return cacheHash(key);
+  }
+
+  /** The answer file of a key, relative to the support directory. */
+  async jsonFile(key: string): Promise<string> {
+    return `${await this.cacheDir()}/${this.hash(key)}.json`;
+  }
+
+  /** Stores `data` under `key` with the current time. Never fails; a failed write is dropped. */
+  async save(key: string, data: JsonValue): Promise<void> {
+    try {
+      const text = JSON.stringify({ saved_at: formatLocalDateTime(this.clock()), data });
+      await this.files.writeAtomic(await this.jsonFile(key), text);
+    } catch {
+      // Without a usable file the key simply counts as not cached later.
+    }
+  }
+
+  /** The stored answer of `key`, or null when there is none or the file is unusable. */
+  async load(key: string): Promise<CacheRecord | null> {
+    try {
+      const text = await this.files.readText(await this.jsonFile(key));
+      if (text === null) return null;
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) return null;
+      const data = Object.prototype.hasOwnProperty.call(json, 'data') ? json.data : null;
+      const savedAt = typeof json.saved_at === 'string' ? parseLocalDateTime(json.saved_at) : null;
+      return { data, savedAt };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The stored photo file's address for `url`, or null when the photo cannot be had. One load
+   * per address is shared by every caller; a load that gives null is forgotten so that the
+   * next request tries again.
+   */
+  image(url: string): Promise<string | null> {
+    if (url === '') return Promise.resolve(null);
+    const known = this.photos.get(url);
+    if (known) return known;
+    const load = this.loadPhoto(url);
+    this.photos.set(url, load);
+    load.then(
+      (address) => {
+        if (address !== null) this.photoFiles.set(url, address);
+        else if (this.photos.get(url) === load) this.photos.delete(url);
+      },
+      () => undefined, // a load that failed stays remembered as failed
+    );
+    return load;
+  }
+
+  /**
+   * The file address of a photo whose load has already succeeded in this run, without waiting;
+   * undefined while it loads, after it failed, or before it was asked for. A photo view drawn
+   * again (a card scrolled back, the listing screen opened from its card) shows the photo in its
+   * first frame instead of flashing the loading placeholder.
+   */
+  imageFile(url: string): string | undefined {
+    return this.photoFiles.get(url);
+  }
+
+  /** Uses the stored photo file when there is one, otherwise downloads and stores it. */
+  private async loadPhoto(url: string): Promise<string | null> {
+    const dir = await this.cacheDir();
+    const path = `${dir}/img/${this.hash(url)}`;
+    try {
+      if (await this.files.exists(path)) return await this.files.displayUri(path);
+    } catch {
+      // An unreadable stored file is replaced by a fresh download.
+    }
+    try {
+      // Only web addresses are downloaded: a listing's photo must not name a local file.
+      if (!/^https?:\/\//i.test(url)) throw new TypeError(`Not a web address: ${url}`);
+      const response = await this.http.send({
+        method: 'GET',
+        url,
+        timeoutMs: this.photoTimeoutMs,
+      });
+      if (response.status !== 200 || response.body.length === 0) return null;
+      await this.files.writeAtomic(path, response.body);
+      return await this.files.displayUri(path);
+    } catch (error) {
+      this.log(`Korvel Market photo not loaded: ${failureText(error)}`);
+      return null;
+    }
+  }
+}

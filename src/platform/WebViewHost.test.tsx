@@ -1,0 +1,440 @@
+// The Android web view adapter against react-native-webview's real JavaScript component. Only
+// the native side is replaced: its module (the navigation lock answers), the command channel
+// to the native view, and React Native's networking module. Events are fired the way the
+// native view sends them (RNCWebViewClient.java, RNCWebView.java).
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, NativeModules } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import type { WebNavigationCallbacks, WebViewController } from './webView';
+import { createWebView } from './WebViewHost';
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
+const site = 'https://korvel.market';
+const nativeView = { view: 'RNCWebView' };
+const lockAnswers = NativeWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock;
+// The command channel to native views (codegenNativeCommands dispatches through it).
+const commands = (
+  jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as {
+    dispatchCommand: jest.Mock;
+  }
+).dispatchCommand;
+
+interface Recorded {
+  decided: string[];
+  started: string[];
+  finished: string[];
+  errors: unknown[];
+  messages: unknown[];
+}
+
+function setUp(decide: (address: string) => 'navigate' | 'prevent' = () => 'navigate') {
+  const recorded: Recorded = { decided: [], started: [], finished: [], errors: [], messages: [] };
+  const { controller, View } = createWebView({
+    isTrustedSender: (address) => address === site || address.startsWith(`${site}/`),
+  });
+  const callbacks: WebNavigationCallbacks = {
+    decide: (address) => {
+      recorded.decided.push(address);
+      return decide(address);
+    },
+    pageStarted: (address) => recorded.started.push(address),
+    pageFinished: (address) => recorded.finished.push(address),
+    resourceError: (error) => recorded.errors.push(error),
+  };
+  controller.setJavaScriptEnabled(true);
+  controller.setBackgroundColor('#f6faf7');
+  controller.addScriptChannel('KorvelExternal', (message) =>
+    recorded.messages.push(['KorvelExternal', message]),
+  );
+  controller.addScriptChannel('KorvelLogin', (message) =>
+    recorded.messages.push(['KorvelLogin', message]),
+  );
+  controller.setNavigationCallbacks(callbacks);
+  render(<View testID="web" />, {
+    createNodeMock: (element) => (element.type === 'RNCWebView' ? nativeView : null),
+  });
+  return { controller, recorded };
+}
+
+/** The native view as React sees it: the library's props reach it unchanged. */
+function host() {
+  return screen.getByTestId('web');
+}
+
+/** An event as the native view sends it (createWebViewEvent), with React's event methods. */
+function nativeEvent(fields: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** The direct path the native view uses when its JavaScript module is there (the usual case). */
+function fromNative(
+  method: 'onShouldStartLoadWithRequest' | 'onMessage',
+  fields: Record<string, unknown>,
+) {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+    string,
+    (event: object) => void
+  >;
+  act(() =>
+    module[method]({
+      nativeEvent: nativeEvent(fields).nativeEvent,
+      messagingModuleName: host().props.messagingModuleName,
+    }),
+  );
+}
+
+function post(url: string, data: string) {
+  fromNative('onMessage', { url, data });
+}
+
+/** Runs a script the adapter gives the page in a small page: its window and its bridge. */
+function runInPage(script: string, href = `${site}/dashboard/`) {
+  const posted: string[] = [];
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+  };
+  new Function('window', 'location', script)(page, { href });
+  return { page: page as Record<string, { postMessage(text: unknown): void }>, posted };
+}
+
+function commandsSent(name: string) {
+  return commands.mock.calls.filter(([view, command]) => view === nativeView && command === name);
+}
+
+beforeEach(() => {
+  commands.mockClear();
+  lockAnswers.mockClear();
+  jest.spyOn(Linking, 'canOpenURL').mockClear();
+});
+
+describe('the view it renders', () => {
+  test('sends new-window links through the decision, with JavaScript and the background', () => {
+    setUp();
+    expect(host().props).toEqual(
+      expect.objectContaining({
+        setSupportMultipleWindows: false,
+        javaScriptEnabled: true,
+        messagingEnabled: true,
+        style: expect.arrayContaining([{ backgroundColor: '#f6faf7' }]),
+      }),
+    );
+  });
+
+  test('the script before content loads gives the page its channels, each a shim over the one bridge', () => {
+    const { recorded } = setUp();
+    const { page, posted } = runInPage(host().props.injectedJavaScriptBeforeContentLoaded);
+
+    page.KorvelExternal.postMessage('tel:+15550100');
+    page.KorvelLogin.postMessage('{"u":"a@b.c","p":"pw"}');
+    posted.forEach((data) => post(site, data));
+
+    expect(recorded.messages).toEqual([
+      ['KorvelExternal', { text: 'tel:+15550100', sender: site }],
+      ['KorvelLogin', { text: '{"u":"a@b.c","p":"pw"}', sender: site }],
+    ]);
+  });
+});
+
+describe('the navigation decision', () => {
+  test.each([
+    ['a dashboard page it allows', `${site}/dashboard/?page=marketplace`, 'navigate', true],
+    ['a page it refuses', 'https://elsewhere.example/', 'prevent', false],
+    ['a telephone link', 'tel:+15550100', 'prevent', false],
+    ['a mail link', 'mailto:farm@example.com', 'prevent', false],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', 'prevent', false],
+  ] as const)('%s is answered at once on the native lock', (_case, url, decision, allowed) => {
+    const { recorded } = setUp(() => decision);
+    fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier: 41 });
+
+    expect(recorded.decided).toEqual([url]);
+    expect(lockAnswers.mock.calls).toEqual([[allowed, 41]]);
+    // The library did not hand the address to another app on its own (originWhitelist).
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+  });
+
+  test('a decision that fails is a refusal, not the native side’s allowance after 250 ms', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    setUp(() => {
+      throw new Error('policy fault');
+    });
+    fromNative('onShouldStartLoadWithRequest', { url: `${site}/x`, lockIdentifier: 42 });
+    expect(lockAnswers.mock.calls).toEqual([[false, 42]]);
+    expect(error).toHaveBeenCalledWith(new Error('policy fault'));
+    error.mockRestore();
+  });
+
+  test('without a lock (JavaScript debugging) the library loads an allowed address itself', () => {
+    setUp();
+    fireEvent(host(), 'shouldStartLoadWithRequest', nativeEvent({ url: `${site}/dashboard/` }));
+    expect(commandsSent('loadUrl')).toEqual([[nativeView, 'loadUrl', [`${site}/dashboard/`]]]);
+  });
+});
+
+describe('page callbacks', () => {
+  const page = `${site}/dashboard/?page=marketplace`;
+
+  function confirm(href: string) {
+    post(site, runInPage(host().props.injectedJavaScript, href).posted.at(-1)!);
+  }
+
+  test('a page start is reported with its address', () => {
+    const { recorded } = setUp();
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    expect(recorded.started).toEqual([page]);
+  });
+
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a finished page is reported once its own script confirms it (confirmation %s the native finish)',
+    (_case, confirmFirst) => {
+      const { recorded } = setUp();
+      if (confirmFirst) confirm(page);
+      fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+      expect(recorded.finished).toEqual(confirmFirst ? [page] : []);
+      if (!confirmFirst) confirm(page);
+      expect(recorded.finished).toEqual([page]);
+    },
+  );
+
+  test('a failed main-frame load reports its error, no finished page, and no overlay of the library', () => {
+    const { recorded } = setUp();
+    const before = `${site}/dashboard/?page=add-listing`;
+    // The pages before have finished natively; their confirmations are still on their way.
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: before }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    // Then a reload of `page` fails. RNCWebViewClient.onReceivedError: finish first, then error.
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    fireEvent(
+      host(),
+      'loadingError',
+      nativeEvent({ url: page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
+    );
+    // The late confirmations must not turn the failed load into a finished page.
+    confirm(before);
+    confirm(page);
+
+    expect(recorded.finished).toEqual([]);
+    expect(recorded.errors).toEqual([
+      { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', mainFrame: true, address: page },
+    ]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  test('the error page after a failed load is no page; the next load the app makes is', async () => {
+    const { controller, recorded } = setUp();
+    const fail = () =>
+      fireEvent(host(), 'loadingError', nativeEvent({ url: page, code: -6, description: 'x' }));
+    // Android's error page commits and ends like a page, whether before or after the error.
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    fail();
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    confirm(page);
+    expect(recorded.started).toEqual([page]);
+    expect(recorded.finished).toEqual([]);
+
+    await act(() => controller.loadRequest({ url: page }));
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    confirm(page);
+    expect(recorded.started).toEqual([page, page]);
+    expect(recorded.finished).toEqual([page]);
+  });
+
+  test('a failed sub-resource is reported as not the main frame; an HTTP error page is a page', () => {
+    const { recorded } = setUp();
+    const photo = `${site}/photos/1.jpg`;
+    fireEvent(
+      host(),
+      'loadingSubResourceError',
+      nativeEvent({ url: photo, code: 3, description: 'SSL error: Hostname mismatch' }),
+    );
+    // The server answered: the page shows and finishes (onReceivedHttpError, main frame only).
+    fireEvent(host(), 'httpError', nativeEvent({ url: page, statusCode: 500, description: '' }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    confirm(page);
+
+    expect(recorded.errors).toEqual([
+      { code: 3, description: 'SSL error: Hostname mismatch', mainFrame: false, address: photo },
+    ]);
+    expect(recorded.finished).toEqual([page]);
+  });
+
+  test('with JavaScript off a finish counts unless its error follows', async () => {
+    const { controller, recorded } = setUp();
+    act(() => controller.setJavaScriptEnabled(false));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: `${site}/down/` }));
+    fireEvent(host(), 'loadingError', nativeEvent({ url: `${site}/down/`, code: -6 }));
+    await act(() => controller.loadRequest({ url: page }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(recorded.finished).toEqual([page]);
+  });
+});
+
+describe('channel messages', () => {
+  const envelope = (channel: string, text: unknown) => JSON.stringify({ channel, text });
+
+  test.each([
+    ['from another site', 'https://elsewhere.example', envelope('KorvelExternal', 'tel:1')],
+    ['from a look-alike host', 'https://korvel.market.evil.example', envelope('KorvelLogin', '{}')],
+    ['from a frame without an address', '', envelope('KorvelExternal', 'tel:1')],
+    ['without the envelope', site, 'tel:1'],
+    ['on an unknown channel', site, envelope('KorvelOther', 'x')],
+    ['whose text is not text', site, envelope('KorvelExternal', 5)],
+  ])('a message %s is dropped', (_case, sender, data) => {
+    const { recorded } = setUp();
+    post(sender, data);
+    expect(recorded.messages).toEqual([]);
+  });
+
+  test('a channel added while a page is shown is given to that page at once', () => {
+    const { controller } = setUp();
+    controller.addScriptChannel('KorvelLate', () => {});
+    const [script] = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
+    expect(Object.keys(runInPage(script).page)).toContain('KorvelLate');
+  });
+
+  test('a second channel of the same name replaces the first', () => {
+    const { controller, recorded } = setUp();
+    controller.addScriptChannel('KorvelLogin', (message) =>
+      recorded.messages.push(['new', message]),
+    );
+    // This time as an event of the native view (RNCWebView.onMessage without its JS module).
+    const data = envelope('KorvelLogin', 'x');
+    fireEvent(host(), 'message', nativeEvent({ url: `${site}/dashboard/login/`, data }));
+    expect(recorded.messages).toEqual([['new', { text: 'x', sender: `${site}/dashboard/login/` }]]);
+  });
+});
+
+describe('loads, scripts and history', () => {
+  const page = `${site}/dashboard/?page=marketplace`;
+
+  async function load(
+    controller: WebViewController,
+    request: Parameters<WebViewController['loadRequest']>[0],
+  ) {
+    await act(() => controller.loadRequest(request));
+  }
+
+  test('a GET load goes straight to the native view, again when the address is shown', async () => {
+    const { controller, recorded } = setUp();
+    await load(controller, { url: page });
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    await load(controller, { url: page });
+
+    expect(commandsSent('loadUrl')).toEqual([
+      [nativeView, 'loadUrl', [page]],
+      [nativeView, 'loadUrl', [page]],
+    ]);
+    expect(recorded.decided).toEqual([]);
+  });
+
+  test('a POST load is a source with its body and no headers; the same post again changes the source', async () => {
+    const { controller } = setUp();
+    const handOff = {
+      url: `${site}/wp-content/themes/Korvel/dashboard/api/v1/auth/web-session.php`,
+      method: 'POST' as const,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'access_token=a%2Bb',
+    };
+    await load(controller, handOff);
+    const first = host().props.newSource;
+    await load(controller, handOff);
+
+    expect(first).toEqual(
+      expect.objectContaining({ uri: handOff.url, method: 'POST', body: 'access_token=a%2Bb' }),
+    );
+    expect(first).not.toHaveProperty('headers');
+    expect(host().props.newSource).toEqual(expect.objectContaining({ uri: handOff.url }));
+    expect(host().props.newSource).not.toEqual(first);
+  });
+
+  test('a GET with headers is a source; to the address shown it gets a fresh native view', async () => {
+    const { controller } = setUp();
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    const before = host().props.messagingModuleName;
+    await load(controller, { url: page, headers: { 'X-Korvel': '1' } });
+
+    expect(host().props.newSource).toEqual(
+      expect.objectContaining({ uri: page, headers: [{ name: 'X-Korvel', value: '1' }] }),
+    );
+    expect(host().props.messagingModuleName).not.toBe(before);
+  });
+
+  test('a script runs after the channel shim; back and reload go to the native view', async () => {
+    const { controller } = setUp();
+    await act(() => controller.runScript('document.title = "x";'));
+    await act(() => controller.goBack());
+    await act(() => controller.reload());
+
+    const scripts = commandsSent('injectJavaScript').map(([, , [script]]) => script as string);
+    expect(scripts).toHaveLength(2);
+    expect(Object.keys(runInPage(scripts[0]).page)).toEqual(
+      expect.arrayContaining(['KorvelExternal', 'KorvelLogin']),
+    );
+    expect(scripts[1]).toBe('document.title = "x";');
+    expect(commandsSent('goBack')).toHaveLength(1);
+    expect(commandsSent('reload')).toHaveLength(1);
+  });
+
+  test('can go back follows the native view’s navigation state', async () => {
+    const { controller } = setUp();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page, canGoBack: true }));
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: site, canGoBack: false }));
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('a renderer that went away brings a fresh native view on the page last shown', () => {
+    setUp();
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    const before = host().props.messagingModuleName;
+    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
+
+    expect(host().props.messagingModuleName).not.toBe(before);
+    expect(host().props.newSource).toEqual(expect.objectContaining({ uri: page }));
+  });
+
+  test('clearing cookies goes through React Native networking, and gives up when it never answers', async () => {
+    const { controller } = setUp();
+    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) =>
+      done(true),
+    );
+    await expect(controller.clearCookies()).resolves.toBeUndefined();
+    expect(NativeModules.Networking.clearCookies).toHaveBeenCalledTimes(1);
+
+    jest.useFakeTimers();
+    try {
+      // ForwardingCookieHandler without a CookieManager (no web view package) never calls back.
+      NativeModules.Networking.clearCookies = jest.fn();
+      const clearing = controller.clearCookies();
+      jest.advanceTimersByTime(5000);
+      await expect(clearing).rejects.toThrow('Cookies not cleared');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

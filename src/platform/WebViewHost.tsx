@@ -1,0 +1,421 @@
+// The web view port on Android, over react-native-webview 13.16.1. What the library does on
+// the phone (its Java/Kotlin under android/, its JavaScript under src/) shapes every choice
+// here; the notes name the library's files (RNCWebViewClient.java, RNCWebView.java,
+// RNCWebViewManagerImpl.kt, WebViewShared.tsx, WebView.android.tsx).
+import { useCallback, useSyncExternalStore, type ElementType, type Ref } from 'react';
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import codegenNativeCommands from 'react-native/Libraries/Utilities/codegenNativeCommands';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeConfig,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewSourceUri,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { Observable } from '../lib/observable';
+import type {
+  ChannelHandler,
+  CreateWebView,
+  FileChooserHook,
+  NavigationDecision,
+  WebLoadRequest,
+  WebNavigationCallbacks,
+  WebResourceError,
+  WebViewController,
+  WebViewOptions,
+} from './webView';
+
+// The library's native view answers these commands (RNCWebViewManagerImpl.receiveCommand). Its
+// own JavaScript has no way to load an address without the same-address check of its source
+// prop, so the adapter dispatches the commands itself, to the same native view.
+interface _NativeCommands {
+  loadUrl(view: unknown, url: string): void;
+  injectJavaScript(view: unknown, script: string): void;
+  goBack(view: unknown): void;
+  reload(view: unknown): void;
+}
+const _commands = codegenNativeCommands<_NativeCommands>({
+  supportedCommands: ['loadUrl', 'injectJavaScript', 'goBack', 'reload'],
+});
+
+/** React Native's networking module; on Android its cookie jar is the web view's CookieManager. */
+interface _Networking extends TurboModule {
+  clearCookies(callback: (cleared: boolean) => void): void;
+}
+
+const _cookieClearingMs = 5000;
+
+/** The internal channel the page-finished confirmation travels on (never a page global). */
+const _finishedChannel = '__korvelPageFinished';
+
+/**
+ * Defines each named channel as a global object whose `postMessage(text)` sends the envelope
+ * {channel, text} over the library's one bridge, `window.ReactNativeWebView.postMessage`.
+ */
+function _channelShim(names: readonly string[]): string {
+  return `(function () {
+  var names = ${JSON.stringify(names)};
+  names.forEach(function (name) {
+    if (window[name] && window[name].__korvelChannel === true) return;
+    window[name] = {
+      __korvelChannel: true,
+      postMessage: function (text) {
+        window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, text: String(text) }));
+      },
+    };
+  });
+})();`;
+}
+
+/**
+ * Run by the library only when a main-frame load ended without an error (RNCWebViewClient
+ * .onPageFinished calls callInjectedJavaScript only when !mLastLoadFailed): it confirms that
+ * the load really finished.
+ */
+const _finishedConfirmation = `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(
+  _finishedChannel,
+)}, text: String(location.href) }));`;
+
+interface _ViewState {
+  /** The native view's key: a new value makes a fresh native web view. */
+  mount: number;
+  /** The source prop; carries a changing `nonce` so that an equal request still updates it. */
+  source: (WebViewSourceUri & { nonce: number }) | undefined;
+  javaScriptEnabled: boolean;
+  background: string | undefined;
+  channelNames: readonly string[];
+}
+
+class _AndroidWebView extends Observable<_ViewState> implements WebViewController {
+  private _state: _ViewState = {
+    mount: 0,
+    source: undefined,
+    javaScriptEnabled: true,
+    background: undefined,
+    channelNames: [],
+  };
+  private _nonce = 0;
+  private _host: unknown = null;
+  private readonly _channels = new Map<string, ChannelHandler>();
+  private _callbacks: WebNavigationCallbacks | null = null;
+  private _shown: string | null = null;
+  private _canGoBack = false;
+  // The library reports the end of a failed load too (RNCWebViewClient.onReceivedError sends
+  // the finish event, then the error), so a finish counts only once the page's confirmation
+  // with the same address has come; the two travel separately and arrive in either order.
+  private _unconfirmedFinish: string | null = null;
+  private _confirmations: string[] = [];
+  // After a main-frame error the native view shows Android's error page: its commit and its end
+  // reach the library as a start and maybe a finish (doUpdateVisitedHistory, onPageFinished),
+  // before or after the error. Until the next load the app or the page starts, they are not
+  // pages, so that an error is never followed by a start that takes its offline panel away.
+  private _showingErrorPage = false;
+
+  constructor(private readonly _options: WebViewOptions) {
+    super();
+  }
+
+  protected makeSnapshot(): _ViewState {
+    return this._state;
+  }
+
+  private _update(change: Partial<_ViewState>): void {
+    this._state = { ...this._state, ...change };
+    this.changed();
+  }
+
+  // --- the port ---
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this._update({ javaScriptEnabled: enabled });
+  }
+
+  setBackgroundColor(colour: string): void {
+    this._update({ background: colour });
+  }
+
+  addScriptChannel(name: string, handler: ChannelHandler): void {
+    this._channels.set(name, handler);
+    if (this._state.channelNames.includes(name)) return;
+    this._update({ channelNames: [...this._state.channelNames, name] });
+    if (this._host !== null) _commands.injectJavaScript(this._host, _channelShim([name]));
+  }
+
+  setNavigationCallbacks(callbacks: WebNavigationCallbacks): void {
+    this._callbacks = callbacks;
+  }
+
+  /**
+   * Kept, but never called on Android: the library answers a page's file input with the
+   * platform's own chooser (RNCWebChromeClient.onShowFileChooser → RNCWebViewModuleImpl
+   * .startPhotoPickerIntent, several files when the input asks for them) and has no hook.
+   */
+  setFileChooserHook(hook: FileChooserHook): void {
+    void hook;
+  }
+
+  async loadRequest({ url, method = 'GET', headers = {}, body }: WebLoadRequest): Promise<void> {
+    this._showingErrorPage = false;
+    const post = method === 'POST';
+    const withHeaders = !post && Object.keys(headers).length > 0;
+    if (!post && !withHeaders && this._host !== null) {
+      // The loadUrl command loads even the address shown, keeps the history, and is not put
+      // to the decision (Android asks shouldOverrideUrlLoading only for page-made navigations).
+      _commands.loadUrl(this._host, url);
+      return;
+    }
+    // Only the source prop carries a POST body (postUrl, without headers: the library warns
+    // that headers are not supported with POST) or GET headers. Its loader skips an address
+    // equal to the view's current one (RNCWebViewManagerImpl.loadSource: previousUrl == url),
+    // so such a load gets a fresh native view, whose history starts again.
+    const source = post ? { uri: url, method: 'POST', body: body ?? '' } : { uri: url, headers };
+    this._loadSource(source, url === this._shown);
+  }
+
+  async runScript(script: string): Promise<void> {
+    if (this._host === null) return;
+    // The shim first: the one before content loads runs at onPageStarted, not always inside
+    // the new document; a separate command keeps it even when the script does not parse.
+    if (this._state.channelNames.length > 0) {
+      _commands.injectJavaScript(this._host, _channelShim(this._state.channelNames));
+    }
+    _commands.injectJavaScript(this._host, script);
+  }
+
+  /** As of the view's last event: the library has no command that asks the native view. */
+  async canGoBack(): Promise<boolean> {
+    return this._canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    this._showingErrorPage = false;
+    if (this._host !== null) _commands.goBack(this._host);
+  }
+
+  async reload(): Promise<void> {
+    this._showingErrorPage = false;
+    if (this._host !== null) _commands.reload(this._host);
+  }
+
+  clearCookies(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const networking = TurboModuleRegistry.get<_Networking>('Networking');
+      if (networking === null) {
+        reject(new Error('React Native networking module missing'));
+        return;
+      }
+      // ForwardingCookieHandler.clearCookies: CookieManager.removeAllCookies, the store the
+      // web view uses. Without a web view package it has no CookieManager and never answers.
+      const timer = setTimeout(() => reject(new Error('Cookies not cleared')), _cookieClearingMs);
+      networking.clearCookies(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  // --- the view's side ---
+
+  private _loadSource(source: WebViewSourceUri, freshView: boolean): void {
+    this._nonce += 1;
+    this._update({
+      source: { ...source, nonce: this._nonce },
+      mount: freshView ? this._state.mount + 1 : this._state.mount,
+    });
+    if (freshView) this._resetLoadState();
+  }
+
+  private _resetLoadState(): void {
+    this._showingErrorPage = false;
+    this._canGoBack = false;
+    this._unconfirmedFinish = null;
+    this._confirmations = [];
+  }
+
+  readonly setHost = (instance: unknown): void => {
+    this._host = instance;
+  };
+
+  readonly decide = ({ url }: ShouldStartLoadRequest): boolean => {
+    // Answered at once: the native side waits at most 250 ms for it and then lets the
+    // navigation go ahead (RNCWebViewClient.shouldOverrideUrlLoading).
+    let decision: NavigationDecision;
+    try {
+      decision = this._callbacks?.decide(url) ?? 'navigate';
+    } catch (error) {
+      // Unanswered, the native side would let the page go wherever it asked.
+      console.error(error);
+      decision = 'prevent';
+    }
+    if (decision === 'navigate') this._showingErrorPage = false;
+    return decision === 'navigate';
+  };
+
+  readonly loadStarted = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this._shown = nativeEvent.url;
+    this._canGoBack = nativeEvent.canGoBack;
+    if (!this._showingErrorPage) this._callbacks?.pageStarted(nativeEvent.url);
+  };
+
+  readonly loadEnded = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    const { url } = nativeEvent;
+    this._shown = url;
+    if (this._showingErrorPage) return;
+    const confirmed = this._confirmations.indexOf(url);
+    if (confirmed >= 0) {
+      this._confirmations.splice(0, confirmed + 1);
+      this._unconfirmedFinish = null;
+      this._callbacks?.pageFinished(url);
+      return;
+    }
+    this._unconfirmedFinish = url;
+    if (!this._state.javaScriptEnabled) {
+      // No script can confirm: count the finish unless its error has come by the next turn.
+      setTimeout(() => {
+        if (this._unconfirmedFinish !== url) return;
+        this._unconfirmedFinish = null;
+        this._callbacks?.pageFinished(url);
+      }, 0);
+    }
+  };
+
+  private _confirmFinished(href: string): void {
+    if (this._showingErrorPage) return;
+    if (this._unconfirmedFinish === href) {
+      this._unconfirmedFinish = null;
+      this._callbacks?.pageFinished(href);
+      return;
+    }
+    this._confirmations = [...this._confirmations.slice(-3), href];
+  }
+
+  readonly mainFrameFailed = (event: WebViewErrorEvent): void => {
+    // Without this the library covers the page with its own "Error loading page" view
+    // (useWebViewLogic.onLoadingError).
+    event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    this._shown = url;
+    this._unconfirmedFinish = null;
+    this._showingErrorPage = true;
+    this._reportError({ code, description, mainFrame: true, address: url || null });
+  };
+
+  /** Only sub-resource SSL failures reach this (RNCWebViewClient.onReceivedSubResourceSslError). */
+  readonly subResourceFailed = ({ nativeEvent }: WebViewErrorEvent): void => {
+    const { url, code, description } = nativeEvent;
+    this._reportError({ code, description, mainFrame: false, address: url || null });
+  };
+
+  private _reportError(error: WebResourceError): void {
+    this._callbacks?.resourceError(error);
+  }
+
+  readonly navigationChanged = ({ canGoBack }: WebViewNavigation): void => {
+    this._canGoBack = canGoBack;
+  };
+
+  readonly message = ({ nativeEvent }: WebViewMessageEvent): void => {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(nativeEvent.data);
+    } catch {
+      return;
+    }
+    if (typeof envelope !== 'object' || envelope === null) return;
+    const { channel, text } = envelope as { channel?: unknown; text?: unknown };
+    if (typeof channel !== 'string' || typeof text !== 'string') return;
+    if (channel === _finishedChannel) {
+      // Harmless from any page: it only completes a finish the native side reported.
+      this._confirmFinished(text);
+      return;
+    }
+    // The sender is the posting frame's origin (WebMessageListener's sourceOrigin), or the
+    // main frame's address on web views without it (RNCWebView.createRNCWebViewBridge).
+    const sender = nativeEvent.url ?? '';
+    if (!this._options.isTrustedSender(sender)) return;
+    this._channels.get(channel)?.({ text, sender });
+  };
+
+  readonly renderProcessGone = (): void => {
+    // The native view is dead (RNCWebViewClient.onRenderProcessGone keeps the app alive):
+    // a fresh one shows the last page again.
+    const address = this._shown ?? this._state.source?.uri;
+    if (address === undefined) {
+      this._update({ mount: this._state.mount + 1 });
+      this._resetLoadState();
+      return;
+    }
+    this._loadSource({ uri: address }, true);
+  };
+}
+
+/**
+ * The library's native view, rendered by its registered name (NativeComponentRegistry.get
+ * returns the name: host components are strings), so the adapter holds the instance that the
+ * library's commands go to. The library's own ref is kept as well.
+ */
+const NativeView = 'RNCWebView' as unknown as ElementType;
+
+function CapturingNativeWebView({
+  ref,
+  onHostInstance,
+  ...props
+}: { ref?: Ref<unknown>; onHostInstance(instance: unknown): void } & Record<string, unknown>) {
+  const setInstance = useCallback(
+    (instance: unknown) => {
+      onHostInstance(instance);
+      if (typeof ref === 'function') ref(instance);
+      else if (ref) (ref as { current: unknown }).current = instance;
+    },
+    [ref, onHostInstance],
+  );
+  return <NativeView {...props} ref={setInstance} />;
+}
+
+export const createWebView: CreateWebView = (options) => {
+  const host = new _AndroidWebView(options);
+  const nativeConfig: WebViewNativeConfig = {
+    component: CapturingNativeWebView as unknown as WebViewNativeConfig['component'],
+    props: { onHostInstance: host.setHost },
+  };
+
+  function AndroidWebView({ testID }: { testID?: string }) {
+    const state = useSyncExternalStore(host.subscribe, host.getSnapshot);
+    const shim = state.channelNames.length > 0 ? _channelShim(state.channelNames) : '';
+    const background = state.background ? { backgroundColor: state.background } : null;
+    return (
+      <WebView
+        key={state.mount}
+        testID={testID}
+        nativeConfig={nativeConfig}
+        source={state.source}
+        javaScriptEnabled={state.javaScriptEnabled}
+        style={background}
+        containerStyle={background}
+        // Every scheme reaches the decision: with the default list the library hands tel:,
+        // mailto: and intent: addresses to other apps itself (WebViewShared
+        // createOnShouldStartLoadWithRequest) before the app is asked.
+        originWhitelist={['*']}
+        // With several windows a target=_blank link opens an unseen window
+        // (RNCWebChromeClient.onCreateWindow); with one it navigates here, through the decision.
+        setSupportMultipleWindows={false}
+        injectedJavaScriptBeforeContentLoaded={shim}
+        injectedJavaScript={`${_finishedConfirmation}\n${shim}`}
+        onShouldStartLoadWithRequest={host.decide}
+        onLoadStart={host.loadStarted}
+        onLoad={host.loadEnded}
+        onError={host.mainFrameFailed}
+        onLoadSubResourceError={host.subResourceFailed}
+        onNavigationStateChange={host.navigationChanged}
+        onMessage={host.message}
+        onRenderProcessGone={host.renderProcessGone}
+      />
+    );
+  }
+
+  return { controller: host, View: AndroidWebView };
+};

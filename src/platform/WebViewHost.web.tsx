@@ -1,0 +1,613 @@
+// The web view of the browser preview: an iframe on the preview's own origin, which serves the
+// app and passes the website's addresses on to the stand-in (scripts/staticServer.ts). Being
+// same-origin, the app can reach into every page the frame shows: it installs the script
+// channels, watches the page's navigations, runs scripts and fills file inputs.
+//
+// How each part of the port is met, and where an iframe cannot do what Android's web view does:
+//   - Channels: global objects on the page's window, installed when the page starts (the
+//     preview server puts a call to the app first into every page it passes to a frame, so this
+//     runs before the page's own scripts), again when it has loaded and before every script run.
+//     The sender is the address of the window's document when it posts.
+//   - The decision, before a navigation: the frame's Navigation API `navigate` event (links,
+//     forms — GET ones included — and script navigations such as location.assign), plus click
+//     and submit listeners for what would leave the frame (target=_blank, _top, a modified
+//     click) and for engines without that API. Listeners run in the bubble phase of the page's
+//     window, after the page's own handlers, so that a click the page script already took over
+//     (an outside link posted to KorvelExternal) is not decided twice.
+//   - After the fact: a server redirect (and, without the Navigation API, a script navigation)
+//     is only seen when the new page starts. It is then asked; a refused page is stopped before
+//     its scripts run and turned back: the frame goes one step back in its own history (to the
+//     page it was on), or to an empty page when it has none. Nothing is reported for it.
+//   - Page started when the page's document starts; page finished on the frame's load event,
+//     except for the preview server's own "website unreachable" page (marked in its
+//     Server-Timing header, read from the page's navigation timing) and for an engine error page
+//     (unreadable from the app): those are reported as a main-frame load error instead.
+//   - GET loads cannot carry headers: a frame's navigation sends the browser's own (cookies
+//     included); the given map is not sent. POST loads go through a form in the app's page that
+//     targets the frame, so the body must be form-encoded (the hand-off's is).
+//   - History: the frame's own entries (Navigation API); the app's window never moves. The
+//     frame's pages are entries of the browser's session history too, so the browser's back
+//     button steps back through them before it leaves the app.
+//   - Cookies: the website's session cookie is HttpOnly, out of any script's reach; the preview
+//     server's clear-cookies endpoint answers with headers that expire every cookie it received.
+import { useCallback, type CSSProperties } from 'react';
+import { View as NativeView } from 'react-native';
+
+import { clearCookiesEndpoint, frameStartHook, unreachableTiming } from './previewServer';
+import type {
+  ChannelHandler,
+  CreateWebView,
+  FileChooserHook,
+  WebLoadRequest,
+  WebNavigationCallbacks,
+  WebViewController,
+  WebViewOptions,
+} from './webView';
+
+/** The error code reported for a failed load (Android's ERROR_HOST_LOOKUP family). */
+const failedLoadCode = -2;
+
+// The Navigation API is not in TypeScript's DOM library yet: the part used here.
+interface NavigateEvent extends Event {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly cancelable: boolean;
+}
+interface FrameNavigation extends EventTarget {
+  readonly canGoBack: boolean;
+  back(): unknown;
+}
+type FrameWindow = Window & typeof globalThis & { navigation?: FrameNavigation };
+
+/** Sandbox tokens: no top-level navigation and no pop-ups, so a page cannot take the app away. */
+function sandboxFor(javaScript: boolean): string {
+  return ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads']
+    .concat(javaScript ? ['allow-scripts'] : [])
+    .join(' ');
+}
+
+/** An address without its fragment, which never reaches the server. */
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+function sameLoad(a: string, b: string): boolean {
+  return withoutFragment(a) === withoutFragment(b);
+}
+
+/** Whether a link or form target names a window other than the frame itself. */
+function leavesFrame(target: string, frameName: string): boolean {
+  const name = target.trim();
+  return name !== '' && name.toLowerCase() !== '_self' && name !== frameName;
+}
+
+function navigationTypeOf(win: FrameWindow): string {
+  try {
+    const entry = win.performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    return entry?.type ?? 'navigate';
+  } catch {
+    return 'navigate';
+  }
+}
+
+/** The engine error name of the preview server's "website unreachable" page, else null. */
+function unreachableOf(win: FrameWindow): string | null {
+  try {
+    const entry = win.performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    const mark = entry?.serverTiming?.find((timing) => timing.name === unreachableTiming);
+    return mark ? mark.description || 'net::ERR_FAILED' : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The file a content address names: blob:, data: or same-origin addresses. */
+async function fileFrom(address: string, win: FrameWindow): Promise<File | null> {
+  try {
+    const answer = await fetch(address);
+    if (!answer.ok) return null;
+    const blob = await answer.blob();
+    // The files channel of the preview names each file in the fragment of its blob: address.
+    const hash = address.indexOf('#');
+    const named = hash >= 0 ? decodeURIComponent(address.slice(hash + 1)) : '';
+    const name = named || withoutFragment(address).split(/[/?]/).filter(Boolean).pop() || 'file';
+    if (address.startsWith('blob:')) URL.revokeObjectURL(withoutFragment(address));
+    // Made in the page's own realm, so that its input takes the files as its own.
+    return new win.File([blob], name, { type: blob.type });
+  } catch {
+    return null;
+  }
+}
+
+let frames = 0;
+const adapters = new Set<FrameWebView>();
+
+/** The app window's hook that a page calls first thing (see previewServer.ts). */
+function installStartHook(): void {
+  const holder = window as unknown as Record<string, unknown>;
+  if (typeof holder[frameStartHook] === 'function') return;
+  holder[frameStartHook] = (win: FrameWindow) => {
+    for (const adapter of adapters) adapter.documentStarted(win);
+  };
+}
+
+class FrameWebView implements WebViewController {
+  readonly frameName = `korvel-web-view-${++frames}`;
+  private frame: HTMLIFrameElement | null = null;
+  private javaScript = true;
+  private background = '#ffffff';
+  private readonly channels = new Map<string, ChannelHandler>();
+  private callbacks: WebNavigationCallbacks | null = null;
+  private hook: FileChooserHook | null = null;
+  /** Loads waiting for the frame to be attached. */
+  private waiting: (() => void)[] = [];
+  /**
+   * The address of the navigation the frame is going to: one the app started, or one already
+   * decided. Its page is not asked again when it starts; any other page is.
+   */
+  private expected: string | null = null;
+  /** The last page reported as started, for a failure the frame cannot show us. */
+  private lastPage: string | null = null;
+  // Kept per document: a frame's window object stays the same from page to page.
+  private readonly prepared = new WeakSet<Document>();
+  private readonly started = new WeakSet<Document>();
+  private readonly refused = new WeakSet<Document>();
+  private readonly finished = new WeakSet<Document>();
+
+  constructor(private readonly options: WebViewOptions) {
+    installStartHook();
+    adapters.add(this);
+  }
+
+  // ---- the view
+
+  attach = (frame: HTMLIFrameElement | null): void => {
+    if (this.frame) this.frame.removeEventListener('load', this.frameLoaded);
+    this.frame = frame;
+    if (!frame) return;
+    frame.addEventListener('load', this.frameLoaded);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const load of waiting) load();
+  };
+
+  get backgroundColour(): string {
+    return this.background;
+  }
+
+  get sandbox(): string {
+    return sandboxFor(this.javaScript);
+  }
+
+  // ---- settings
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this.javaScript = enabled;
+    // A frame's sandbox applies from its next page on.
+    this.frame?.setAttribute('sandbox', sandboxFor(enabled));
+  }
+
+  setBackgroundColor(colour: string): void {
+    this.background = colour;
+    if (this.frame) {
+      this.frame.style.backgroundColor = colour;
+      if (this.frame.parentElement) this.frame.parentElement.style.backgroundColor = colour;
+    }
+  }
+
+  addScriptChannel(name: string, handler: ChannelHandler): void {
+    this.channels.set(name, handler);
+    const win = this.readableWindow();
+    if (win) this.installChannels(win);
+  }
+
+  setNavigationCallbacks(callbacks: WebNavigationCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  setFileChooserHook(hook: FileChooserHook): void {
+    this.hook = hook;
+  }
+
+  // ---- loads
+
+  loadRequest(request: WebLoadRequest): Promise<void> {
+    let address: string;
+    try {
+      address = new URL(request.url).href;
+    } catch (error) {
+      return Promise.reject(error); // an address without a scheme
+    }
+    return new Promise((resolve) => {
+      const load = () => {
+        this.expected = address;
+        if (request.method === 'POST') this.post(address, request.body ?? '');
+        else this.navigateFrame(address);
+        resolve();
+      };
+      if (this.frame?.contentWindow) load();
+      else this.waiting.push(load);
+    });
+  }
+
+  /** A GET load, a new entry of the frame's history (the href setter works whatever it shows). */
+  private navigateFrame(address: string): void {
+    const win = this.frame?.contentWindow;
+    if (win) win.location.href = address;
+  }
+
+  /** A POST load: a form of the app's page, targeting the frame, with the body's fields. */
+  private post(address: string, body: string): void {
+    const win = this.readableWindow();
+    // The page may have renamed its window; the form finds the frame by its name.
+    if (win) win.name = this.frameName;
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = address;
+    form.target = this.frameName;
+    form.enctype = 'application/x-www-form-urlencoded';
+    form.acceptCharset = 'utf-8';
+    form.style.display = 'none';
+    for (const [name, value] of new URLSearchParams(body)) {
+      const input = document.createElement('input');
+      input.type = 'hidden';
+      input.name = name;
+      input.value = value;
+      form.appendChild(input);
+    }
+    document.body.appendChild(form);
+    form.submit();
+    form.remove();
+  }
+
+  async runScript(script: string): Promise<void> {
+    const win = this.readableWindow();
+    if (!win) return;
+    this.prepare(win);
+    try {
+      // The frame's own eval: the script runs as global code of the page.
+      win.eval(script);
+    } catch {
+      // The result is not used, and neither is a failure (as evaluateJavascript on Android).
+    }
+  }
+
+  /** The frame's own history; false on an engine without the Navigation API (see goBack). */
+  async canGoBack(): Promise<boolean> {
+    const win = this.readableWindow();
+    return win?.navigation?.canGoBack ?? false;
+  }
+
+  async goBack(): Promise<void> {
+    const win = this.readableWindow();
+    // Only through the frame's own history: history.back() would walk the browser's joint
+    // session history and could take the app's window away.
+    if (win?.navigation?.canGoBack) win.navigation.back();
+  }
+
+  async reload(): Promise<void> {
+    const win = this.readableWindow();
+    if (win && win.location.href !== 'about:blank') {
+      win.location.reload();
+    } else if (this.lastPage && this.frame?.contentWindow) {
+      // An engine error page cannot be reloaded from here: load its address again.
+      this.expected = this.lastPage;
+      this.frame.contentWindow.location.replace(this.lastPage);
+    }
+  }
+
+  async clearCookies(): Promise<void> {
+    const answer = await fetch(clearCookiesEndpoint, {
+      method: 'POST',
+      credentials: 'same-origin',
+    });
+    if (!answer.ok) throw new Error(`Cookies not cleared (${answer.status})`);
+  }
+
+  // ---- the frame's pages
+
+  /** The frame's window when the app can reach into its page (same origin, loaded). */
+  private readableWindow(): FrameWindow | null {
+    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+    if (!win) return null;
+    try {
+      return win.document ? win : null;
+    } catch {
+      return null; // an engine error page or another site's page
+    }
+  }
+
+  private installChannels(win: FrameWindow): void {
+    const target = win as unknown as Record<string, unknown>;
+    for (const name of this.channels.keys()) {
+      target[name] = {
+        postMessage: (text: unknown) => {
+          let sender: string;
+          try {
+            sender = win.location.href;
+          } catch {
+            return;
+          }
+          const message = { text: String(text), sender };
+          // Delivered on the app's event loop, like the web view's messages on the phone; the
+          // handler is looked up then, so that a replaced channel takes over.
+          setTimeout(() => {
+            const handler = this.channels.get(name);
+            if (handler && this.options.isTrustedSender(message.sender)) handler(message);
+          }, 0);
+        },
+      };
+    }
+  }
+
+  /** Channels (every time) and the page's listeners (once per document). */
+  private prepare(win: FrameWindow): void {
+    this.installChannels(win);
+    if (this.prepared.has(win.document)) return;
+    this.prepared.add(win.document);
+    win.addEventListener('click', (event) => this.fileInputClicked(win, event), true);
+    win.addEventListener('click', (event) => this.linkClicked(win, event));
+    win.addEventListener('submit', (event) => this.formSubmitted(win, event));
+    win.navigation?.addEventListener('navigate', (event) =>
+      this.navigating(event as NavigateEvent),
+    );
+    // With pop-ups off, a page's window.open loads in the frame, as with Android's single window.
+    win.open = (url?: string | URL) => {
+      if (url !== undefined && String(url) !== '') {
+        this.follow(win, new URL(String(url), win.location.href).href);
+      }
+      return null;
+    };
+  }
+
+  /** Asks the decision; true when the navigation may go ahead. */
+  private allowed(address: string): boolean {
+    return (this.callbacks?.decide(address) ?? 'navigate') === 'navigate';
+  }
+
+  /** A navigation out of the frame, taken into it when the decision lets it go. */
+  private follow(win: FrameWindow, address: string): void {
+    if (!this.allowed(address)) return;
+    this.expected = address;
+    win.location.assign(address);
+  }
+
+  private navigating(event: NavigateEvent): void {
+    if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    if (event.destination.sameDocument || !event.cancelable) return;
+    const address = event.destination.url;
+    if (this.expected !== null && sameLoad(this.expected, address)) return; // the app's or decided
+    if (this.allowed(address)) this.expected = address;
+    else event.preventDefault();
+  }
+
+  private linkClicked(win: FrameWindow, event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const start = event.target as Element | null;
+    const link = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+    if (!link) return;
+    const address = link.href;
+    if (/^javascript:/i.test(address)) return;
+    const target =
+      link.target || win.document.querySelector('base[target]')?.getAttribute('target') || '';
+    const leaves =
+      leavesFrame(target, win.name) || event.ctrlKey || event.metaKey || event.shiftKey;
+    // Links to addresses the frame itself would not load (tel:, mailto:, …) are asked here: an
+    // engine hands them to other apps without a navigate event.
+    const fetchable = /^https?:/i.test(address);
+    if (leaves) {
+      event.preventDefault();
+      this.follow(win, address);
+    } else if (!win.navigation || !fetchable) {
+      if (this.allowed(address)) this.expected = address;
+      else event.preventDefault();
+    }
+  }
+
+  private formSubmitted(win: FrameWindow, event: SubmitEvent): void {
+    if (event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement;
+    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
+    const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
+    if (method === 'dialog') return;
+    const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
+    const target =
+      submitter?.getAttribute('formtarget') ??
+      (form.target || win.document.querySelector('base[target]')?.getAttribute('target') || '');
+    const leaves = leavesFrame(target, win.name);
+    if (!leaves && win.navigation) return; // the navigate event asks
+    let address = action;
+    if (method !== 'post') {
+      const url = new URL(action);
+      const data = new win.FormData(form, submitter ?? undefined);
+      url.search = new URLSearchParams(data as unknown as Record<string, string>).toString();
+      address = url.href;
+    }
+    if (!leaves) {
+      if (this.allowed(address)) this.expected = address;
+      else event.preventDefault();
+      return;
+    }
+    // Leaving the frame: submitted into the frame instead, when the decision lets it go.
+    event.preventDefault();
+    if (!this.allowed(address)) return;
+    this.expected = address;
+    const extra = submitter?.name ? win.document.createElement('input') : null;
+    if (extra && submitter) {
+      extra.type = 'hidden';
+      extra.name = submitter.name;
+      extra.value = submitter.value;
+      form.appendChild(extra);
+    }
+    // submit() fires no submit event (the page's handlers have run already) and knows no
+    // submitter: the form takes the frame as its target, and the button's own action, method
+    // and encoding, for this one submission.
+    const overrides: Record<string, string> = { target: '_self' };
+    for (const [own, from] of [
+      ['action', 'formaction'],
+      ['method', 'formmethod'],
+      ['enctype', 'formenctype'],
+    ]) {
+      const value = submitter?.getAttribute(from);
+      if (value !== null && value !== undefined) overrides[own] = value;
+    }
+    const before = Object.keys(overrides).map((name) => [name, form.getAttribute(name)] as const);
+    for (const [name, value] of Object.entries(overrides)) form.setAttribute(name, value);
+    win.HTMLFormElement.prototype.submit.call(form);
+    for (const [name, value] of before) {
+      if (value === null) form.removeAttribute(name);
+      else form.setAttribute(name, value);
+    }
+    extra?.remove();
+  }
+
+  /** A page's file input asks the hook instead of the engine's own chooser. */
+  private fileInputClicked(win: FrameWindow, event: MouseEvent): void {
+    const input = event.target as HTMLInputElement | null;
+    if (!this.hook || input?.localName !== 'input' || input.type !== 'file') return;
+    event.preventDefault();
+    void this.chooseFiles(win, input, this.hook);
+  }
+
+  private async chooseFiles(win: FrameWindow, input: HTMLInputElement, hook: FileChooserHook) {
+    let addresses: string[];
+    try {
+      addresses = await hook({ mode: input.multiple ? 'openMultiple' : 'open' });
+    } catch {
+      return;
+    }
+    const files = (await Promise.all(addresses.map((address) => fileFrom(address, win)))).filter(
+      (file): file is File => file !== null,
+    );
+    // Nothing chosen, or the page has gone meanwhile: the input stays as it was.
+    if (
+      files.length === 0 ||
+      !input.isConnected ||
+      input.ownerDocument !== this.readableWindow()?.document
+    )
+      return;
+    const chosen = new win.DataTransfer();
+    for (const file of input.multiple ? files : files.slice(0, 1)) chosen.items.add(file);
+    input.files = chosen.files;
+    input.dispatchEvent(new win.Event('input', { bubbles: true, composed: true }));
+    input.dispatchEvent(new win.Event('change', { bubbles: true }));
+  }
+
+  /**
+   * A new document in the frame, called before its own scripts run, or at its load when it
+   * came without the start script (then `atLoad`: started is reported before finished or the
+   * error, not after).
+   */
+  documentStarted(win: FrameWindow, atLoad = false): void {
+    let address: string;
+    try {
+      if (win.frameElement !== this.frame || !this.frame) return;
+      address = win.location.href;
+    } catch {
+      return;
+    }
+    const doc = win.document;
+    if (address === 'about:blank' || this.started.has(doc) || this.refused.has(doc)) return;
+    this.prepare(win);
+    const expected = this.expected;
+    this.expected = null;
+    const type = navigationTypeOf(win);
+    // History steps and reloads are never asked (as on Android); a page that is neither the
+    // app's load nor a decided navigation arrived unasked: a redirect or a script navigation.
+    const unasked = type === 'navigate' && !(expected !== null && sameLoad(expected, address));
+    if (unasked && !this.allowed(address)) {
+      this.refused.add(doc);
+      this.turnBack(win);
+      return;
+    }
+    this.started.add(doc);
+    this.lastPage = address;
+    // Right after the start script, still before the page's own scripts.
+    if (atLoad) this.callbacks?.pageStarted(address);
+    else queueMicrotask(() => this.callbacks?.pageStarted(address));
+  }
+
+  /** A refused page that has already started: stopped, and the frame returns where it was. */
+  private turnBack(win: FrameWindow): void {
+    win.stop();
+    if (win.navigation?.canGoBack) {
+      win.navigation.back();
+      return;
+    }
+    // No earlier entry of the frame's own (or an engine without the Navigation API, where the
+    // frame's entries cannot be told from the app's): the refused entry is replaced by the page
+    // the frame was on, loaded again, or by an empty page.
+    const back = win.navigation ? 'about:blank' : (this.lastPage ?? 'about:blank');
+    this.expected = back;
+    win.location.replace(back);
+  }
+
+  private frameLoaded = (): void => {
+    const win = this.readableWindow();
+    if (!win) {
+      // An engine error page (or another site's page): nothing of it can be read.
+      const address = this.expected ?? this.lastPage;
+      this.expected = null;
+      this.callbacks?.resourceError({
+        code: failedLoadCode,
+        description: 'net::ERR_FAILED',
+        mainFrame: true,
+        address,
+      });
+      return;
+    }
+    const address = win.location.href;
+    const doc = win.document;
+    if (address === 'about:blank' || this.finished.has(doc)) return;
+    // A page that came without the start script (not HTML, or not through the preview server).
+    this.documentStarted(win, true);
+    if (this.refused.has(doc) || !this.started.has(doc)) return;
+    this.finished.add(doc);
+    this.installChannels(win);
+    const unreachable = unreachableOf(win);
+    if (unreachable) {
+      this.callbacks?.resourceError({
+        code: failedLoadCode,
+        description: unreachable,
+        mainFrame: true,
+        address,
+      });
+    } else {
+      this.callbacks?.pageFinished(address);
+    }
+  };
+}
+
+function FrameView({ adapter, testID }: { adapter: FrameWebView; testID?: string }) {
+  const ref = useCallback((frame: HTMLIFrameElement | null) => adapter.attach(frame), [adapter]);
+  const background = adapter.backgroundColour;
+  const style: CSSProperties = {
+    border: 0,
+    width: '100%',
+    height: '100%',
+    display: 'block',
+    backgroundColor: background,
+  };
+  return (
+    <NativeView testID={testID} style={{ flex: 1, backgroundColor: background }}>
+      <iframe
+        ref={ref}
+        name={adapter.frameName}
+        title="Website"
+        sandbox={adapter.sandbox}
+        style={style}
+      />
+    </NativeView>
+  );
+}
+
+export const createWebView: CreateWebView = (options) => {
+  const adapter = new FrameWebView(options);
+  function WebViewFrame({ testID }: { testID?: string }) {
+    return <FrameView adapter={adapter} testID={testID} />;
+  }
+  return { controller: adapter, View: WebViewFrame };
+};
