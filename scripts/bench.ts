@@ -16,7 +16,8 @@
 //   idle React commits per second (page 1 shown, more pages to come, nobody touching the page)
 //
 // Repetitions alternate between the two sides of a comparison; each figure is the median with
-// the spread (min–max). Its own ports (19750–19753), build folders (dist/bench-*) and stand-ins.
+// the spread (min–max). Its own ports (stand-in 19750, preview 19751, serving the app and the
+// website on one origin as `npm run preview` does), build folders (dist/bench-*) and stand-ins.
 //
 // Usage: npm run bench -- [--runs 5] [--only P1,P4] [--no-build]
 import { spawnSync } from 'node:child_process';
@@ -38,7 +39,9 @@ import { serveFolder, type StaticSite } from './staticServer';
 
 const sitePort = 19750;
 const previewPort = 19751;
-const siteRoot = `http://127.0.0.1:${sitePort}`;
+// One origin, as in `npm run preview`: the preview server passes the website's addresses (API,
+// photos, pages) on to the stand-in, so the build's siteRoot is the preview's own origin.
+const siteRoot = `http://127.0.0.1:${previewPort}`;
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist', 'bench-web');
 const androidDir = path.join(root, 'dist', 'bench-android');
@@ -219,7 +222,7 @@ function firstCardWithPhoto(seed: MarketSeed): number {
 }
 
 async function p1(env: Env): Promise<number> {
-  const anchorUrl = `${env.site.origin}/marketplace/`;
+  const anchorUrl = `${env.site.origin}/__standin/marketplace`;
   const sides = {
     app: [] as Load[],
     anchor: [] as Load[],
@@ -497,7 +500,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 async function p5(browser: Browser, anchor: number): Promise<void> {
   const seed = largerSeed(loadMarketSeed(), 5);
   const site = await startStandInSite({ port: sitePort, quiet: true, seed });
-  const preview = await serveFolder(webDir, previewPort);
+  const preview = await serveFolder(webDir, previewPort, '127.0.0.1', { website: site.origin });
   const photoCard = firstCardWithPhoto(seed);
   const ratios: number[] = [];
   const at20: number[] = [];
@@ -625,7 +628,7 @@ async function main(): Promise<void> {
   try {
     const seed = loadMarketSeed();
     const site = await startStandInSite({ port: sitePort, quiet: true });
-    const preview = await serveFolder(webDir, previewPort);
+    const preview = await serveFolder(webDir, previewPort, '127.0.0.1', { website: site.origin });
     const env: Env = { browser, site, preview, seed, photoCard: firstCardWithPhoto(seed) };
     console.log(
       `Korvel Market benchmark: ${runs} alternating runs each, Chromium ${browser.version()}, ` +
