@@ -3,6 +3,8 @@
 import { registerRootComponent } from 'expo';
 
 import { AppEntry, main } from './src/app/main';
+import { quietToolkitNotices } from './src/platform/toolkitNotices';
 
+quietToolkitNotices();
 registerRootComponent(AppEntry);
 void main();

@@ -221,3 +221,46 @@ test('a second pull while the reload runs starts no second reload', async () => 
   expect(listingRequests(preview).length).toBe(before + 1);
   site.setFault(0, null);
 });
+
+test('a search that the website fails keeps the cards and their count, and says it failed', async () => {
+  const { page, site } = preview;
+  const all = await countLine(page);
+  const firstCards = () =>
+    page.evaluate(
+      `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
+        `.map((e) => e.dataset.testid).filter((id) => /^listing-card-\\d+$/.test(id)).slice(0, 4)`,
+    );
+  const cards = await firstCards();
+  expect(cards).toHaveLength(4);
+  // An error answer from both bases: the website's own failure, not a lost connection.
+  site.setFault(0, 'html500');
+  site.setFault(1, 'html500');
+  await page.getByPlaceholder('Search animals, breeds, farms').fill('goat');
+  const notice = page.getByTestId('browse-notice');
+  await notice
+    .getByText('Could not load the market: Unexpected answer from the website')
+    .waitFor({ timeout: 10000 });
+  expect(await countLine(page)).toBe(all);
+  // The unfiltered market's first cards, none of them a goat, are still the ones shown.
+  expect(await firstCards()).toEqual(cards);
+  // The notice goes after its four seconds.
+  await notice.waitFor({ state: 'detached', timeout: 8000 });
+});
+
+test('the search field is filled white and the filter sheet stands on the bottom edge', async () => {
+  const { page } = preview;
+  const fill = await page
+    .getByTestId('browse-search-field')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(fill).toBe('rgb(255, 255, 255)');
+  await page.getByTestId('browse-filters').click();
+  const sheet = page.getByTestId('filter-sheet');
+  await sheet.waitFor();
+  // Risen: the sheet's slide has ended once the page's dialog is active.
+  await page.locator('[role="dialog"]').waitFor();
+  const box = (await sheet.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
+  expect(box.x).toBe(0);
+  expect(box.width).toBe(viewport.width);
+});

@@ -1,6 +1,7 @@
 // A buyer opens a listing from the browse grid in the preview: swipes its photos, opens the
-// full-screen viewer, copies the web link, sends an inquiry and sees the confirmation; a sold
-// listing shows the removed banner and no "Send inquiry".
+// full-screen viewer, copies the web link, reaches the seller by every contact action and keeps
+// using the screen after each, sends an inquiry and sees the confirmation; a sold listing shows
+// the removed banner and no "Send inquiry".
 import type { Page } from 'playwright-core';
 
 import { e2eSiteRoot, openPreview, type Preview } from './harness';
@@ -53,6 +54,74 @@ test('photos swipe, the viewer opens at the photo tapped, and the link is copied
   await page.getByText('Link copied').waitFor();
   const copied = await page.evaluate('navigator.clipboard.readText()');
   expect(copied).toBe(`${e2eSiteRoot}/marketplace/?listing_id=101`);
+});
+
+describe('every contact action leaves the app working: Copy link and Back still answer', () => {
+  /** Addresses the app handed to the browser to open elsewhere, oldest first. */
+  async function recordOpens(page: Page): Promise<void> {
+    await page.evaluate(`(() => {
+      window.__opened = [];
+      const open = window.open.bind(window);
+      window.open = (...args) => { window.__opened.push(String(args[0])); return open(...args); };
+    })()`);
+  }
+
+  const actions: [string, (page: Page) => ReturnType<Page['getByText']>, RegExp][] = [
+    [
+      "the seller card's Call",
+      (page) => page.getByTestId('contact-buttons').getByText('Call', { exact: true }),
+      /^tel:\+234/,
+    ],
+    [
+      "the bottom bar's phone",
+      (page) => page.getByTestId('listing-bottom-bar').getByLabel('Call', { exact: true }),
+      /^tel:\+234/,
+    ],
+    [
+      "the seller card's WhatsApp",
+      (page) => page.getByTestId('contact-buttons').getByText('WhatsApp', { exact: true }),
+      /^https:\/\/wa\.me\/234\d+\?text=Hi%2C%20I'm/,
+    ],
+    [
+      "the bottom bar's chat",
+      (page) => page.getByTestId('listing-bottom-bar').getByLabel('WhatsApp', { exact: true }),
+      /^https:\/\/wa\.me\//,
+    ],
+    [
+      'Email',
+      (page) => page.getByTestId('contact-buttons').getByText('Email', { exact: true }),
+      /^mailto:.+\?subject=Inquiry%3A%20White%20Fulani/,
+    ],
+    [
+      'Show on map',
+      (page) => page.getByLabel('Show on map', { exact: true }),
+      /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=/,
+    ],
+    ['Watch', (page) => page.getByText('Watch', { exact: true }), /\/uploads\/video\//],
+  ];
+
+  test.each(actions)('%s', async (_name, control, address) => {
+    const { page, context } = preview;
+    // Whatever opens elsewhere (a page in a new tab) is closed again.
+    context.on('page', (opened) => void opened.close().catch(() => undefined));
+    await openCard(page, 'White Fulani heifers, 18 months');
+    await recordOpens(page);
+    const appAddress = page.url();
+    await control(page).click();
+    await page.waitForFunction('window.__opened.length === 1');
+    expect(await page.evaluate('window.__opened[0]')).toMatch(address);
+    expect(page.url()).toBe(appAddress);
+
+    await page.evaluate('navigator.clipboard.writeText("")');
+    await page.getByLabel('Copy link', { exact: true }).click();
+    await page.getByText('Link copied').waitFor();
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(
+      `${e2eSiteRoot}/marketplace/?listing_id=101`,
+    );
+    await page.getByLabel('Back', { exact: true }).click();
+    await page.getByTestId('listing-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('browse-grid').waitFor();
+  });
 });
 
 test('an inquiry is sent through the sheet and confirmed on the listing screen', async () => {

@@ -52,7 +52,7 @@ async function expectSignedInAs(page: Page, farm: string): Promise<void> {
   await accountSlot(page).getByText('Account', { exact: true }).waitFor();
   await accountSlot(page).click();
   await page.getByTestId('account-sheet').getByText(`Selling as ${farm}`).waitFor();
-  await page.keyboard.press('Escape');
+  await page.getByTestId('account-sheet-outside').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
 }
 
@@ -140,15 +140,23 @@ test.each([
   expect(await sessionFile(page)).toBeNull();
 });
 
-test('an HTML page at the first base: the login goes through at the second', async () => {
+test('an HTML page at the first base: the login goes through at the second; the web sign-in, always at the first, is refused and asks to log in again', async () => {
   const { page } = preview;
   preview.site.setFault(0, 'html500');
   await logIn(page, oneFarm.email, oneFarm.password);
-  await expectSignedInAs(page, oneFarm.farms[0].name);
-  const logins = preview.site
-    .requests()
-    .filter((r) => r.method === 'POST' && r.endpoint === 'auth/login.php');
-  expect(logins.map((r) => r.base)).toEqual([0, 1]);
+  // The hand-off posts to the first base alone; its error page leads to the website's login
+  // page again, so the app signs out and shows the login once more.
+  const handOffs = () =>
+    preview.site.requests().filter((r) => r.endpoint === 'auth/web-session.php');
+  for (let i = 0; i < 100 && handOffs().length === 0; i++) await page.waitForTimeout(100);
+  await page.getByTestId('login-email').waitFor();
+  await accountSlot(page).getByText('Log in', { exact: true }).waitFor({ state: 'attached' });
+  const posts = preview.site.requests().filter((r) => r.method === 'POST');
+  expect(posts.filter((r) => r.endpoint === 'auth/login.php').map((r) => r.base)).toEqual([0, 1]);
+  expect(posts.filter((r) => r.endpoint === 'auth/web-session.php').map((r) => r.base)).toEqual([
+    0,
+  ]);
+  expect(await sessionFile(page)).toBeNull();
 });
 
 test('on a wide window the form is a centred column of at most 420; Enter moves from e-mail to password to log in', async () => {

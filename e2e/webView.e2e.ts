@@ -4,48 +4,25 @@
 // screen relies on: channels with their sender, the decision before links and forms leave a
 // page, refused redirects turned back, page callbacks in order and only for loads that did not
 // fail, POST loads, scripts, history, cookie clearing and the file chooser.
-import { build } from 'esbuild';
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
-import { serveFolder, type StaticSite } from '../scripts/staticServer';
 import { chromiumPath } from './harness';
 import { startFixtureSite, type FixtureSite } from './webView/fixtureSite';
+import { startHarnessServer, type HarnessServer } from './webView/harnessServer';
 
 jest.setTimeout(60000);
 
 type Recorded = Record<string, unknown> & { kind: string };
 
-let folder: string;
 let fixture: FixtureSite;
-let preview: StaticSite;
+let preview: HarnessServer;
 let browser: Browser;
 let page: Page;
 let origin: string;
 
 beforeAll(async () => {
-  folder = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-web-view-'));
-  await build({
-    entryPoints: [path.join(__dirname, 'webView', 'harnessPage.tsx')],
-    bundle: true,
-    outfile: path.join(folder, 'harness.js'),
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true' },
-    logLevel: 'error',
-  });
-  await fs.writeFile(
-    path.join(folder, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>web view test</title></head>' +
-      '<body><div id="root"></div><script src="/harness.js"></script></body></html>',
-  );
   fixture = await startFixtureSite();
-  preview = await serveFolder(folder, 0, '127.0.0.1', { website: fixture.origin });
+  preview = await startHarnessServer(fixture.origin);
   origin = preview.origin;
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 });
@@ -54,7 +31,6 @@ afterAll(async () => {
   await browser?.close();
   await preview?.close();
   await fixture?.close();
-  await fs.rm(folder, { recursive: true, force: true });
 });
 
 /** A fresh browser context on the test page; optionally as an engine without the Navigation API. */
@@ -216,6 +192,36 @@ describe.each([
       if (!withoutNavigationApi || selector !== '#assign') expect(seen).toHaveLength(1);
     }
   });
+
+  it.each([
+    ['a link', '#to-refused'],
+    ['a target=_blank link', '#blank-refused'],
+    ['a script navigation', '#assign'],
+    ['a redirect', '#redirect-refused'],
+    ['a POST form', '#refused-go'],
+  ])(
+    '%s refused in favour of a page the decision loads ends on that page',
+    async (_name, selector) => {
+      await load('/page/a');
+      await page.evaluate(
+        `harness.refuse.push('refused'); harness.settings.insteadOfRefused = '/page/b'`,
+      );
+      const from = (await events()).length;
+      await clickInFrame(selector);
+      await waitFor('finished', origin + '/page/b', from);
+      const seen = await since(from);
+      expect(seen.filter((e) => e.kind === 'decide' && e.decision === 'prevent')).toHaveLength(1);
+      expect(seen.slice(-2)).toEqual([
+        { kind: 'started', address: origin + '/page/b' },
+        { kind: 'finished', address: origin + '/page/b' },
+      ]);
+      expect(
+        seen.filter((e) => String(e.address).includes('refused') && e.kind !== 'decide'),
+      ).toEqual([]);
+      await page.waitForTimeout(300);
+      expect(await frameAddress()).toBe(origin + '/page/b');
+    },
+  );
 });
 
 describe('the decision for what leaves the frame', () => {

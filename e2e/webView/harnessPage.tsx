@@ -13,6 +13,12 @@ type Recorded = Record<string, unknown> & { kind: string };
 const events: Recorded[] = [];
 /** Addresses containing one of these texts are refused by the decision. */
 const refuse: string[] = [];
+/** Set by a test: run at every page start and finish, as the home screen runs its page script. */
+const settings: { pageScript: string | null; insteadOfRefused: string | null } = {
+  pageScript: null,
+  /** Set by a test: a refused address loads this page instead, started from the decision. */
+  insteadOfRefused: null,
+};
 
 const { controller, View } = createWebView({
   // The test's own rule: this origin's pages, except the fixture's "untrusted" one.
@@ -32,10 +38,21 @@ controller.setNavigationCallbacks({
       ? 'prevent'
       : 'navigate';
     events.push({ kind: 'decide', address, decision });
+    // As the navigation policy turns a foreign dashboard page into another: the load starts
+    // inside the decision, which then refuses the page asked for.
+    if (decision === 'prevent' && settings.insteadOfRefused) {
+      void controller.loadRequest({ url: location.origin + settings.insteadOfRefused });
+    }
     return decision;
   },
-  pageStarted: (address) => events.push({ kind: 'started', address }),
-  pageFinished: (address) => events.push({ kind: 'finished', address }),
+  pageStarted(address) {
+    events.push({ kind: 'started', address });
+    if (settings.pageScript) void controller.runScript(settings.pageScript);
+  },
+  pageFinished(address) {
+    events.push({ kind: 'finished', address });
+    if (settings.pageScript) void controller.runScript(settings.pageScript);
+  },
   resourceError: (error) => events.push({ kind: 'error', ...error }),
 });
 controller.setFileChooserHook(async ({ mode }) => {
@@ -46,7 +63,7 @@ controller.setFileChooserHook(async ({ mode }) => {
   return Array.isArray(picked) ? (picked as string[]) : [];
 });
 
-Object.assign(window, { harness: { controller, events, refuse, filesChannel } });
+Object.assign(window, { harness: { controller, events, refuse, settings, filesChannel } });
 
 function HarnessApp() {
   return (

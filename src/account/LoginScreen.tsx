@@ -84,6 +84,7 @@ export function LoginScreen({
             icon="close"
             iconColor={deepGreen}
             accessibilityLabel="Back to the market"
+            style={styles.target}
             onPress={onClose}
             testID="login-close"
           />
@@ -112,6 +113,7 @@ export function LoginScreen({
               <TextInput
                 {...fieldLook}
                 label="Email"
+                accessibilityLabel="Email"
                 value={state.email}
                 onChangeText={(text) => controller.setEmail(text)}
                 left={<TextInput.Icon icon="mail-outline" {...decorativeIcon} />}
@@ -128,6 +130,7 @@ export function LoginScreen({
                 ref={passwordField}
                 {...fieldLook}
                 label="Password"
+                accessibilityLabel="Password"
                 value={state.password}
                 onChangeText={(text) => controller.setPassword(text)}
                 secureTextEntry={state.obscure}
@@ -142,7 +145,9 @@ export function LoginScreen({
                   />
                 }
                 spellCheck={false}
-                autoComplete="password"
+                // The browser knows a sign-in's password as "current-password"; Android as
+                // "password" (it has no hint of the other name).
+                autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
                 textContentType="password"
                 returnKeyType="go"
                 onSubmitEditing={submit}
@@ -180,6 +185,7 @@ export function LoginScreen({
                 mode="text"
                 textColor={brandGreen}
                 disabled={state.busy}
+                contentStyle={styles.textButtonContent}
                 onPress={onRegister}
                 testID="login-register"
               >
@@ -241,7 +247,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 24, fontWeight: '700', color: inkText, textAlign: 'center' },
   subtitle: { fontSize: 15, color: mutedText, marginTop: 4, textAlign: 'center' },
-  field: { backgroundColor: white },
+  // 48 units high, the touch target of every control.
+  field: { backgroundColor: white, height: 48 },
   secondField: { marginTop: 14 },
   outline: { borderRadius: 8, borderWidth: 1 },
   error: { color: dangerRed, marginTop: 12, fontSize: 14 },
@@ -256,9 +263,24 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   muted: { color: mutedText },
-  dialog: { backgroundColor: white, maxWidth: 420, alignSelf: 'center', width: '88%' },
   dialogTitle: { color: deepGreen, fontSize: 18, fontWeight: '600' },
-  dialogArea: { paddingHorizontal: 0, borderColor: lineGreen, maxHeight: 360 },
+  // The farms end the dialog: no divider and no empty band under the last one.
+  dialog: {
+    backgroundColor: white,
+    maxWidth: 420,
+    alignSelf: 'center',
+    width: '88%',
+    paddingBottom: 8,
+  },
+  dialogArea: {
+    paddingHorizontal: 0,
+    borderColor: lineGreen,
+    borderBottomWidth: 0,
+    marginBottom: 0,
+    maxHeight: 360,
+  },
+  target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  textButtonContent: { minHeight: 48 },
   farmTitle: { color: inkText, fontSize: 16 },
 });
 

@@ -48,6 +48,7 @@ import { FilterChips } from './FilterChips';
 import { FilterSheet } from './FilterSheet';
 import { ListingCard } from './ListingCard';
 import { MessagePanel } from '../ui/MessagePanel';
+import { NoticeBar } from '../ui/NoticeBar';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { PullRefresh } from '../ui/PullRefresh';
 import { SearchBar } from './SearchBar';
@@ -262,7 +263,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         // browser) turns without drawing through React: an idle list costs nothing.
         ListFooterComponent={
           more ? (
-            <ActivityIndicator testID="browse-more" color={brandGreen} style={styles.more} />
+            <ActivityIndicator
+              testID="browse-more"
+              accessibilityLabel="Loading more listings"
+              color={brandGreen}
+              style={styles.more}
+            />
           ) : null
         }
         onLayout={onListLayout}
@@ -280,7 +286,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   } else if (snapshot.loading) {
     body = (
       <ScrollView contentContainerStyle={styles.centre} refreshControl={refreshControl}>
-        <ActivityIndicator testID="browse-loading" color={brandGreen} size="large" />
+        <ActivityIndicator
+          testID="browse-loading"
+          accessibilityLabel="Loading listings"
+          color={brandGreen}
+          size="large"
+        />
       </ScrollView>
     );
   } else {
@@ -312,7 +323,14 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
       {snapshot.offline && snapshot.items.length > 0 ? (
         <OfflineNotice text={controller.savedText()} testID="browse-offline-notice" />
       ) : null}
-      <View style={styles.list}>{body}</View>
+      <View style={styles.list}>
+        {body}
+        <NoticeBar
+          notice={snapshot.notice}
+          onDismiss={(id) => controller.dismissNotice(id)}
+          testID="browse-notice"
+        />
+      </View>
       {sheet !== null ? (
         <FilterSheet
           key={sheet.key}

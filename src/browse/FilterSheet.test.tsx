@@ -186,26 +186,29 @@ describe('filter sheet limits', () => {
 
   const sheetStyle = () => StyleSheet.flatten(screen.getByTestId('filter-sheet').props.style);
 
-  it('takes at most 80 % of the height within the safe area, 20 from the sides and 12 above the keyboard', async () => {
+  it('rises from the bottom edge; its content takes at most 80 % of the height within the safe area, 20 from the sides and 12 above the keyboard', async () => {
     Dimensions.set({ window: { width: 400, height: 1000, scale: 1, fontScale: 1 } });
     openSheet(new MarketFilters());
     // testWindowMetrics: 24 of status bar at the top, no other insets.
-    expect(sheetStyle()).toMatchObject({
-      maxHeight: (1000 - 24) * 0.8,
-      marginLeft: 20,
-      marginRight: 20,
-      marginBottom: 12,
+    const style = sheetStyle();
+    expect(style).toMatchObject({
+      maxHeight: (1000 - 24) * 0.8 + 12,
+      paddingLeft: 20,
+      paddingRight: 20,
+      paddingBottom: 12,
     });
+    expect(style.marginBottom ?? 0).toBe(0);
+    expect(style.marginLeft ?? 0).toBe(0);
     await act(async () => {
       DeviceEventEmitter.emit('keyboardDidShow', {
         endCoordinates: { screenX: 0, screenY: 700, width: 400, height: 300 },
       });
     });
-    expect(sheetStyle().marginBottom).toBe(312);
+    expect(sheetStyle().paddingBottom).toBe(312);
     await act(async () => {
       DeviceEventEmitter.emit('keyboardDidHide', null);
     });
-    expect(sheetStyle().marginBottom).toBe(12);
+    expect(sheetStyle().paddingBottom).toBe(12);
   });
 });
 

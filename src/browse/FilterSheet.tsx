@@ -85,23 +85,27 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
       visible
       animationType="slide"
       onRequestClose={() => (menu !== null ? setMenu(null) : close(null))}
+      accessibilityLabel="Filters"
     >
       <View style={styles.screen}>
         <Pressable
           style={StyleSheet.absoluteFill}
           testID="filter-sheet-outside"
+          accessibilityRole="button"
           accessibilityLabel="Close filters"
           onPress={() => close(null)}
         />
+        {/* The sheet rises from the bottom edge, as wide as the screen; its content keeps the
+            margins from the edges and the keyboard. */}
         <View
           testID="filter-sheet"
           style={[
             styles.sheet,
             {
-              maxHeight,
-              marginLeft: sideMargin + insets.left,
-              marginRight: sideMargin + insets.right,
-              marginBottom: keyboard + keyboardGap + insets.bottom,
+              maxHeight: maxHeight + keyboard + keyboardGap + insets.bottom,
+              paddingLeft: sideMargin + insets.left,
+              paddingRight: sideMargin + insets.right,
+              paddingBottom: keyboard + keyboardGap + insets.bottom,
             },
           ]}
         >
@@ -133,6 +137,7 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
                 <SectionTitle text="Country" />
                 <Dropdown
                   testID="filter-country"
+                  label="Country"
                   anyText="Any country"
                   open={menu === 'country'}
                   onOpenChange={(open) => setMenu(open ? 'country' : null)}
@@ -147,6 +152,7 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
                 <SectionTitle text="State / region" />
                 <Dropdown
                   testID="filter-state"
+                  label="State / region"
                   anyText="Any state"
                   open={menu === 'state'}
                   onOpenChange={(open) => setMenu(open ? 'state' : null)}
@@ -162,6 +168,7 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
               testID="filter-clear-all"
               mode="outlined"
               style={styles.button}
+              contentStyle={styles.buttonContent}
               onPress={() => close(new MarketFilters())}
             >
               Clear all
@@ -170,6 +177,7 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
               testID="filter-show-results"
               mode="contained"
               style={styles.button}
+              contentStyle={styles.buttonContent}
               onPress={() => close(draftResult(draft))}
             >
               Show results
@@ -180,6 +188,8 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
     </Modal>
   );
 }
+
+const chipSlop = { top: 8, bottom: 8 };
 
 /** A section heading. */
 function SectionTitle({ text }: { text: string }) {
@@ -210,6 +220,8 @@ function ChoiceChips({
             selected={selected}
             showSelectedCheck={false}
             accessibilityState={{ selected }}
+            // A 32-unit chip with a 48-unit touch target, as Material draws chips.
+            hitSlop={chipSlop}
             style={[styles.choice, selected ? styles.choiceOn : styles.choiceOff]}
             textStyle={selected ? styles.choiceOnText : styles.choiceOffText}
             onPress={() => onChange(selected ? '' : item.key)}
@@ -227,6 +239,7 @@ function ChoiceChips({
  * under the field, inside the sheet, so that they scroll with the sections.
  */
 function Dropdown({
+  label,
   anyText,
   open,
   onOpenChange,
@@ -235,6 +248,8 @@ function Dropdown({
   onChange,
   testID,
 }: {
+  /** The section's heading, which names the drop-down. */
+  label: string;
   anyText: string;
   open: boolean;
   onOpenChange(open: boolean): void;
@@ -252,8 +267,11 @@ function Dropdown({
     <View>
       <Pressable
         testID={testID}
-        accessibilityRole="combobox"
-        accessibilityState={{ expanded: open }}
+        // A button that opens a menu: named by its section and the value it shows.
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${shown === '' ? anyText : shown}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
         style={[styles.dropdown, open ? styles.dropdownOpen : null]}
         onPress={() => onOpenChange(!open)}
       >
@@ -267,7 +285,7 @@ function Dropdown({
         />
       </Pressable>
       {open ? (
-        <Surface style={styles.menu} elevation={2} testID={`${testID}-menu`}>
+        <Surface style={styles.menu} elevation={2} testID={`${testID}-menu`} role="menu">
           <ScrollView
             style={styles.menuList}
             nestedScrollEnabled
@@ -316,9 +334,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity('#000000', 0.32) },
   sheet: {
     backgroundColor: white,
-    borderRadius: 16,
-    paddingHorizontal: 18,
-    paddingBottom: 16,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 8 },
@@ -335,7 +352,7 @@ const styles = StyleSheet.create({
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 44,
+    height: 48,
     paddingLeft: 12,
     paddingRight: 6,
     borderRadius: 8,
@@ -351,4 +368,5 @@ const styles = StyleSheet.create({
   menuChosen: { color: brandGreen, fontWeight: '700' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, borderRadius: 8 },
+  buttonContent: { minHeight: 48 },
 });

@@ -39,8 +39,9 @@ export const ListingCard = memo(function ListingCard({
       <Pressable
         style={styles.fill}
         android_ripple={{ color: withOpacity(brandGreen, 0.12) }}
+        // Named by what it shows (category, price, title, place, farm), so that a screen
+        // reader announces the card as it is drawn.
         accessibilityRole="button"
-        accessibilityLabel={listing.title || listing.priceText}
         onPress={() => onOpen(listing)}
       >
         <View style={styles.photo}>

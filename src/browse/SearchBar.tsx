@@ -5,7 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
 import { MaterialIcon } from '../ui/icons';
-import { brandGreen, inkText, lineGreen, mutedText, pageBackground, white } from '../ui/palette';
+import { brandGreen, inkText, lineGreen, mutedText, white } from '../ui/palette';
 
 export const searchHint = 'Search animals, breeds, farms';
 
@@ -35,6 +35,7 @@ export function SearchBar({
         <MaterialIcon name="search" size={22} color={mutedText} />
         <TextInput
           testID="browse-search"
+          accessibilityLabel={searchHint}
           style={styles.input}
           value={text}
           placeholder={searchHint}
@@ -70,6 +71,7 @@ export function SearchBar({
           icon="tune"
           textColor={brandGreen}
           style={[styles.filters, { borderColor: filtering ? brandGreen : lineGreen }]}
+          contentStyle={styles.filtersContent}
           onPress={onOpenFilters}
         >
           Filters
@@ -97,17 +99,18 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    height: 44,
+    height: 50,
     paddingLeft: 12,
-    borderRadius: 22,
+    borderRadius: 25,
     borderWidth: 1,
     borderColor: lineGreen,
-    backgroundColor: pageBackground,
+    // Input fields are filled with white.
+    backgroundColor: white,
   },
   fieldFocused: { borderColor: brandGreen },
   input: {
     flex: 1,
-    height: 44,
+    height: 48,
     marginLeft: 8,
     paddingVertical: 0,
     color: inkText,
@@ -115,7 +118,9 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  clear: { margin: 0 },
-  filters: { borderRadius: 22, borderWidth: 1 },
+  // The 48-unit touch target, inside the field's rounded end.
+  clear: { margin: 0, width: 48, height: 48, borderRadius: 24 },
+  filters: { borderRadius: 25, borderWidth: 1 },
+  filtersContent: { minHeight: 48 },
   badge: { position: 'absolute', top: -4, right: -4, backgroundColor: brandGreen, color: white },
 });

@@ -329,6 +329,39 @@ describe('failures', () => {
     });
   });
 
+  it('tells of a reset that fails while earlier listings stay, and of nothing else', async () => {
+    await startWith(page([1, 2], { total: 2, totalPages: 3 }));
+    expect(state.getSnapshot().notice).toBeNull();
+    // A further page that fails leaves a list that is still what it says it is.
+    void state.loadMore();
+    store.last.reject(new MarketError('Busy', 500));
+    await settle();
+    expect(state.getSnapshot().notice).toBeNull();
+    // A new search that fails keeps the earlier cards, and says so.
+    state.apply(state.getSnapshot().filters.copyWith({ search: 'goat' }));
+    store.last.reject(new MarketError('Unexpected answer from the website', 500));
+    await settle();
+    const { notice } = state.getSnapshot();
+    expect(notice?.text).toBe('Could not load the market: Unexpected answer from the website');
+    expect(ids(state)).toEqual([1, 2]);
+    // Its four seconds end; a late end of an older notice changes nothing.
+    state.dismissNotice(notice!.id - 1);
+    expect(state.getSnapshot().notice).toBe(notice);
+    state.dismissNotice(notice!.id);
+    expect(state.getSnapshot().notice).toBeNull();
+    // Over an empty list the failure panel speaks instead.
+    state.apply(state.getSnapshot().filters.copyWith({ search: 'yak' }));
+    store.last.resolve(page([]));
+    await settle();
+    void state.refresh();
+    store.last.reject(new MarketError('Busy', 500));
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({
+      error: { kind: 'failed', message: 'Busy' },
+      notice: null,
+    });
+  });
+
   it('shows any other failure by its text and keeps paging open for the same page', async () => {
     await startWith(page([1], { totalPages: 3 }));
     void state.loadMore();

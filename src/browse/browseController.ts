@@ -10,6 +10,8 @@ import { MarketFilters } from '../market/marketFilters';
 import { MarketError, OfflineError } from '../market/errors';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
+import type { Notice } from '../ui/NoticeBar';
+import { loadFailedTitle } from './emptyListPanel';
 import { activeChipsFor, withoutChip, type ActiveChipKind } from './activeChips';
 import type { BrowseStore } from './stores';
 
@@ -23,6 +25,13 @@ export type BrowseFailure =
 
 /** The failure "the website was unreachable and nothing is shown". */
 export const offlineFailure: BrowseFailure = Object.freeze({ kind: 'offline' });
+/**
+ * The notice of a reload that failed while earlier listings stay on screen: the list keeps
+ * them, and without a word they would pass for the result of the new search or filters.
+ */
+export function loadFailedNotice(message: string): string {
+  return `${loadFailedTitle}: ${message}`;
+}
 
 /** How the view lets the controller move the list. */
 export interface ScrollPort {
@@ -56,6 +65,8 @@ export interface BrowseSnapshot {
   readonly offline: boolean;
   readonly savedAt: Date | null;
   readonly error: BrowseFailure | null;
+  /** The notice at the bottom of the screen, shown for four seconds. */
+  readonly notice: Notice | null;
 }
 
 export interface BrowseViewStateOptions {
@@ -84,6 +95,8 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
   private _offline = false;
   private _savedAt: Date | null = null;
   private _error: BrowseFailure | null = null;
+  private _notice: Notice | null = null;
+  private _noticeCount = 0;
 
   private _started = false;
   // Each page request gets the next number; only the latest one may change the list. A reset
@@ -112,6 +125,7 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
       offline: this._offline,
       savedAt: this._savedAt,
       error: this._error,
+      notice: this._notice,
     });
   }
 
@@ -280,7 +294,11 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
       this._offline = true;
       this._totalPages = this._page;
     } else {
-      this._error = { kind: 'failed', message: failureMessage(failure) };
+      const message = failureMessage(failure);
+      this._error = { kind: 'failed', message };
+      // The earlier listings stay (the failure panel shows only over an empty list), so the
+      // failure is told in a notice instead.
+      if (startOver && this._items.length > 0) this._showNotice(loadFailedNotice(message));
     }
     this._loading = false;
     this.changed();
@@ -300,6 +318,20 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
     this._error = null;
     // A further page from the cache ends paging there; a cached first page keeps its count.
     if (page.fromCache && !startOver) this._totalPages = this._page;
+  }
+
+  // ---- the notice -------------------------------------------------------------------------
+
+  private _showNotice(text: string): void {
+    this._noticeCount += 1;
+    this._notice = { id: this._noticeCount, text };
+  }
+
+  /** The notice bar went away (its four seconds ran out). */
+  dismissNotice(id: number): void {
+    if (this.disposed || this._notice === null || this._notice.id !== id) return;
+    this._notice = null;
+    this.changed();
   }
 
   // ---- scrolling ----------------------------------------------------------------------------

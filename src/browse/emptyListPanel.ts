@@ -3,6 +3,9 @@
 import type { PanelContent } from '../ui/MessagePanel';
 import type { BrowseFailure } from './browseController';
 
+/** The title of the panel over a list that failed to load. */
+export const loadFailedTitle = 'Could not load the market';
+
 export type PanelAction = 'retry' | 'clear';
 
 export interface EmptyListPanel extends PanelContent {
@@ -36,7 +39,7 @@ export function panelFor(state: {
   }
   if (state.error?.kind === 'failed') {
     return panel(
-      { icon: 'search-off', title: 'Could not load the market', message: state.error.message },
+      { icon: 'search-off', title: loadFailedTitle, message: state.error.message },
       'retry',
     );
   }

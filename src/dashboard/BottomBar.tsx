@@ -99,23 +99,33 @@ export function BottomBar({ current, onTab, signedIn }: BottomBarProps) {
       onPress={() => onTab(tab)}
     />
   );
+  const sellDisc = (
+    <Pressable
+      onPress={() => onTab('sell')}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: current === 'sell' }}
+      accessibilityLabel={sellTooltip}
+      testID="tab-sell"
+      style={styles.disc}
+    >
+      <CommunityIcon name="plus" size={30} color={white} />
+    </Pressable>
+  );
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-bar">
-      <View style={styles.row}>
+      {/* The slots are the home screen's tabs, the sell disc among them. */}
+      <View style={styles.row} accessibilityRole="tablist">
         {labelled('browse')}
         {labelled('myListings')}
         <View style={styles.slot}>
-          <Tooltip title={sellTooltip}>
-            <Pressable
-              onPress={() => onTab('sell')}
-              accessibilityRole="button"
-              accessibilityLabel={sellTooltip}
-              testID="tab-sell"
-              style={styles.disc}
-            >
-              <CommunityIcon name="plus" size={30} color={white} />
-            </Pressable>
-          </Tooltip>
+          {Platform.OS === 'web' ? (
+            // The tooltip's own wrapper is a focusable element of no role, which a list of
+            // tabs may not hold (nor should a keyboard stop twice on one control); in the
+            // browser the disc is named by its label alone.
+            sellDisc
+          ) : (
+            <Tooltip title={sellTooltip}>{sellDisc}</Tooltip>
+          )}
         </View>
         {labelled('inquiries')}
         {labelled('account')}

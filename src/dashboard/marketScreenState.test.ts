@@ -358,8 +358,11 @@ describe('other apps', () => {
   it('the effects of the navigation policy run after the answer', async () => {
     const { state, listings, notices, opened } = setUp();
     expect(state.onNavigation(root + '/marketplace/?listing_id=42')).toBe('prevent');
+    expect(listings).toEqual([]);
+    await settle();
     expect(listings).toEqual([42]);
     expect(state.onNavigation(root + '/dashboard/?page=billing')).toBe('prevent');
+    await settle();
     expect(notices).toEqual(['Subscriptions are managed on the website, not in the app.']);
     expect(state.onNavigation('mailto:seller@example.com')).toBe('prevent');
     await settle();
@@ -381,6 +384,7 @@ describe('other apps', () => {
     const { state, listings } = setUp({ session: testSession() });
     await state.openSellerPage('marketplace');
     state.onNavigation(root + '/marketplace/?listing_id=0');
+    await settle();
     expect(state.getSnapshot().onBrowse).toBe(true);
     expect(listings).toEqual([]);
   });

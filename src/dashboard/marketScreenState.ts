@@ -441,13 +441,18 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
 
   // Navigation and pages.
 
-  /** The web view's decision for a navigation the page started; effects run afterwards. */
+  /** The web view's decision for a navigation the page started; its effect runs just after. */
   onNavigation(address: string): NavigationDecision {
     const outcome = decideNavigation(address, this._site, {
       bridgeTarget: this._bridgeTarget,
       requestedPage: this._requestedPage,
     });
-    this._runEffect(outcome.effect);
+    // The effect runs once the engine has the answer: a load it starts must not be undone by
+    // what the engine does with the refused navigation (stopping it, turning back).
+    if (outcome.effect.kind !== 'none') {
+      const effect = outcome.effect;
+      void Promise.resolve().then(() => this._runEffect(effect));
+    }
     return outcome.decision;
   }
 

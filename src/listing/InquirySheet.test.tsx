@@ -71,9 +71,21 @@ describe('the inquiry form', () => {
     expect(sheet().getByText('Send')).toBeOnTheScreen();
   });
 
+  it('names every input by its label, for a screen reader too', async () => {
+    await openSheet();
+    for (const [label, field] of [
+      ['Your name', 'name'],
+      ['Email', 'email'],
+      ['Phone', 'phone'],
+      ['Message', 'message'],
+    ]) {
+      expect(screen.getByLabelText(label).props.testID).toBe(`inquiry-${field}`);
+    }
+  });
+
   it('puts an icon before name, e-mail and phone that takes no focus of its own', async () => {
     await openSheet();
-    for (const icon of ['person-outline', 'mail-outline', 'phone']) {
+    for (const icon of ['person-outline', 'mail-outline', 'phone-outlined']) {
       const shown = screen.getByTestId(`inquiry-icon-${icon}`);
       expect(shown.props).toMatchObject({ focusable: false, tabIndex: -1, accessible: false });
     }

@@ -65,14 +65,21 @@ export function InquirySheet(props: InquirySheetProps) {
         if (g.dy > dragCloseDistance || g.vy > 1) {
           close();
         } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+          Animated.spring(drag, {
+            toValue: 0,
+            // The browser has no native driver; it animates in JavaScript.
+            useNativeDriver: Platform.OS !== 'web',
+          }).start();
         }
       },
     });
   });
 
-  // What the four inputs share: the value, its error outline and the outlined look.
-  const field = (name: InquiryField) => ({
+  // What the four inputs share: the value, its error outline and the outlined look. The label
+  // drawn over an input is only painted: the input carries it as its accessible name too.
+  const field = (name: InquiryField, label: string) => ({
+    label,
+    accessibilityLabel: label,
     value: snapshot.values[name],
     onChangeText: (text: string) => state.setValue(name, text),
     error: snapshot.fieldErrors[name] !== undefined,
@@ -90,6 +97,7 @@ export function InquirySheet(props: InquirySheetProps) {
       animationType="slide"
       onRequestClose={() => props.onClose()}
       statusBarTranslucent
+      accessibilityLabel="Send inquiry"
     >
       <KeyboardAvoidingView
         // The modal covers the status bar; a sheet as tall as the screen stops below it.
@@ -120,8 +128,7 @@ export function InquirySheet(props: InquirySheetProps) {
             <Text style={styles.subtitle}>{`The seller of "${title}" will contact you.`}</Text>
             <Field error={snapshot.fieldErrors.name}>
               <TextInput
-                {...field('name')}
-                label="Your name"
+                {...field('name', 'Your name')}
                 dense
                 autoCapitalize="words"
                 autoComplete="name"
@@ -131,8 +138,7 @@ export function InquirySheet(props: InquirySheetProps) {
             </Field>
             <Field error={snapshot.fieldErrors.email}>
               <TextInput
-                {...field('email')}
-                label="Email"
+                {...field('email', 'Email')}
                 dense
                 keyboardType="email-address"
                 autoCapitalize="none"
@@ -144,19 +150,17 @@ export function InquirySheet(props: InquirySheetProps) {
             </Field>
             <Field error={snapshot.fieldErrors.phone}>
               <TextInput
-                {...field('phone')}
-                label="Phone"
+                {...field('phone', 'Phone')}
                 dense
                 keyboardType="phone-pad"
                 autoComplete="tel"
                 textContentType="telephoneNumber"
-                left={fieldIcon('phone')}
+                left={fieldIcon('phone-outlined')}
               />
             </Field>
             <Field error={snapshot.fieldErrors.message}>
               <TextInput
-                {...field('message')}
-                label="Message"
+                {...field('message', 'Message')}
                 multiline
                 numberOfLines={3}
                 style={[styles.input, styles.message]}
@@ -225,13 +229,14 @@ const styles = StyleSheet.create({
   title: { color: inkText, fontSize: 19, fontWeight: '800' },
   subtitle: { color: mutedText, marginTop: 4, marginBottom: 4 },
   field: { marginTop: 12 },
-  input: { backgroundColor: white },
-  message: { minHeight: 3 * 22 + 16, maxHeight: 6 * 22 + 16 },
+  // A one-line input is 48 units high, the touch target of every control.
+  input: { backgroundColor: white, height: 48 },
+  message: { height: undefined, minHeight: 3 * 22 + 16, maxHeight: 6 * 22 + 16 },
   error: { color: dangerRed, marginTop: 10 },
   send: { marginTop: 16, borderRadius: 8 },
   sendBusy: { backgroundColor: withOpacity(brandGreen, 0.7) },
   sendBusyLabel: { color: white },
-  sendContent: { paddingVertical: 4 },
+  sendContent: { paddingVertical: 4, minHeight: 48 },
 });
 
 /**

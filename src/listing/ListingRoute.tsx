@@ -1,5 +1,6 @@
 // The "Listing" screen of the root stack: a listing from a card or a web link, shown with the
 // app's market store, launcher and clipboard. The photo viewer is pushed over it.
+import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
@@ -7,12 +8,16 @@ import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { systemClipboard } from '../platform/clipboard';
+import { useEscapeKey } from '../platform/escapeKey';
 import { linkingLauncher } from '../platform/launcher';
 import { ListingScreen } from './ListingScreen';
 
 export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) {
   // Built once: the screen's listing is fixed for its life.
   const [listing] = useState(() => new Listing(route.params.raw as JsonObject));
+  // In the browser, Escape leaves the screen while it is the one on top.
+  const focused = useIsFocused();
+  useEscapeKey(() => navigation.goBack(), focused);
   return (
     <ListingScreen
       listing={listing}

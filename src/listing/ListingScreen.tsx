@@ -11,7 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../ui/icons';
@@ -129,6 +129,7 @@ function TopBar(props: { title: string; onBack: () => void; onShare: () => void 
         icon="arrow-back"
         iconColor={white}
         accessibilityLabel="Back"
+        style={styles.target}
         onPress={props.onBack}
       />
       <Text
@@ -144,6 +145,7 @@ function TopBar(props: { title: string; onBack: () => void; onShare: () => void 
           icon="link"
           iconColor={white}
           accessibilityLabel="Copy link"
+          style={styles.target}
           onPress={props.onShare}
         />
       </Tooltip>
@@ -264,7 +266,11 @@ function ContentColumn({
           <View style={styles.videoRow}>
             <MaterialIcon name="play-circle-outline" size={30} color={brandGreen} />
             <Text style={styles.videoText}>This listing has a video</Text>
-            <Button mode="contained-tonal" onPress={() => void state.watch()}>
+            <Button
+              mode="contained-tonal"
+              contentStyle={styles.tonalContent}
+              onPress={() => void state.watch()}
+            >
               Watch
             </Button>
           </View>
@@ -285,6 +291,7 @@ function ContentColumn({
 }
 
 function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScreenState }) {
+  const theme = useTheme();
   const farmName = l.farmName;
   const farmAddress = l.farmAddress;
   const contacts = [
@@ -327,8 +334,12 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
             <IconButton
               icon="map"
               mode="contained-tonal"
+              // The library fills an unselected tonal icon button grey; the tonal fill of the
+              // other tonal buttons ("Watch") is the scheme's green container.
+              containerColor={theme.colors.secondaryContainer}
               iconColor={brandGreen}
               accessibilityLabel="Show on map"
+              style={styles.target}
               onPress={() => state.map()}
             />
           </Tooltip>
@@ -453,8 +464,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginVertical: 10,
   },
-  barIcon: { margin: 0, marginRight: 8 },
+  // Outlined: 48 inside the 1-unit outline.
+  barIcon: { margin: 0, marginRight: 8, width: 50, height: 50, borderRadius: 25 },
+  // Icon buttons get the 48-unit touch target (the UI library draws them 40 wide).
+  target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  tonalContent: { minHeight: 48 },
   inquire: { flex: 1, borderRadius: 8 },
-  inquireContent: { paddingVertical: 4 },
+  inquireContent: { paddingVertical: 4, minHeight: 48 },
   inquireLabel: { fontWeight: 'bold' },
 });

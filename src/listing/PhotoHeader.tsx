@@ -93,7 +93,7 @@ export function PhotoHeader(props: PhotoHeaderProps) {
         scrollEventThrottle={32}
         renderItem={({ item, index }) => (
           <Pressable
-            accessibilityRole="imagebutton"
+            role="button"
             accessibilityLabel={`Photo ${index + 1} of ${images.length}`}
             onPress={() => onOpenPhoto(index)}
             style={{ width, height }}

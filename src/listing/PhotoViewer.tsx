@@ -82,6 +82,7 @@ export function PhotoViewer(props: PhotoViewerProps) {
           icon="close"
           iconColor={white}
           accessibilityLabel="Close"
+          style={styles.target}
           onPress={props.onClose}
         />
         <Text style={styles.title} testID="photo-viewer-title" accessibilityRole="header">
@@ -92,6 +93,10 @@ export function PhotoViewer(props: PhotoViewerProps) {
         <FlatList
           ref={pager}
           testID="photo-viewer-pager"
+          // A stop for the keyboard: focused, the arrow keys page through the photos.
+          focusable
+          role="region"
+          accessibilityLabel="Photos"
           data={images}
           horizontal
           pagingEnabled
@@ -221,6 +226,7 @@ const styles = StyleSheet.create({
     height: barHeight,
     backgroundColor: '#000000',
   },
+  target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   title: { color: white, fontSize: 18, fontWeight: '600', marginLeft: 4 },
   body: { flex: 1 },
   fill: { flex: 1 },

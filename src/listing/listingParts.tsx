@@ -88,6 +88,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 16,
     paddingVertical: 8,
+    // The touch target of every control is at least 48 units high.
+    minHeight: 48,
     overflow: 'hidden',
   },
   contactLabel: { marginLeft: 8, fontWeight: '500', fontSize: 14 },

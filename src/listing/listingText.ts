@@ -33,16 +33,16 @@ export function detailRows(listing: Listing): DetailRow[] {
   const categoryLabel = listing.categoryLabel;
   const category = listing.category;
   if (categoryLabel !== '' || category !== '') {
-    add('Category', 'category', categoryLabel !== '' ? categoryLabel : cap(category));
+    add('Category', 'category-outlined', categoryLabel !== '' ? categoryLabel : cap(category));
   }
-  if (listing.subcategoryLabels !== '') add('Type', 'pets', listing.subcategoryLabels);
-  if (listing.breed !== '') add('Breed', 'science', listing.breed);
-  if (listing.sex !== '') add('Sex', 'wc', listing.sex);
+  if (listing.subcategoryLabels !== '') add('Type', 'pets-outlined', listing.subcategoryLabels);
+  if (listing.breed !== '') add('Breed', 'science-outlined', listing.breed);
+  if (listing.sex !== '') add('Sex', 'wc-outlined', listing.sex);
   const quantity = listing.quantity;
-  if (quantity > 0) add('Available', 'inventory-2', quantityText(quantity));
-  if (listing.transport !== '') add('Transport', 'local-shipping', listing.transport);
+  if (quantity > 0) add('Available', 'inventory-2-outlined', quantityText(quantity));
+  if (listing.transport !== '') add('Transport', 'local-shipping-outlined', listing.transport);
   const location = listing.location;
-  if (location !== '') add('Location', 'place', location);
+  if (location !== '') add('Location', 'place-outlined', location);
   return rows;
 }
 

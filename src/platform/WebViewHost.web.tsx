@@ -17,7 +17,9 @@
 //   - After the fact: a server redirect (and, without the Navigation API, a script navigation)
 //     is only seen when the new page starts. It is then asked; a refused page is stopped before
 //     its scripts run and turned back: the frame goes one step back in its own history (to the
-//     page it was on), or to an empty page when it has none. Nothing is reported for it.
+//     page it was on), or to an empty page when it has none (without the Navigation API: the
+//     page it was on, loaded again) — unless the app has loaded another page meanwhile, as the
+//     navigation policy does for a foreign dashboard page. Nothing is reported for it.
 //   - Page started when the page's document starts; page finished on the frame's load event,
 //     except for the preview server's own "website unreachable" page (marked in its
 //     Server-Timing header, read from the page's navigation timing) and for an engine error page
@@ -144,6 +146,11 @@ class FrameWebView implements WebViewController {
   private hook: FileChooserHook | null = null;
   /** Loads waiting for the frame to be attached. */
   private waiting: (() => void)[] = [];
+  /** Decisions being made; loads the app starts meanwhile wait in `deferred` (see decide). */
+  private deciding = 0;
+  private deferred: (() => void)[] = [];
+  /** Counts the app's loads, so that a turn-back can tell whether one has started since. */
+  private loads = 0;
   /**
    * The address of the navigation the frame is going to: one the app started, or one already
    * decided. Its page is not asked again when it starts; any other page is.
@@ -223,12 +230,14 @@ class FrameWebView implements WebViewController {
     }
     return new Promise((resolve) => {
       const load = () => {
+        this.loads += 1;
         this.expected = address;
         if (request.method === 'POST') this.post(address, request.body ?? '');
         else this.navigateFrame(address);
         resolve();
       };
-      if (this.frame?.contentWindow) load();
+      if (this.deciding > 0) this.deferred.push(load);
+      else if (this.frame?.contentWindow) load();
       else this.waiting.push(load);
     });
   }
@@ -363,16 +372,50 @@ class FrameWebView implements WebViewController {
     };
   }
 
-  /** Asks the decision; true when the navigation may go ahead. */
-  private allowed(address: string): boolean {
-    return (this.callbacks?.decide(address) ?? 'navigate') === 'navigate';
+  /**
+   * Asks the decision and applies it. A load the app starts from inside the decision (the
+   * navigation policy turns a refused dashboard page into another page) waits until the
+   * refused navigation has been cancelled: cancelling it would otherwise cancel that load too.
+   */
+  private decide(address: string, apply: (allowed: boolean) => void): void {
+    let allowed: boolean;
+    this.deciding += 1;
+    try {
+      allowed = (this.callbacks?.decide(address) ?? 'navigate') === 'navigate';
+    } finally {
+      this.deciding -= 1;
+    }
+    try {
+      apply(allowed);
+    } finally {
+      if (this.deciding === 0) this.runDeferred();
+    }
+  }
+
+  private runDeferred(): void {
+    const loads = this.deferred;
+    this.deferred = [];
+    for (const load of loads) {
+      if (this.frame?.contentWindow) load();
+      else this.waiting.push(load);
+    }
   }
 
   /** A navigation out of the frame, taken into it when the decision lets it go. */
   private follow(win: FrameWindow, address: string): void {
-    if (!this.allowed(address)) return;
-    this.expected = address;
-    win.location.assign(address);
+    this.decide(address, (allowed) => {
+      if (!allowed) return;
+      this.expected = address;
+      win.location.assign(address);
+    });
+  }
+
+  /** The decision for a navigation that has not happened yet: let go, or cancelled. */
+  private decideEvent(event: Event, address: string): void {
+    this.decide(address, (allowed) => {
+      if (allowed) this.expected = address;
+      else event.preventDefault();
+    });
   }
 
   private navigating(event: NavigateEvent): void {
@@ -380,8 +423,7 @@ class FrameWebView implements WebViewController {
     if (event.destination.sameDocument || !event.cancelable) return;
     const address = event.destination.url;
     if (this.expected !== null && sameLoad(this.expected, address)) return; // the app's or decided
-    if (this.allowed(address)) this.expected = address;
-    else event.preventDefault();
+    this.decideEvent(event, address);
   }
 
   private linkClicked(win: FrameWindow, event: MouseEvent): void {
@@ -402,8 +444,7 @@ class FrameWebView implements WebViewController {
       event.preventDefault();
       this.follow(win, address);
     } else if (!win.navigation || !fetchable) {
-      if (this.allowed(address)) this.expected = address;
-      else event.preventDefault();
+      this.decideEvent(event, address);
     }
   }
 
@@ -427,13 +468,22 @@ class FrameWebView implements WebViewController {
       address = url.href;
     }
     if (!leaves) {
-      if (this.allowed(address)) this.expected = address;
-      else event.preventDefault();
+      this.decideEvent(event, address);
       return;
     }
     // Leaving the frame: submitted into the frame instead, when the decision lets it go.
     event.preventDefault();
-    if (!this.allowed(address)) return;
+    this.decide(address, (allowed) => {
+      if (allowed) this.submitIntoFrame(win, form, submitter, address);
+    });
+  }
+
+  private submitIntoFrame(
+    win: FrameWindow,
+    form: HTMLFormElement,
+    submitter: HTMLButtonElement | HTMLInputElement | null,
+    address: string,
+  ): void {
     this.expected = address;
     const extra = submitter?.name ? win.document.createElement('input') : null;
     if (extra && submitter) {
@@ -518,11 +568,22 @@ class FrameWebView implements WebViewController {
     // History steps and reloads are never asked (as on Android); a page that is neither the
     // app's load nor a decided navigation arrived unasked: a redirect or a script navigation.
     const unasked = type === 'navigate' && !(expected !== null && sameLoad(expected, address));
-    if (unasked && !this.allowed(address)) {
-      this.refused.add(doc);
-      this.turnBack(win);
-      return;
+    let refused = false;
+    if (unasked) {
+      this.decide(address, (allowed) => {
+        if (allowed) return;
+        refused = true;
+        this.refused.add(doc);
+        win.stop();
+        // Turned back a moment later, unless the app takes the frame elsewhere meanwhile (a load
+        // its decision started, right after the answer or from inside it).
+        const loads = this.loads;
+        setTimeout(() => {
+          if (this.loads === loads && this.readableWindow()?.document === doc) this.turnBack(win);
+        }, 0);
+      });
     }
+    if (refused) return;
     this.started.add(doc);
     this.lastPage = address;
     // Right after the start script, still before the page's own scripts.
@@ -530,9 +591,8 @@ class FrameWebView implements WebViewController {
     else queueMicrotask(() => this.callbacks?.pageStarted(address));
   }
 
-  /** A refused page that has already started: stopped, and the frame returns where it was. */
+  /** A refused page that has already started (and been stopped): the frame returns where it was. */
   private turnBack(win: FrameWindow): void {
-    win.stop();
     if (win.navigation?.canGoBack) {
       win.navigation.back();
       return;

@@ -1,14 +1,9 @@
-// The launcher port: hands an address to another app (the dialler, mail, WhatsApp, a browser),
-// never opening it inside this app, and answers whether some app took it.
+// The launcher on the phone: React Native's Linking. (The port itself is in launcherPort.ts.)
 import { Linking } from 'react-native';
 
-export interface Launcher {
-  /**
-   * Opens `uri` in the app that handles its scheme. Resolves true when an app took it and
-   * false when none could; may also reject on a platform failure.
-   */
-  openExternal(uri: string): Promise<boolean>;
-}
+import type { Launcher } from './launcherPort';
+
+export type { Launcher };
 
 /**
  * React Native's Linking. On Android it starts a view intent in a new task, so the address

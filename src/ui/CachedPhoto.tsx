@@ -83,6 +83,10 @@ export function CachedPhoto({
         contentFit={contentFit}
         style={StyleSheet.absoluteFill}
         onError={() => setBroken(file)}
+        // The photo illustrates: the card, page or viewer around it says what it shows. (In the
+        // browser this label is the image's alt text; expo-image's own alt prop reaches only
+        // its placeholder there.)
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
     );
