@@ -31,6 +31,8 @@ module.exports = {
       ],
       moduleFileExtensions,
       transform: nodeTransform,
+      // Expo's own fetch (TypeScript sources) runs in the HTTP port's contract tests.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/)'],
     },
     {
       displayName: 'app',

@@ -62,7 +62,7 @@ export interface Preview {
 }
 
 export async function openPreview(
-  options: { width?: number; height?: number } = {},
+  options: { width?: number; height?: number; path?: string } = {},
 ): Promise<Preview> {
   const site = await startStandInSite({ port: e2eSitePort, quiet: true });
   const preview = await serveFolder(e2eBuildDir, e2ePreviewPort, '127.0.0.1', {
@@ -84,7 +84,7 @@ export async function openPreview(
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(preview.origin);
+  await page.goto(preview.origin + (options.path ?? ''));
   return {
     site,
     preview,

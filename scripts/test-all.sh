@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every test of the project: lint, the type checks of the Android and the browser build, the
 # formatting check, the node and app Jest projects, the browser tests (web preview in Chromium
-# against the stand-in website), and the web and Android bundle exports.
+# against the stand-in website), the web and Android bundle exports, and the Android prebuild
+# check (the generated manifest of the store build).
 # Ends with one line "N passed, N failed" (Jest tests plus one per other check).
 set -u
 cd "$(dirname "$0")/.."
@@ -49,6 +50,7 @@ jest_run unit --selectProjects node app
 jest_run browser --selectProjects browser --runInBand
 check "export web" npx expo export --platform web --output-dir dist/check-web
 check "export android" npx expo export --platform android --output-dir dist/check-android
+check "android prebuild" npx tsx scripts/checkAndroidPrebuild.ts
 
 echo "$passed passed, $failed failed"
 [ "$failed" -eq 0 ]

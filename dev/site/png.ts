@@ -48,7 +48,8 @@ function hslToRgb(hue: number, saturation: number, lightness: number): [number, 
   return [r, g, b].map((v) => Math.round((v + m) * 255)) as [number, number, number];
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
+/** One PNG chunk: length, type, data and CRC. */
+export function chunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');

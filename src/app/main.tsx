@@ -1,6 +1,11 @@
 // The entry point `main` (run by index.ts), the start-up gate that holds the first frame until
 // the stored sign-in is read, and the root application object.
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
@@ -9,6 +14,7 @@ import { StyleSheet, View } from 'react-native';
 import { Account } from '../account/account';
 import { startBrowseEarly } from '../browse/defaultStores';
 import { AppProviders } from './AppProviders';
+import { useListingLinks } from './listingLinks';
 import { pageBackground } from '../ui/palette';
 import type { RootRoutes } from './routes';
 import { rootScreens } from './rootScreens';
@@ -23,6 +29,8 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 /** The root: theme, status bar, the home screen and the screens pushed over it. Holds no state. */
 export function KorvelMarketApp() {
   const theme = useMemo(() => buildAppTheme(), []);
+  const navigationRef = useNavigationContainerRef<RootRoutes>();
+  const onNavigationReady = useListingLinks(navigationRef);
   const navigationTheme: Theme = useMemo(
     () => ({
       ...DefaultTheme,
@@ -42,7 +50,12 @@ export function KorvelMarketApp() {
     <AppProviders>
       <View style={styles.fill}>
         <StatusBarBackdrop />
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={onNavigationReady}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => appTitle }}
+        >
           <Stack.Navigator
             initialRouteName="Market"
             screenOptions={{

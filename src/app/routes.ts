@@ -3,8 +3,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootRoutes = {
-  /** The home screen: Browse and the seller dashboard, under the bottom bar's tabs. */
-  Market: undefined;
+  /**
+   * The home screen: Browse and the seller dashboard, under the bottom bar's tabs. A new
+   * `showBrowse` number asks it to show Browse (a marketplace link opened the app).
+   */
+  Market: { showBrowse?: number } | undefined;
   /** A listing: its raw object as the card had it, or only `{ id }`. */
   Listing: { raw: Record<string, unknown> };
   /** Full-screen photos, opened at `index`. */

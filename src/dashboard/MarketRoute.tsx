@@ -1,9 +1,9 @@
 // The home screen as the root stack's first route: the app's account, launcher and debug log,
 // the login route as the login opener, listing links pushed as listing screens, the Browse
 // pane, and the platform's web view, files channel and page script given by the app's root.
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { Account } from '../account/account';
@@ -15,6 +15,7 @@ import { linkingLauncher } from '../platform/launcher';
 import type { MethodChannel } from '../platform/methodChannel';
 import type { CreateWebView } from '../platform/webView';
 import { MarketScreen } from './MarketScreen';
+import type { MarketScreenState } from './marketScreenState';
 
 export interface MarketRouteDependencies {
   createWebView: CreateWebView;
@@ -43,6 +44,12 @@ export function makeMarketRoute({
     const [openLogin] = useState(() =>
       loginOpener((params) => navigation.navigate('Login', params)),
     );
+    // A marketplace link that opened the app asks for Browse (app/listingLinks.ts).
+    const browseRequest = useRoute<RouteProp<RootRoutes, 'Market'>>().params?.showBrowse;
+    const [state, setState] = useState<MarketScreenState | null>(null);
+    useEffect(() => {
+      if (browseRequest !== undefined) state?.showBrowse();
+    }, [browseRequest, state]);
     return (
       <MarketScreen
         createWebView={createWebView}
@@ -56,6 +63,7 @@ export function makeMarketRoute({
         closeApp={closeApp}
         focused={focused}
         renderBrowse={(ref) => <BrowseView ref={ref} />}
+        onState={setState}
       />
     );
   };

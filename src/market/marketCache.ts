@@ -6,6 +6,7 @@ import { isJsonObject } from '../lib/jsonText';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
+import { HttpPhotoDownloader, type PhotoDownloader } from '../platform/photoDownload';
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
 import type { SupportFiles } from '../platform/supportFiles';
 import { cacheHash } from './cacheHash';
@@ -18,8 +19,9 @@ export interface CacheRecord {
 
 export interface MarketCacheOptions {
   files: SupportFiles;
-  /** Downloads the photos. */
   http: HttpClient;
+  /** Downloads the photos into their files; by default through `http`, written whole. */
+  photos?: PhotoDownloader;
   log: DebugLog;
   clock: Clock;
   photoTimeoutMs?: number;
@@ -34,7 +36,7 @@ function failureText(error: unknown): string {
 
 export class MarketCache {
   private readonly files: SupportFiles;
-  private readonly http: HttpClient;
+  private readonly photoDownloader: PhotoDownloader;
   private readonly log: DebugLog;
   private readonly clock: Clock;
   private readonly photoTimeoutMs: number;
@@ -51,7 +53,7 @@ export class MarketCache {
 
   constructor(options: MarketCacheOptions) {
     this.files = options.files;
-    this.http = options.http;
+    this.photoDownloader = options.photos ?? new HttpPhotoDownloader(options.http, options.files);
     this.log = options.log;
     this.clock = options.clock;
     this.photoTimeoutMs = options.photoTimeoutMs ?? 25000;
@@ -143,13 +145,7 @@ export class MarketCache {
     try {
       // Only web addresses are downloaded: a listing's photo must not name a local file.
       if (!/^https?:\/\//i.test(url)) throw new TypeError(`Not a web address: ${url}`);
-      const response = await this.http.send({
-        method: 'GET',
-        url,
-        timeoutMs: this.photoTimeoutMs,
-      });
-      if (response.status !== 200 || response.body.length === 0) return null;
-      await this.files.writeAtomic(path, response.body);
+      if (!(await this.photoDownloader.download(url, path, this.photoTimeoutMs))) return null;
       return await this.files.displayUri(path);
     } catch (error) {
       this.log(`Korvel Market photo not loaded: ${failureText(error)}`);

@@ -5,6 +5,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, type DebugLog } from '../platform/debugLog';
 import { httpClient, type HttpClient } from '../platform/http';
+import type { PhotoDownloader } from '../platform/photoDownload';
 import type { SupportFiles } from '../platform/supportFiles';
 import { apiBases } from '../site/apiBases';
 import type { FilterOptions } from './filterOptions';
@@ -25,6 +26,8 @@ export interface MarketStoreOptions {
   getTimeoutMs?: number;
   inquiryTimeoutMs?: number;
   photoTimeoutMs?: number;
+  /** Downloads the photos into their files; by default through `http`. */
+  photos?: PhotoDownloader;
   /** Told of each background warm-up as it starts; its promise settles when it has ended. */
   onWarmUp?: (warmUp: Promise<void>) => void;
 }
@@ -38,13 +41,15 @@ export class MarketStore {
       // Loaded here, not at the top, so that plain-Node tests can use the store without the
       // device's file system module.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { deviceFiles } = require('../platform/deviceFiles') as {
+      const { deviceFiles, devicePhotos } = require('../platform/deviceFiles') as {
         deviceFiles: SupportFiles;
+        devicePhotos: PhotoDownloader;
       };
       MarketStore._instance = new MarketStore({
         bases: apiBases,
         http: httpClient,
         files: deviceFiles,
+        photos: devicePhotos,
         log: debugLog,
         clock: systemClock,
       });

@@ -1,65 +1,139 @@
 // The files port on the phone: the app's private files directory, through expo-file-system.
 // Android keeps this directory to the app's own user; nothing else can read it.
+//
+// expo-file-system's move with overwrite deletes the target before it renames
+// (android/…/fsops/CopyMoveStrategy.kt), so files are replaced through RecoverableFiles, which
+// a stop between those two steps cannot cost a file. Its write does not sync the file to storage
+// (FileSystemFile.kt: a FileOutputStream closed without a sync); a file that does not read back
+// as its format counts as missing to its readers.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { temporaryName, type SupportFiles } from './supportFiles';
+import { HttpTimeoutError, withinLimit } from './http';
+import { downloadFailure, type PhotoDownloader } from './photoDownload';
+import { RecoverableFiles, type FileSteps } from './recoverableFiles';
+import { temporaryNames, type SupportFiles } from './supportFiles';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p.length > 0);
 }
 
-class ExpoSupportFiles implements SupportFiles {
-  get description(): string {
+/** The support-directory file at `path`. */
+export function deviceFile(path: string): File {
+  return new File(Paths.document, ...parts(path));
+}
+
+const expoSteps: FileSteps = {
+  get description() {
     return Paths.document.uri;
-  }
+  },
 
-  private file(path: string): File {
-    return new File(Paths.document, ...parts(path));
-  }
-
-  async makeDirectory(path: string): Promise<void> {
+  async makeDirectory(path) {
     const dir = new Directory(Paths.document, ...parts(path));
     if (!dir.exists) dir.create({ intermediates: true });
-  }
+  },
 
-  async exists(path: string): Promise<boolean> {
-    return this.file(path).exists;
-  }
+  async exists(path) {
+    return deviceFile(path).exists;
+  },
 
-  async readBytes(path: string): Promise<Uint8Array | null> {
-    const file = this.file(path);
+  async readBytes(path) {
+    const file = deviceFile(path);
     if (!file.exists) return null;
     return await file.bytes();
-  }
+  },
 
-  async readText(path: string): Promise<string | null> {
-    const file = this.file(path);
+  async readText(path) {
+    const file = deviceFile(path);
     if (!file.exists) return null;
     return await file.text();
-  }
+  },
 
-  async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
-    const target = this.file(path);
-    const temporary = new File(temporaryName(target.uri));
-    try {
-      temporary.create({ overwrite: true });
-      temporary.write(content);
-      // A rename within one folder replaces the target in one step.
-      await temporary.move(target, { overwrite: true });
-    } catch (error) {
-      if (temporary.exists) temporary.delete();
-      throw error;
-    }
-  }
+  async write(path, content) {
+    const file = deviceFile(path);
+    file.create({ overwrite: true });
+    file.write(content);
+  },
 
-  async remove(path: string): Promise<void> {
-    const file = this.file(path);
+  async moveOver(from, to) {
+    await deviceFile(from).move(deviceFile(to), { overwrite: true });
+  },
+
+  async remove(path) {
+    const file = deviceFile(path);
     if (file.exists) file.delete();
-  }
+  },
 
-  async displayUri(path: string): Promise<string> {
-    return this.file(path).uri;
+  async list(folder) {
+    const dir =
+      parts(folder).length === 0 ? Paths.document : new Directory(Paths.document, ...parts(folder));
+    if (!dir.exists) return [];
+    return dir
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => file.name);
+  },
+
+  uri(path) {
+    return deviceFile(path).uri;
+  },
+};
+
+export const deviceFiles: SupportFiles = new RecoverableFiles(expoSteps);
+
+function removeQuietly(path: string): void {
+  try {
+    const file = deviceFile(path);
+    if (file.exists) file.delete();
+  } catch {
+    // A leftover is swept at the folder's first use in a later run.
   }
 }
 
-export const deviceFiles: SupportFiles = new ExpoSupportFiles();
+/**
+ * Photos go from the network straight into a file with expo-file-system's own download (its
+ * native side streams the body to the file; the bytes never pass through JavaScript), first to
+ * a temporary file beside the photo, which takes the photo's name only once it is whole. The
+ * download runs on a plain OkHttp client of its own (FileSystemDownload.kt: no cookies, no
+ * HTTP cache, redirects followed); an abort signal cancels its call.
+ */
+class ExpoPhotoDownloader implements PhotoDownloader {
+  async download(url: string, path: string, timeoutMs: number): Promise<boolean> {
+    // The photo folder's leftovers of earlier runs go before this run's first photo.
+    await deviceFiles.exists(path);
+    const temporary = temporaryNames.next(path);
+    const controller = new AbortController();
+    const running = File.downloadFileAsync(url, deviceFile(temporary), {
+      idempotent: true,
+      signal: controller.signal,
+    });
+    try {
+      await withinLimit(running, url, timeoutMs, () => controller.abort());
+    } catch (error) {
+      // The native side leaves what it had written when it fails or is cancelled: remove it now
+      // and once more when it has stopped.
+      removeQuietly(temporary);
+      running.then(
+        () => removeQuietly(temporary),
+        () => removeQuietly(temporary),
+      );
+      if (error instanceof HttpTimeoutError) throw error;
+      const failure = downloadFailure(error, url);
+      if (failure instanceof Error) throw failure;
+      return false; // another status: nothing was written
+    }
+    // A status of 200–299 was written; an empty body is no photo.
+    if (!deviceFile(temporary).size) {
+      removeQuietly(temporary);
+      return false;
+    }
+    try {
+      await expoSteps.moveOver(temporary, path);
+    } catch (error) {
+      removeQuietly(temporary);
+      throw error;
+    }
+    return true;
+  }
+}
+
+export const devicePhotos: PhotoDownloader = new ExpoPhotoDownloader();

@@ -1,10 +1,21 @@
 // The files port in the browser preview: the origin-private file system, which only pages of
 // the preview's own origin can reach. A writable stream's changes land only when it closes, so
-// a file is replaced whole or not at all. Folder handles are kept for the run, so that an
-// operation does not walk the storage from its root each time, and a file just written is shown
-// from the bytes written instead of being read back.
+// a file is replaced whole or not at all: a tab closed during a write leaves the old file.
+// Temporary files of the app's own naming in a folder (none are made here today; the other
+// adapters' naming, kept for any that an earlier build left) go before the first operation on
+// a file of that folder in a run.
+// Folder handles are kept for the run, so that an operation does not walk the storage from its
+// root each time, and a file just written is shown from the bytes written instead of being read
+// back.
 
-import type { SupportFiles } from './supportFiles';
+import { httpClient } from './http';
+import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
+import {
+  StaleTemporarySweep,
+  temporaryNames,
+  type SupportFiles,
+  type TemporaryNames,
+} from './supportFiles';
 
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -17,13 +28,37 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-class OriginPrivateFiles implements SupportFiles {
+export class OriginPrivateFiles implements SupportFiles {
   readonly description = 'origin-private file system';
   private readonly urls = new Map<string, string>();
   /** Handles of folders found or made in this run, by path ("" for the root). */
   private readonly folders = new Map<string, Promise<DirHandle>>();
   /** What was last written to a file in this run, for its display address. */
   private readonly written = new Map<string, Blob>();
+  private readonly _sweep: StaleTemporarySweep;
+
+  constructor(names: TemporaryNames = temporaryNames) {
+    this._sweep = new StaleTemporarySweep(
+      names,
+      async (folder) => {
+        let dir: DirHandle;
+        try {
+          dir = await this.folder(parts(folder), false);
+        } catch (error) {
+          if (isMissing(error)) return [];
+          throw error;
+        }
+        const found: string[] = [];
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (handle.kind === 'file') found.push(name);
+        }
+        return found;
+      },
+      (path) => this._removeEntry(path),
+    );
+  }
 
   private async folder(names: string[], create: boolean): Promise<DirHandle> {
     const key = names.join('/');
@@ -58,6 +93,7 @@ class OriginPrivateFiles implements SupportFiles {
   }
 
   private async file(path: string): Promise<File | null> {
+    await this._sweep.before(path);
     try {
       return await (await this.fileHandle(path, false)).getFile();
     } catch (error) {
@@ -85,6 +121,7 @@ class OriginPrivateFiles implements SupportFiles {
   }
 
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
+    await this._sweep.before(path);
     const handle = await this.fileHandle(path, true);
     const stream = await handle.createWritable();
     try {
@@ -106,6 +143,11 @@ class OriginPrivateFiles implements SupportFiles {
 
   async remove(path: string): Promise<void> {
     this.written.delete(path);
+    await this._sweep.before(path);
+    await this._removeEntry(path);
+  }
+
+  private async _removeEntry(path: string): Promise<void> {
     const names = parts(path);
     try {
       const dir = await this.folder(names.slice(0, -1), false);
@@ -135,3 +177,6 @@ class OriginPrivateFiles implements SupportFiles {
 }
 
 export const deviceFiles: SupportFiles = new OriginPrivateFiles();
+
+/** In the browser the photo comes through the HTTP port and is written whole. */
+export const devicePhotos: PhotoDownloader = new HttpPhotoDownloader(httpClient, deviceFiles);

@@ -1,42 +1,170 @@
-// The HTTP port against a real loopback server: answers, connection failures, the time limit,
-// addresses sent exactly as given under React Native's fetch, and decoding by the charset.
+// The HTTP port against a real loopback server under each fetch flavour it meets: answers,
+// connection failures before and during the body, the time limit before and after the headers,
+// the cache and cookie rules, addresses sent exactly as given, and decoding by the charset.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FetchHttpClient, HttpConnectionError, HttpTimeoutError, parseContentType } from './http';
+import {
+  classifyFetchFailure,
+  FetchHttpClient,
+  HttpConnectionError,
+  HttpRequestError,
+  HttpTimeoutError,
+  parseContentType,
+} from './http';
+import { cookieJar } from './testing/expoFetchNative';
+import { ReactNativeXhr } from './testing/reactNativeXhr';
 import { decodeBody, encodeUtf8 } from './textDecoding';
 
-describe('FetchHttpClient', () => {
-  let server: Server;
-  let origin: string;
-  const client = new FetchHttpClient();
+// The three fetch flavours the port runs over, each against the same loopback server:
+// - Node's own fetch, which follows the same standard as the browser preview's;
+// - Expo's fetch, the global fetch on Android: Expo's own JavaScript (expo/src/winter/fetch)
+//   over a stand-in of its native module that keeps the Kotlin module's states
+//   (./testing/expoFetchNative.ts);
+// - React Native's fetch (whatwg-fetch over XMLHttpRequest), over a stand-in of React
+//   Native's XMLHttpRequest (./testing/reactNativeXhr.ts).
+jest.mock('expo-modules-core', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoFetchModule') throw new Error(`No native module ${name} here`);
+    return jest.requireActual('./testing/expoFetchNative').expoFetchNativeModule;
+  },
+}));
 
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      if (req.url === '/hang') return; // accepts and never answers
-      if (req.url === '/cut') {
-        req.socket.destroy();
-        return;
-      }
-      if (req.url?.startsWith('/address')) {
-        res.writeHead(200, { 'Content-Type': 'text/plain' });
-        res.end(req.url);
-        return;
-      }
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        res.writeHead(201, { 'Content-Type': 'text/plain; charset=ISO-8859-1' });
-        res.end(`${req.method} ${req.headers['content-type'] ?? ''} ${body}`);
-      });
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { fetch: expoFetch } = require('expo/src/winter/fetch/fetch') as { fetch: typeof fetch };
+const { FetchError: ExpoFetchError } = require('expo/src/winter/fetch/FetchErrors') as {
+  FetchError: new (message: string) => Error;
+};
+const whatwg = require('whatwg-fetch') as { fetch: typeof fetch; Request: typeof Request };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+interface Flavour {
+  name: string;
+  fetch: typeof fetch;
+  /** Runs while a test of the flavour runs: the globals the flavour's engine has. */
+  reactNative: boolean;
+}
+
+const flavours: Flavour[] = [
+  {
+    name: "Node's and the browser's standard fetch",
+    fetch: (...a) => fetch(...a),
+    reactNative: false,
+  },
+  { name: "Expo's fetch (Android)", fetch: expoFetch, reactNative: true },
+  {
+    // The script thread busy for a moment after the headers (a screen being laid out): on
+    // Android the native side has then taken the whole body, or its break, before the port
+    // starts to read it.
+    name: "Expo's fetch (Android) with a busy script thread",
+    fetch: async (input, init) => {
+      const response = await expoFetch(input, init);
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      return response;
+    },
+    reactNative: true,
+  },
+  { name: "React Native's fetch (whatwg-fetch)", fetch: whatwg.fetch, reactNative: true },
+];
+
+let server: Server;
+let origin: string;
+const sockets = new Set<import('node:net').Socket>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    if (path === '/hang') return; // accepts and never answers
+    if (path === '/cut') {
+      req.socket.destroy();
+      return;
+    }
+    if (path === '/reset-mid-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4000 });
+      res.write('{"ok":true,"data":[' + '1,'.repeat(200));
+      setTimeout(() => req.socket.destroy(), 50);
+      return;
+    }
+    if (path === '/short-body') {
+      // Fewer bytes than promised, and the connection closes at once.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
+      res.write('{"ok":true}');
+      req.socket.end();
+      return;
+    }
+    if (path === '/endless-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":true,"data":[');
+      const tick = setInterval(() => res.write('1,'), 20);
+      res.on('close', () => clearInterval(tick));
+      return;
+    }
+    if (path === '/headers') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(req.headers));
+      return;
+    }
+    if (path.startsWith('/address')) {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end(path);
+      return;
+    }
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      res.writeHead(201, { 'Content-Type': 'text/plain; charset=ISO-8859-1' });
+      res.end(`${req.method} ${req.headers['content-type'] ?? ''} ${body}`);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown): void => {
+  unhandled.push(reason);
+};
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => process.off('unhandledRejection', onUnhandled));
+
+describe.each(flavours)('FetchHttpClient over $name', (flavour) => {
+  const client = new FetchHttpClient(flavour.fetch);
+  const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const xhrBefore = Object.getOwnPropertyDescriptor(globalThis, 'XMLHttpRequest');
+
+  beforeEach(() => {
+    unhandled.length = 0;
+    if (!flavour.reactNative) return;
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { product: 'ReactNative' },
+      configurable: true,
+      writable: true,
+    });
+    Object.defineProperty(globalThis, 'XMLHttpRequest', {
+      value: ReactNativeXhr,
+      configurable: true,
+      writable: true,
+    });
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+  afterEach(async () => {
+    cookieJar.cookie = null;
+    if (flavour.reactNative) {
+      restore('navigator', navigatorBefore);
+      restore('XMLHttpRequest', xhrBefore);
+    }
+    // Late failures of abandoned exchanges must be caught inside the port.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(unhandled).toEqual([]);
   });
 
   it('gives the status, the body bytes and the content type parts', async () => {
@@ -55,46 +183,39 @@ describe('FetchHttpClient', () => {
     );
   });
 
+  it('asks past any HTTP cache and sends no cookies, even with cookies in the jar', async () => {
+    cookieJar.cookie = 'PHPSESSID=dashboard-session';
+    const answer = await client.send({ method: 'GET', url: `${origin}/headers`, timeoutMs: 2000 });
+    const seen = JSON.parse(new TextDecoder().decode(answer.body)) as Record<string, string>;
+    expect(seen['cache-control']).toBe('no-cache');
+    expect(seen.cookie).toBeUndefined();
+  });
+
   it.each([
     ['a refused connection', () => closedPortUrl()],
     ['a connection cut before any answer', async () => `${origin}/cut`],
+    ['a connection reset in the middle of the body', async () => `${origin}/reset-mid-body`],
+    ['a body cut short of its length', async () => `${origin}/short-body`],
   ])('reports %s as a connection failure', async (_name, url) => {
     await expect(
-      client.send({ method: 'GET', url: await url(), timeoutMs: 2000 }),
+      client.send({ method: 'GET', url: await url(), timeoutMs: 3000 }),
     ).rejects.toBeInstanceOf(HttpConnectionError);
   });
 
-  it('abandons a request that gets no answer within its limit', async () => {
+  it.each([
+    ['no answer at all (the limit passes before the headers)', '/hang'],
+    ['a body that never ends (the limit passes after the headers)', '/endless-body'],
+  ])('abandons a request with %s at its limit', async (_name, path) => {
     await expect(
-      client.send({ method: 'GET', url: `${origin}/hang`, timeoutMs: 150 }),
+      client.send({ method: 'GET', url: `${origin}${path}`, timeoutMs: 300 }),
     ).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
-  describe('under React Native', () => {
-    // React Native's fetch builds each request with whatwg-fetch's Request, as here.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Request: NativeRequest } = require('whatwg-fetch') as { Request: typeof Request };
-    const nativeFetch: typeof fetch = (input, init) =>
-      fetch(new NativeRequest(input as string, init).url, { ...init, cache: undefined });
-    const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-
-    beforeEach(() => {
-      Object.defineProperty(globalThis, 'navigator', {
-        value: { product: 'ReactNative' },
-        configurable: true,
-        writable: true,
-      });
-    });
-
-    afterEach(() => {
-      if (before) Object.defineProperty(globalThis, 'navigator', before);
-      else delete (globalThis as { navigator?: unknown }).navigator;
-    });
-
+  if (flavour.reactNative) {
     it.each(['/address', '/address?search=boer+goat&page=1', '/address/uploads/a.jpg'])(
       'asks for %s exactly, with no added parameter',
       async (address) => {
-        const answer = await new FetchHttpClient(nativeFetch).send({
+        const answer = await client.send({
           method: 'GET',
           url: `${origin}${address}`,
           timeoutMs: 2000,
@@ -102,6 +223,44 @@ describe('FetchHttpClient', () => {
         expect(new TextDecoder().decode(answer.body)).toBe(address);
       },
     );
+  }
+});
+
+function restore(name: string, descriptor: PropertyDescriptor | undefined): void {
+  if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+  else delete (globalThis as Record<string, unknown>)[name];
+}
+
+describe("Expo's fetch failures", () => {
+  it("arrive as Expo's own FetchError, and the port still knows them", async () => {
+    const url = await closedPortUrl();
+    const raw = await expoFetch(url).catch((error: unknown) => error);
+    expect(raw).toBeInstanceOf(ExpoFetchError);
+    expect(raw).not.toBeInstanceOf(TypeError);
+    expect((raw as Error).message).toMatch(/^fetch failed: java\.net\.ConnectException: /);
+    expect(classifyFetchFailure(raw, url)).toBeInstanceOf(HttpConnectionError);
+  });
+});
+
+describe('failures that are no connection problem', () => {
+  const tls = new TypeError('fetch failed', {
+    cause: Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }),
+  });
+  it.each([
+    ["Node's fetch: a refused certificate", tls],
+    [
+      "Expo's fetch: a refused certificate",
+      new ExpoFetchError(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+    ],
+  ])('%s is passed on as a request failure', (_name, error) => {
+    expect(classifyFetchFailure(error, 'https://x/')).toBeInstanceOf(HttpRequestError);
+  });
+
+  it('an error of the program itself is passed on unchanged', () => {
+    const own = new RangeError('bad');
+    expect(classifyFetchFailure(own, 'https://x/')).toBe(own);
   });
 });
 

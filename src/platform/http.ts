@@ -1,5 +1,7 @@
 // The HTTP port of the app: one request, one whole answer, a per-request time limit.
-// Built on `fetch`, which Android (React Native), the browser preview and Node all provide.
+// Built on the global `fetch`: Expo's own on Android (expo/src/winter/fetch, over OkHttp),
+// the browser's in the preview, Node's in tests and tools; React Native's (whatwg-fetch) when a
+// build turns Expo's off (EXPO_PUBLIC_USE_RN_FETCH).
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -70,66 +72,197 @@ export function parseContentType(header: string | null): {
   return { mediaType: type.trim().toLowerCase() || null, charset: charset || null };
 }
 
-// Node's fetch reports TLS trouble with these codes in the failure's cause; they are not
-// connection problems, and callers pass them on unchanged.
+// TLS trouble is no connection problem: callers pass it on unchanged. Node's fetch names it by a
+// code in the failure's cause; Expo's fetch on Android carries the Java exception's text in its
+// message ("javax.net.ssl.SSLHandshakeException: …CertPathValidatorException…").
 const certificateCodes = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/i;
+const certificateTexts = /javax\.net\.ssl|CertPathValidator|certificate|SSLPeerUnverified/i;
 
-function classify(error: unknown, url: string): Error {
-  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+/**
+ * Turns what a fetch flavour threw before the answer's headers into the port's failures.
+ * - The browser's and Node's fetch reject a network failure (refused, reset, DNS) with a
+ *   TypeError, possibly from another realm, so the name is what counts; React Native's
+ *   (whatwg-fetch over XMLHttpRequest) rejects with TypeError("Network request failed").
+ * - Expo's fetch, the global fetch on Android, rejects with its own `FetchError`, a plain Error
+ *   whose message starts "fetch failed: " followed by the native exception's text
+ *   ("java.net.ConnectException: Failed to connect to …").
+ */
+export function classifyFetchFailure(error: unknown, url: string): Error {
+  const failure = error as { name?: unknown; message?: unknown; cause?: unknown } | null;
+  const cause = failure?.cause as { code?: unknown; message?: unknown } | null | undefined;
   const code = typeof cause?.code === 'string' ? cause.code : '';
-  if (certificateCodes.test(code)) {
-    return new HttpRequestError(`${code} for ${url}`, { cause: error });
+  const message = typeof failure?.message === 'string' ? failure.message : String(error);
+  if (
+    certificateCodes.test(code) ||
+    (isExpoFetchFailure(failure) && certificateTexts.test(message))
+  ) {
+    return new HttpRequestError(`${code || message} for ${url}`, { cause: error });
   }
-  const failure = error as { name?: unknown; message?: unknown } | null;
-  // fetch signals every network-level failure (refused, reset, DNS, broken body) as a
-  // TypeError, possibly from another realm, so the name is what counts.
-  if (failure?.name === 'TypeError') {
-    const detail = typeof cause?.message === 'string' ? cause.message : String(failure.message);
+  if (failure?.name === 'TypeError' || isExpoFetchFailure(failure)) {
+    const detail = typeof cause?.message === 'string' ? cause.message : message;
     return new HttpConnectionError(`${detail} (${url})`, { cause: error });
   }
   if (error instanceof Error) return error;
-  return new HttpRequestError(String(error), { cause: error });
+  return new HttpRequestError(message, { cause: error });
+}
+
+function isExpoFetchFailure(failure: { name?: unknown; message?: unknown } | null): boolean {
+  return (
+    failure !== null &&
+    typeof failure === 'object' &&
+    failure.name === 'Error' &&
+    typeof failure.message === 'string' &&
+    failure.message.startsWith('fetch failed: ')
+  );
 }
 
 /**
- * Whether to ask the engine to skip its HTTP cache. Browsers would otherwise answer from their
- * own cache; the app keeps its own. React Native's fetch (whatwg-fetch over the native stack)
- * emulates "no-store" by adding a "_=<time>" parameter to every GET address, which would change
- * the market queries and the photo addresses, so there the request goes out without it.
+ * How a request asks past the engine's HTTP cache (the app keeps its own cache, the offline
+ * truth). Browsers and Node take the fetch option "no-store", with which the engine itself adds
+ * "Cache-Control: no-cache" (and "Pragma: no-cache") to the request, after the CORS check, so a
+ * cross-origin GET stays a simple one. Under React Native the request carries the header
+ * itself: Expo's fetch ignores the option and runs over OkHttp with a disk cache
+ * (react-native's OkHttpClientProvider.kt: 10 MB in "http-cache"), and React Native's own fetch
+ * (whatwg-fetch) would turn "no-store" into an extra "_=<time>" parameter on every GET address,
+ * changing the market queries and the photo addresses.
  */
-function skipsEngineCache(): boolean {
-  return !(typeof navigator !== 'undefined' && navigator.product === 'ReactNative');
+function cacheRule(headers: Record<string, string> | undefined): {
+  headers: Record<string, string> | undefined;
+  cache?: RequestCache;
+} {
+  const reactNative = typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
+  if (!reactNative) return { headers, cache: 'no-store' };
+  return { headers: { 'Cache-Control': 'no-cache', ...headers } };
 }
 
-/** The real client. Each request has its own abort signal, so a late answer is simply dropped. */
+/** The body so far, or the failure that ended it. */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const stream = (response as { body?: ReadableStream<Uint8Array> | null }).body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    // React Native's Response holds the whole body already (XMLHttpRequest's load event).
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  // Read as a stream rather than with arrayBuffer(): on Android, Expo's native arrayBuffer()
+  // waits for a completed body only, so a connection that breaks mid-body would leave it
+  // pending for ever; the stream reports the break as an error instead.
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * The real client. The time limit runs against the whole exchange, body included, by a timer
+ * of its own: some engines never settle a body read once the request is aborted or the
+ * connection breaks, so the limit cannot rest on the abort alone. The abort still goes out, so
+ * the engine drops the exchange, and a late answer or failure is dropped here.
+ *
+ * Every request asks past any HTTP cache ("Cache-Control: no-cache", see `cacheRule`) and
+ * sends no cookies (credentials "omit"; on Android the client's cookie jar is the web view's,
+ * and the API calls must not carry the dashboard's web session).
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
-    try {
-      const response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body as BodyInit | undefined,
-        signal: controller.signal,
-        ...(skipsEngineCache() ? { cache: 'no-store' as const } : {}),
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
-      const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
-      return { status: response.status, body, mediaType, charset };
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs);
-      throw classify(error, request.url);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withinLimit(
+      this._exchange(request, controller.signal),
+      request.url,
+      request.timeoutMs,
+      () => controller.abort(),
+    );
   }
+
+  private async _exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(request.url, {
+        method: request.method,
+        ...cacheRule(request.headers),
+        body: request.body as BodyInit | undefined,
+        signal,
+        credentials: 'omit',
+      });
+    } catch (error) {
+      throw classifyFetchFailure(error, request.url);
+    }
+    let body: Uint8Array;
+    try {
+      body = await readBody(response);
+    } catch (error) {
+      // The headers came; whatever ends the body early is the connection breaking.
+      const detail = error instanceof Error ? error.message : String(error);
+      throw new HttpConnectionError(`The answer broke off: ${detail} (${request.url})`, {
+        cause: error,
+      });
+    }
+    // Expo's native side marks a body that broke before the script began to read it as
+    // complete (NativeResponse.kt sets BODY_COMPLETED after the pump's IOException), so a body
+    // shorter than its stated length is caught here. A decoded (compressed) answer has no
+    // usable length to compare.
+    const length = response.headers.get('content-length');
+    if (
+      length !== null &&
+      /^\d+$/.test(length.trim()) &&
+      !response.headers.has('content-encoding') &&
+      Number(length) !== body.byteLength
+    ) {
+      throw new HttpConnectionError(
+        `The answer broke off after ${body.byteLength} of ${length} bytes (${request.url})`,
+      );
+    }
+    const { mediaType, charset } = parseContentType(response.headers.get('content-type'));
+    return { status: response.status, body, mediaType, charset };
+  }
+}
+
+/**
+ * Settles with `work`, or rejects with HttpTimeoutError once `timeoutMs` has passed (then
+ * `onTimeout` runs, to cancel the work). A late outcome of the work is dropped.
+ */
+export function withinLimit<T>(
+  work: Promise<T>,
+  url: string,
+  timeoutMs: number,
+  onTimeout: () => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      reject(new HttpTimeoutError(url, timeoutMs));
+      onTimeout();
+    }, timeoutMs);
+    work.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 export const httpClient: HttpClient = new FetchHttpClient();

@@ -1,16 +1,43 @@
-// The files port over a real folder, for tests and the development tools.
+// The files port over a real folder, for tests and the development tools. A rename replaces its
+// target in one step here (rename(2)), so a reader sees the old file or the new one; the
+// temporary files of writes that a killed process left behind go at the first use of their
+// folder in a later run.
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { temporaryName, type SupportFiles } from './supportFiles';
+import {
+  StaleTemporarySweep,
+  temporaryNames,
+  type SupportFiles,
+  type TemporaryNames,
+} from './supportFiles';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
 export class NodeSupportFiles implements SupportFiles {
-  constructor(private readonly root: string) {}
+  private readonly _sweep: StaleTemporarySweep;
+
+  constructor(
+    private readonly root: string,
+    private readonly names: TemporaryNames = temporaryNames,
+  ) {
+    this._sweep = new StaleTemporarySweep(
+      names,
+      async (folder) => {
+        try {
+          const entries = await fs.readdir(this.resolve(folder), { withFileTypes: true });
+          return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+        } catch (error) {
+          if (isMissing(error)) return [];
+          throw error;
+        }
+      },
+      (path) => fs.rm(this.resolve(path), { force: true }),
+    );
+  }
 
   get description(): string {
     return this.root;
@@ -25,6 +52,7 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async exists(path: string): Promise<boolean> {
+    await this._sweep.before(path);
     try {
       await fs.access(this.resolve(path));
       return true;
@@ -34,6 +62,7 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
+    await this._sweep.before(path);
     try {
       return new Uint8Array(await fs.readFile(this.resolve(path)));
     } catch (error) {
@@ -43,6 +72,7 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async readText(path: string): Promise<string | null> {
+    await this._sweep.before(path);
     try {
       return await fs.readFile(this.resolve(path), 'utf8');
     } catch (error) {
@@ -56,8 +86,9 @@ export class NodeSupportFiles implements SupportFiles {
     content: string | Uint8Array,
     options?: { ownerOnly?: boolean },
   ): Promise<void> {
+    await this._sweep.before(path);
     const target = this.resolve(path);
-    const temporary = temporaryName(target);
+    const temporary = this.names.next(target);
     const mode = options?.ownerOnly ? 0o600 : 0o644;
     try {
       const handle = await fs.open(temporary, 'wx', mode);
@@ -75,6 +106,7 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async remove(path: string): Promise<void> {
+    await this._sweep.before(path);
     await fs.rm(this.resolve(path), { force: true });
   }
 

@@ -10,8 +10,9 @@ export interface SupportFiles {
   /** The file's UTF-8 text, or null when it does not exist. Other read failures throw. */
   readText(path: string): Promise<string | null>;
   /**
-   * Replaces the file whole: the content goes to a temporary file beside it, which is then
-   * renamed over the target, so a reader sees the old file or the new one, never a mix.
+   * Replaces the file whole: the content goes to a temporary file beside it, which then takes
+   * the target's place, so a reader sees the old file or the new one, never a mix, even after
+   * the process was killed in the middle (on Android see recoverableFiles.ts).
    * `ownerOnly` makes the file readable and writable by the app's own user alone where the
    * platform has file modes.
    */
@@ -28,10 +29,80 @@ export interface SupportFiles {
   readonly description: string;
 }
 
-let temporaryCounter = 0;
+/**
+ * The names of the temporary files of one run: "<target>.<run mark>-<counter>.tmp". The run's
+ * mark tells a later run that a temporary file is a leftover of an interrupted write (the app was
+ * killed, the phone lost power) and may go; the files of writes still running carry this run's.
+ */
+export class TemporaryNames {
+  private _counter = 0;
 
-/** A name for the temporary file of one write, unique within the run. */
-export function temporaryName(path: string): string {
-  temporaryCounter += 1;
-  return `${path}.${Date.now().toString(36)}${temporaryCounter.toString(36)}.tmp`;
+  constructor(readonly mark: string = runMark()) {}
+
+  /** A name for the temporary file of one write, unique within the run. */
+  next(path: string): string {
+    this._counter += 1;
+    return `${path}.${this.mark}-${this._counter.toString(36)}.tmp`;
+  }
+
+  /**
+   * Whether a file name is a temporary file of another run: only the app's own naming (also the
+   * earlier "<target>.<time><counter>.tmp"), never a finished answer, photo or session file.
+   */
+  isStale(name: string): boolean {
+    const match = /^.+\.([0-9a-z]+(?:-[0-9a-z]+)?)\.tmp$/.exec(name);
+    return match !== null && !match[1].startsWith(`${this.mark}-`);
+  }
+}
+
+function runMark(): string {
+  return Date.now().toString(36) + Math.floor(Math.random() * 36 ** 4).toString(36);
+}
+
+/** The temporary names of this run. */
+export const temporaryNames = new TemporaryNames();
+
+/** The folder part of a support-directory path ("" for the directory itself). */
+export function folderOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+/**
+ * Removes the stale temporary files of a folder once per run, before the first operation on a
+ * file in it; every operation of the adapter awaits `before(path)`. A failure to list or remove
+ * is no failure of the operation: the files are tried again in the next run.
+ */
+export class StaleTemporarySweep {
+  private readonly _folders = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly names: TemporaryNames,
+    /** The file names in a folder; none when it does not exist. */
+    private readonly list: (folder: string) => Promise<string[]>,
+    private readonly remove: (path: string) => Promise<void>,
+  ) {}
+
+  before(path: string): Promise<void> {
+    const folder = folderOf(path);
+    let sweep = this._folders.get(folder);
+    if (sweep === undefined) {
+      sweep = this._sweep(folder);
+      this._folders.set(folder, sweep);
+    }
+    return sweep;
+  }
+
+  private async _sweep(folder: string): Promise<void> {
+    let names: string[];
+    try {
+      names = await this.list(folder);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!this.names.isStale(name)) continue;
+      await this.remove(folder === '' ? name : `${folder}/${name}`).catch(() => undefined);
+    }
+  }
 }

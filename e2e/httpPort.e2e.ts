@@ -1,0 +1,118 @@
+// The HTTP port (src/platform/http.ts) under Chromium's own fetch, against a loopback server
+// on the page's origin: connection failures before and during the body, the time limit before
+// and after the headers, and the cache and cookie rules (the page's origin holds a cookie that
+// the port's requests must not carry).
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import * as path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { chromiumPath } from './harness';
+
+const port = (Number(process.env.E2E_PORT) || 18787) + 21;
+const refusedPort = port + 1; // nothing listens there
+const origin = `http://127.0.0.1:${port}`;
+
+const script = (() => {
+  const source = readFileSync(path.join(__dirname, '..', 'src/platform/http.ts'), 'utf8');
+  const js = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  return `(() => { const exports = {}; ${js}; window.korvelHttp = exports; })();`;
+})();
+
+let server: Server;
+let browser: Browser;
+let page: Page;
+const sockets = new Set<Socket>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url === '/') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Set-Cookie': 'PHPSESSID=dashboard-session; Path=/',
+      });
+      res.end('<!doctype html><title>http</title>');
+    } else if (url === '/hang') {
+      // accepts and never answers
+    } else if (url === '/cut') {
+      req.socket.destroy();
+    } else if (url === '/reset-mid-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4000 });
+      res.write('{"ok":true,"data":[' + '1,'.repeat(200));
+      setTimeout(() => req.socket.destroy(), 50);
+    } else if (url === '/endless-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":true,"data":[');
+      const tick = setInterval(() => res.write('1,'), 20);
+      res.on('close', () => clearInterval(tick));
+    } else if (url === '/headers') {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(req.headers));
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  page = await (await browser.newContext()).newPage();
+  await page.goto(origin);
+  await page.addScriptTag({ content: script });
+});
+
+afterAll(async () => {
+  await browser.close();
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** What the port's send gives in the page: "ok <status> <body>" or the failure's class name. */
+function send(url: string, timeoutMs: number): Promise<string> {
+  return page.evaluate(`(async () => {
+    try {
+      const answer = await new window.korvelHttp.FetchHttpClient().send(
+        { method: 'GET', url: ${JSON.stringify(url)}, timeoutMs: ${timeoutMs} });
+      return 'ok ' + answer.status + ' ' + new TextDecoder().decode(answer.body);
+    } catch (error) {
+      return error.name;
+    }
+  })()`);
+}
+
+describe("the HTTP port under Chromium's fetch", () => {
+  it.each([
+    ['a refused connection', `http://127.0.0.1:${refusedPort}/`, 'HttpConnectionError'],
+    ['a connection cut before any answer', `${origin}/cut`, 'HttpConnectionError'],
+    [
+      'a connection reset in the middle of the body',
+      `${origin}/reset-mid-body`,
+      'HttpConnectionError',
+    ],
+    ['no answer at all (the limit before the headers)', `${origin}/hang`, 'HttpTimeoutError'],
+    [
+      'a body that never ends (the limit after the headers)',
+      `${origin}/endless-body`,
+      'HttpTimeoutError',
+    ],
+  ])('%s', async (_name, url, outcome) => {
+    await expect(send(url, 1500)).resolves.toBe(outcome);
+  });
+
+  it('asks past the HTTP cache and sends none of the origin cookies', async () => {
+    expect(await page.evaluate('document.cookie')).toBe('PHPSESSID=dashboard-session');
+    const answer = await send(`${origin}/headers`, 3000);
+    expect(answer).toMatch(/^ok 200 /);
+    const seen = JSON.parse(answer.replace(/^ok 200 /, '')) as Record<string, string>;
+    expect(seen['cache-control']).toBe('no-cache');
+    expect(seen.cookie).toBeUndefined();
+  });
+});

@@ -1,0 +1,138 @@
+// The phone's files adapter and photo download (deviceFiles.ts) themselves, over a stand-in of
+// expo-file-system that keeps its Android behaviour (./testing/expoFileSystem.ts), a real
+// folder and a loopback server: files replaced whole, photos streamed into place only when
+// whole, the time limit, and no partial photo or temporary file left behind.
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { MarketCache } from '../market/marketCache';
+import { closeAll, refusedOrigin, send, serve } from '../market/testing/loopback';
+import { FetchHttpClient, HttpConnectionError, HttpTimeoutError } from './http';
+import { documentFolder } from './testing/expoFileSystem';
+
+jest.mock('expo-file-system', () => jest.requireActual('./testing/expoFileSystem'));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { deviceFiles, devicePhotos } = require('./deviceFiles') as typeof import('./deviceFiles');
+
+const photo = Buffer.alloc(64 * 1024, 7);
+
+let root: string;
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-device-'));
+  documentFolder.path = root;
+  await deviceFiles.makeDirectory('market_cache/img');
+});
+afterEach(async () => {
+  await closeAll();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+const img = () => fs.readdir(path.join(root, 'market_cache/img'));
+
+describe('the files adapter on the phone', () => {
+  it('replaces, reads and removes whole files', async () => {
+    expect(await deviceFiles.readText('account.json')).toBeNull();
+    await deviceFiles.writeAtomic('account.json', '{"a":1}');
+    await deviceFiles.writeAtomic('account.json', '{"a":2}');
+    expect(await deviceFiles.readText('account.json')).toBe('{"a":2}');
+    await deviceFiles.writeAtomic('market_cache/x.json', new Uint8Array([1, 2, 3]));
+    expect(await deviceFiles.readBytes('market_cache/x.json')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await deviceFiles.displayUri('market_cache/x.json')).toBe(
+      `file://${path.join(root, 'market_cache/x.json')}`,
+    );
+    await deviceFiles.remove('account.json');
+    expect(await deviceFiles.exists('account.json')).toBe(false);
+    expect((await fs.readdir(root)).sort()).toEqual(['market_cache']);
+  });
+});
+
+describe('photo downloads on the phone', () => {
+  const photoPath = 'market_cache/img/1a47e90b8c7c3cd03';
+
+  it('stream a 200 answer into the photo file, leaving nothing else', async () => {
+    const site = await serve((_req, res) => send(res, 200, photo, 'image/jpeg'));
+    expect(await devicePhotos.download(`${site.origin}/p.jpg`, photoPath, 2000)).toBe(true);
+    expect(Buffer.from((await deviceFiles.readBytes(photoPath)) ?? [])).toEqual(photo);
+    expect(await img()).toEqual(['1a47e90b8c7c3cd03']);
+  });
+
+  it.each([
+    ['a 404', 404, photo],
+    ['a 500', 500, photo],
+    ['an empty 200', 200, Buffer.alloc(0)],
+  ])('write nothing for %s', async (_name, status, body) => {
+    const site = await serve((_req, res) => send(res, status, body, 'image/jpeg'));
+    expect(await devicePhotos.download(`${site.origin}/p.jpg`, photoPath, 2000)).toBe(false);
+    expect(await img()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a connection cut half way',
+      HttpConnectionError,
+      (res: import('node:http').ServerResponse, socket: import('node:net').Socket) => {
+        res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': photo.length });
+        res.write(photo.subarray(0, photo.length / 2), () =>
+          setTimeout(() => socket.destroy(), 50),
+        );
+      },
+    ],
+    [
+      'a body that outlasts the limit',
+      HttpTimeoutError,
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': photo.length });
+        res.write(photo.subarray(0, 1000));
+      },
+    ],
+  ])('leave no photo and no partial file after %s', async (_name, failure, answer) => {
+    const site = await serve((_req, res, socket) => answer(res, socket));
+    await expect(
+      devicePhotos.download(`${site.origin}/p.jpg`, photoPath, 400),
+    ).rejects.toBeInstanceOf(failure);
+    // The cancelled download stops, and its file goes with it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await img()).toEqual([]);
+  });
+
+  it('report a refused connection as a connection failure', async () => {
+    const url = `${await refusedOrigin()}/p.jpg`;
+    await expect(devicePhotos.download(url, photoPath, 2000)).rejects.toBeInstanceOf(
+      HttpConnectionError,
+    );
+  });
+
+  it('through the cache: a download that failed half way gives no photo, and the next one does', async () => {
+    let cut = true;
+    const site = await serve((_req, res, socket) => {
+      res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': photo.length });
+      if (!cut) {
+        res.end(photo);
+        return;
+      }
+      res.write(photo.subarray(0, 1000), () => setTimeout(() => socket.destroy(), 20));
+    });
+    const logLines: string[] = [];
+    const cache = new MarketCache({
+      files: deviceFiles,
+      photos: devicePhotos,
+      http: new FetchHttpClient(),
+      log: (line) => logLines.push(line),
+      clock: () => new Date(),
+      photoTimeoutMs: 2000,
+    });
+    const url = `${site.origin}/uploads/a.jpg`;
+    expect(await cache.image(url)).toBeNull();
+    expect(logLines).toEqual([
+      expect.stringMatching(/^Korvel Market photo not loaded: HttpConnectionError: /),
+    ]);
+    expect(await img()).toEqual([]);
+
+    cut = false;
+    const address = await cache.image(url);
+    expect(address).toMatch(/^file:\/\//);
+    expect(await fs.readFile((address as string).slice('file://'.length))).toEqual(photo);
+  });
+});

@@ -1,0 +1,137 @@
+// Whole-file replacement over a file system whose move cannot replace a file in one step.
+//
+// On Android, expo-file-system's move with overwrite deletes the target and then renames the
+// source (expo-file-system/android/…/fsops/CopyMoveStrategy.kt: prepareAsDestination deletes
+// an existing target, then tryNativeMove renames): a process killed between the two would lose
+// the file — the session file (signed out at the next start) or a cache answer. So a write goes
+//
+//   1. the content to "<path>.<run>-<n>.tmp" (may be partial if the process dies here),
+//   2. that file moved to "<path>.next" (finished content),
+//   3. "<path>.next" moved to "<path>".
+//
+// and a reader that finds no "<path>" takes "<path>.next". Before the first operation on a file
+// of a folder in a run, the folder is put right: temporary files of other runs are removed
+// (never a finished file) and a "<path>.next" left by a killed write takes its target's place.
+import {
+  StaleTemporarySweep,
+  temporaryNames,
+  type SupportFiles,
+  type TemporaryNames,
+} from './supportFiles';
+
+/** The single steps of a file system, as the platform does them. Paths as in `SupportFiles`. */
+export interface FileSteps {
+  readonly description: string;
+  makeDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Null when the file does not exist. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Null when the file does not exist. */
+  readText(path: string): Promise<string | null>;
+  /** Makes the file (replacing any) and writes all of `content`. */
+  write(path: string, content: string | Uint8Array): Promise<void>;
+  /** Moves a file over another: deletes `to` when it exists, then renames `from` to `to`. */
+  moveOver(from: string, to: string): Promise<void>;
+  /** Deleting a missing file is no error. */
+  remove(path: string): Promise<void>;
+  /** The names of the files (not folders) in a folder; none when it does not exist. */
+  list(folder: string): Promise<string[]>;
+  uri(path: string): string;
+}
+
+const finished = '.next';
+
+export class RecoverableFiles implements SupportFiles {
+  private readonly _sweep: StaleTemporarySweep;
+
+  constructor(
+    private readonly steps: FileSteps,
+    private readonly names: TemporaryNames = temporaryNames,
+  ) {
+    this._sweep = new StaleTemporarySweep(
+      names,
+      (folder) => this._putRight(folder),
+      (path) => steps.remove(path),
+    );
+  }
+
+  get description(): string {
+    return this.steps.description;
+  }
+
+  /** Lists a folder for the sweep, after moving every leftover finished file into place. */
+  private async _putRight(folder: string): Promise<string[]> {
+    const names = await this.steps.list(folder);
+    for (const name of names) {
+      if (!name.endsWith(finished)) continue;
+      const path = folder === '' ? name : `${folder}/${name}`;
+      await this.steps.moveOver(path, path.slice(0, -finished.length)).catch(() => undefined);
+    }
+    return names;
+  }
+
+  makeDirectory(path: string): Promise<void> {
+    return this.steps.makeDirectory(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    await this._sweep.before(path);
+    return (await this.steps.exists(path)) || (await this.steps.exists(path + finished));
+  }
+
+  /** The target, or else the finished file of a replacement between its last two steps. */
+  private async _read<T>(
+    path: string,
+    read: (path: string) => Promise<T | null>,
+  ): Promise<T | null> {
+    await this._sweep.before(path);
+    const current = await read(path);
+    if (current !== null) return current;
+    const next = await read(path + finished);
+    if (next !== null) return next;
+    // A replacement may have finished between the two reads.
+    return await read(path);
+  }
+
+  readBytes(path: string): Promise<Uint8Array | null> {
+    return this._read(path, (p) => this.steps.readBytes(p));
+  }
+
+  readText(path: string): Promise<string | null> {
+    return this._read(path, (p) => this.steps.readText(p));
+  }
+
+  async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
+    await this._sweep.before(path);
+    const temporary = this.names.next(path);
+    try {
+      await this.steps.write(temporary, content);
+      await this.steps.moveOver(temporary, path + finished);
+    } catch (error) {
+      await this.steps.remove(temporary).catch(() => undefined);
+      throw error;
+    }
+    try {
+      await this.steps.moveOver(path + finished, path);
+    } catch (error) {
+      // Another write of the same file (or a reader) may have moved the finished file already;
+      // then the target holds one of the two contents, which is all a replacement promises.
+      if (!(await this.steps.exists(path))) throw error;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    await this._sweep.before(path);
+    // The finished file first, so that a stop in between cannot bring the content back.
+    await this.steps.remove(path + finished);
+    await this.steps.remove(path);
+  }
+
+  async displayUri(path: string): Promise<string> {
+    await this._sweep.before(path);
+    if (!(await this.steps.exists(path)) && (await this.steps.exists(path + finished))) {
+      await this.steps.moveOver(path + finished, path);
+    }
+    return this.steps.uri(path);
+  }
+}

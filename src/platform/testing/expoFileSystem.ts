@@ -1,0 +1,177 @@
+// A stand-in for the part of expo-file-system the phone's files adapter uses, over a real
+// folder and Node's HTTP client, so that tests run src/platform/deviceFiles.ts itself. It keeps
+// the Android module's behaviour where it matters (node_modules/expo-file-system/android/…):
+// - File.move with overwrite deletes an existing target, then renames (fsops/CopyMoveStrategy.kt);
+// - File.create without overwrite fails on an existing file; write makes the file if missing;
+// - File.downloadFileAsync (FileSystemDownload.kt, src/File.ts): a status outside 200–299
+//   rejects with "Unable to download a file: response has status: N" before the file is made;
+//   otherwise the body streams into the destination, and a failure or a cancel (the abort
+//   signal) leaves what was written; after an abort the promise rejects with an AbortError.
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import * as path from 'node:path';
+
+/** The folder that stands for the app's files directory. */
+export const documentFolder = { path: '/nonexistent' };
+
+function pathOf(base: Directory | string, parts: string[]): string {
+  const start = typeof base === 'string' ? base.replace(/^file:\/\//, '') : base.path;
+  return path.join(start, ...parts);
+}
+
+export class Directory {
+  readonly path: string;
+
+  constructor(base: Directory | string, ...parts: string[]) {
+    this.path = pathOf(base, parts);
+  }
+
+  get uri(): string {
+    return `file://${this.path}/`;
+  }
+
+  get exists(): boolean {
+    return existsSync(this.path) && statSync(this.path).isDirectory();
+  }
+
+  create(options: { intermediates?: boolean } = {}): void {
+    mkdirSync(this.path, { recursive: options.intermediates ?? false });
+  }
+
+  list(): (Directory | File)[] {
+    return readdirSync(this.path, { withFileTypes: true }).map((entry) =>
+      entry.isDirectory() ? new Directory(this, entry.name) : new File(this, entry.name),
+    );
+  }
+}
+
+export class File {
+  readonly path: string;
+
+  constructor(base: Directory | string, ...parts: string[]) {
+    this.path = pathOf(base, parts);
+  }
+
+  get uri(): string {
+    return `file://${this.path}`;
+  }
+
+  get name(): string {
+    return path.basename(this.path);
+  }
+
+  get exists(): boolean {
+    return existsSync(this.path) && statSync(this.path).isFile();
+  }
+
+  get size(): number | null {
+    return this.exists ? statSync(this.path).size : null;
+  }
+
+  create(options: { overwrite?: boolean } = {}): void {
+    if (!options.overwrite && this.exists)
+      throw new Error('Unable to create file: it already exists');
+    writeFileSync(this.path, '');
+  }
+
+  write(content: string | Uint8Array): void {
+    writeFileSync(this.path, content);
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(readFileSync(this.path));
+  }
+
+  async text(): Promise<string> {
+    return readFileSync(this.path, 'utf8');
+  }
+
+  async move(destination: File, options: { overwrite?: boolean } = {}): Promise<void> {
+    if (!this.exists) throw new Error(`Unable to move: '${this.uri}' does not exist`);
+    if (destination.exists) {
+      if (!options.overwrite) throw new Error('Destination already exists');
+      rmSync(destination.path);
+    }
+    renameSync(this.path, destination.path);
+  }
+
+  delete(): void {
+    if (!existsSync(this.path)) throw new Error('Unable to delete file or directory');
+    rmSync(this.path);
+  }
+
+  static async downloadFileAsync(
+    url: string,
+    destination: File,
+    options: { idempotent?: boolean; signal?: AbortSignal } = {},
+  ): Promise<File> {
+    const signal = options.signal;
+    const abortError = () =>
+      Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    if (signal?.aborted) throw abortError();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const call = httpRequest(url, { method: 'GET' });
+        const cancel = () => call.destroy(new Error('java.io.IOException: Canceled'));
+        signal?.addEventListener('abort', cancel, { once: true });
+        call.on('error', (error) => reject(error));
+        call.on('response', (response) => {
+          const status = response.statusCode ?? 0;
+          if (status < 200 || status > 299) {
+            response.resume();
+            reject(new Error(`Unable to download a file: response has status: ${status}`));
+            return;
+          }
+          if (!options.idempotent && destination.exists) {
+            reject(new Error('Destination already exists'));
+            return;
+          }
+          const fd = openSync(destination.path, 'w');
+          let closed = false;
+          const close = () => {
+            if (!closed) closeSync(fd);
+            closed = true;
+          };
+          response.on('data', (chunk: Buffer) => writeSync(fd, chunk));
+          response.on('end', () => {
+            close();
+            if (response.complete) resolve();
+            else reject(new Error('java.net.ProtocolException: unexpected end of stream'));
+          });
+          response.on('error', () => {
+            close();
+            reject(new Error('java.net.ProtocolException: unexpected end of stream'));
+          });
+          response.on('close', () => {
+            close();
+            if (!response.complete)
+              reject(new Error('java.net.ProtocolException: unexpected end of stream'));
+          });
+        });
+        call.end();
+      });
+    } catch (error) {
+      if (signal?.aborted) throw abortError();
+      throw error;
+    }
+    return destination;
+  }
+}
+
+export const Paths = {
+  get document(): Directory {
+    return new Directory(documentFolder.path);
+  },
+};
