@@ -4,14 +4,14 @@ import { mkdirSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-export function buildWebPreview(siteRoot: string, outDir: string): void {
+export function buildWebPreview(siteRoot: string, outDir: string, extraArgs: string[] = []): void {
   // The bundler inlines the setting, and its cache would keep an earlier build's value: each
   // output folder gets a cache of its own, cleared for every build.
   const cacheRoot = path.join(os.tmpdir(), `korvel-build-${path.basename(outDir)}`);
   mkdirSync(cacheRoot, { recursive: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...extraArgs],
     {
       stdio: 'inherit',
       env: {

@@ -21,6 +21,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import * as path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import {
   clearCookiesEndpoint,
@@ -73,11 +75,90 @@ async function existingFile(base: string, url: string): Promise<string | null> {
   return stat && stat.isFile() ? file : null;
 }
 
-function sendFile(res: ServerResponse, file: string, headOnly = false): void {
-  res.writeHead(200, {
-    'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+/** Text files worth compressing; photos and fonts in compressed formats are sent as they are. */
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.ico']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli where the client takes it, else gzip, else none. */
+export function chosenEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Compressed copies of the app's files, made on first request and kept while the file stays
+ * the same (its size and modification time), so that the bundle is compressed once per build.
+ */
+const compressedFiles = new Map<string, Promise<Buffer>>();
+
+async function compressedFile(file: string, encoding: Encoding): Promise<Buffer> {
+  const stat = await fs.stat(file);
+  const key = `${encoding}:${file}:${stat.size}:${stat.mtimeMs}`;
+  let copy = compressedFiles.get(key);
+  if (!copy) {
+    copy = fs.readFile(file).then((bytes) =>
+      encoding === 'br'
+        ? brotli(bytes, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzipAsync(bytes, { level: 9 }),
+    );
+    compressedFiles.set(key, copy);
+    copy.catch(() => compressedFiles.delete(key));
+  }
+  return await copy;
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headOnly = false,
+): Promise<void> {
+  const extension = path.extname(file);
+  const headers: Record<string, string | number> = {
+    'Content-Type': types[extension] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
-  });
+  };
+  const accepted = req.headers['accept-encoding'];
+  const encoding = compressible.has(extension)
+    ? chosenEncoding(Array.isArray(accepted) ? accepted.join(',') : accepted)
+    : null;
+  if (encoding !== null) {
+    let body: Buffer;
+    try {
+      body = await compressedFile(file, encoding);
+    } catch {
+      res.destroy();
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': encoding,
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
+    });
+    res.end(headOnly ? undefined : body);
+    return;
+  }
+  if (compressible.has(extension)) headers.Vary = 'Accept-Encoding';
+  res.writeHead(200, headers);
   if (headOnly) {
     res.end();
     return;
@@ -308,17 +389,17 @@ export async function serveFolder(
     const method = req.method ?? 'GET';
     if (!website) {
       const file = (await existingFile(base, url)) ?? path.join(base, 'index.html');
-      sendFile(res, file, method === 'HEAD');
+      await sendFile(req, res, file, method === 'HEAD');
       return;
     }
     const route = pathOf(url);
     if (route.startsWith(previewEndpointPrefix)) return answerPreviewEndpoint(req, res);
     if (method === 'GET' || method === 'HEAD') {
       if (route === '/' && isTopLevelPage(req)) {
-        return sendFile(res, path.join(base, 'index.html'), method === 'HEAD');
+        return await sendFile(req, res, path.join(base, 'index.html'), method === 'HEAD');
       }
       const file = route === '/' ? null : await existingFile(base, url);
-      if (file) return sendFile(res, file, method === 'HEAD');
+      if (file) return await sendFile(req, res, file, method === 'HEAD');
     }
     proxy(req, res, website);
   });

@@ -312,3 +312,47 @@ describe('other paths', () => {
     await expect(fetch(own.origin + '/')).rejects.toThrow('fetch failed');
   });
 });
+
+describe('the plain marketplace page (the benchmark yardstick)', () => {
+  it('renders the same 20 cards as page 1 of the API, with photos on the address the client used', async () => {
+    const api = (await (await fetch(listingsUrl(1))).json()) as {
+      data: { items: { id: number; images?: string[]; thumbnail?: string }[] };
+    };
+    const res = await fetch(site.origin + '/__standin/marketplace');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    const cards = [...html.matchAll(/data-testid="listing-card-(\d+)"/g)].map((m) => Number(m[1]));
+    expect(cards).toEqual(api.data.items.map((i) => i.id));
+    expect(cards).toHaveLength(20);
+    const photos = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+    const withPhoto = api.data.items.filter((i) => (i.images?.length ?? 0) > 0 || i.thumbnail);
+    expect(photos).toHaveLength(withPhoto.length);
+    for (const photo of photos) expect(photo.startsWith(site.origin + '/uploads/')).toBe(true);
+    // Every photo the page names is served.
+    expect((await fetch(photos[0])).headers.get('content-type')).toBe('image/png');
+  });
+
+  it('escapes the listing texts it puts into the page', async () => {
+    const own = await startStandInSite({
+      quiet: true,
+      seed: {
+        categories: [],
+        listings: [{ id: 7, title: '<script>alert(1)</script> & "goats"', price: 5 }],
+      },
+    });
+    try {
+      const html = await (await fetch(own.origin + '/__standin/marketplace')).text();
+      expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;goats&quot;');
+      expect(html).not.toContain('<script>alert');
+      expect(html).toContain('1 listing<');
+      // The seed given replaces the files' listings for the API as well.
+      const api = (await (await fetch(own.bases[0] + listingsPath)).json()) as {
+        data: { total: number };
+      };
+      expect(api.data.total).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -13,6 +13,8 @@
 //   POST /__standin/expires    {"expires_in": number | string | null}
 //   GET  /__standin/requests   the request log, with passwords and tokens blanked
 //   POST /__standin/reset      back to the seeded state
+//   GET  /__standin/marketplace  page 1's 20 cards rendered as plain HTML with their photos
+//                              (marketplacePage.ts: the benchmark's yardstick)
 //   GET  /__standin/web-session?seller=7[&farm=41][&next=/dashboard/…]
 //   POST /__standin/web-session {"seller": 7 | "e-mail", "farm"?: 41}
 //                              a website session for a seller, set as the browser's cookie
@@ -28,10 +30,13 @@ import {
   filterChoices,
   type Inquiry,
   type Json,
+  type JsonObject,
   listingDetail,
   loadMarketSeed,
+  type MarketSeed,
   searchListings,
 } from './market';
+import { marketplacePage } from './marketplacePage';
 import { makePhoto } from './png';
 import { WebSessions } from './webSessions';
 import { localTarget, type UploadedPhoto, Website } from './website';
@@ -113,6 +118,8 @@ export interface StandInOptions {
   port?: number;
   host?: string;
   quiet?: boolean;
+  /** The listings and categories to serve instead of the files in seed/ (a larger market). */
+  seed?: MarketSeed;
 }
 
 const maxBody = 64 * 1024;
@@ -195,7 +202,11 @@ function isFault(value: unknown): value is Fault {
 export async function startStandInSite(options: StandInOptions = {}): Promise<StandInSite> {
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? false;
-  const seed = loadMarketSeed();
+  const seeded = (): MarketSeed =>
+    options.seed
+      ? { listings: [...options.seed.listings], categories: options.seed.categories }
+      : loadMarketSeed();
+  const seed = seeded();
   const desk = new AuthDesk(loadSellers());
   const sessions = new WebSessions();
   const uploads = new Map<string, UploadedPhoto>();
@@ -279,7 +290,7 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     desk.reset();
     sessions.endAll();
     uploads.clear();
-    seed.listings = loadMarketSeed().listings;
+    seed.listings = seeded().listings;
   }
 
   const server = createServer((req, res) => {
@@ -527,6 +538,12 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
         unknown
       >;
       if (path === '/__standin/state' && method === 'GET') return json(200, state());
+      if (path === '/__standin/marketplace' && method === 'GET') {
+        const origin = answerOrigin(req);
+        const page = searchListings(seed.listings, {});
+        const items = fillOrigin(page.items as Json, origin) as unknown as JsonObject[];
+        return send(200, 'text/html; charset=utf-8', marketplacePage(items, page.total, origin));
+      }
       if (path === '/__standin/requests' && method === 'GET') {
         return json(
           200,

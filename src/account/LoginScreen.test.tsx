@@ -2,10 +2,10 @@
 // the farm dialog, and a screen that has closed while its login still ran.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Tooltip } from 'react-native-paper';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
+import { IconSet } from '../ui/icons';
 import { dangerRed, white } from '../ui/palette';
 import {
   HttpConnectionError,
@@ -147,7 +147,7 @@ describe('LoginScreen', () => {
   it('draws the close tooltip, the icons, the eye that follows the hiding, and the key actions', async () => {
     await showLogin();
     expect(screen.UNSAFE_getByType(Tooltip).props.title).toBe('Back to the market');
-    const icons = () => screen.UNSAFE_getAllByType(MaterialIcons).map((icon) => icon.props.name);
+    const icons = () => screen.UNSAFE_getAllByType(IconSet).map((icon) => icon.props.name);
     expect(icons()).toEqual(
       expect.arrayContaining(['close', 'storefront', 'mail-outline', 'lock-outline']),
     );

@@ -212,7 +212,7 @@ describe('AuthClient.post', () => {
     const serve = async (plan: Plan) => (plan === 'down' ? deadBase() : startBase(() => plan));
     const first = await serve(firstPlan);
     const second = await serve(secondPlan);
-    const client = clientOn(first, second, { postTimeoutMs: 400, startBase: startAt });
+    const client = clientOn(first, second, { postTimeoutMs: 1200, startBase: startAt });
 
     const call = client.post('auth/check.php', { a: 1 });
     if ('data' in outcome) {

@@ -1,8 +1,7 @@
-// The providers every screen needs: gestures, safe areas and the themed UI library. The root
-// uses them, and so do component tests, so that a screen renders there as it does in the app.
+// The providers every screen needs: safe areas and the themed UI library. The root uses them,
+// and so do component tests, so that a screen renders there as it does in the app. The photo
+// viewer, the one screen with gestures, carries the gesture root view itself.
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -16,13 +15,11 @@ import { buildAppTheme } from '../ui/theme';
 export function AppProviders({ children, metrics }: { children: ReactNode; metrics?: Metrics }) {
   const theme = useMemo(() => buildAppTheme(), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={metrics ?? initialWindowMetrics}>
-        <PaperProvider theme={theme} settings={{ icon: MaterialIcon }}>
-          {children}
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider initialMetrics={metrics ?? initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={{ icon: MaterialIcon }}>
+        {children}
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -31,5 +28,3 @@ export const testWindowMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

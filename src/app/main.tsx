@@ -12,6 +12,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Account } from '../account/account';
+import { startBrowseEarly } from '../browse/defaultStores';
 import { AppProviders } from './AppProviders';
 import { useListingLinks } from './listingLinks';
 import { pageBackground } from '../ui/palette';
@@ -97,6 +98,9 @@ export function AppEntry() {
  */
 export async function main(): Promise<void> {
   setStatusBarStyle('light');
+  // Browse's first page is asked for now, while the stored sign-in is read and the first frame
+  // is built, instead of after the browse screen has been drawn.
+  startBrowseEarly();
   await Account.instance.load();
   markStarted();
 }

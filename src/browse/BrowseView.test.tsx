@@ -339,6 +339,30 @@ describe('search bar', () => {
     expect(store.asked[2]!.filters.search).toBe('');
     expect(screen.queryByTestId('browse-search-clear')).toBeNull();
   });
+  it('draws the search bar again while typing, not the cards; a reload in flight leaves them too', async () => {
+    jest.useFakeTimers();
+    // Photos that never finish loading: each drawing of a card's photo asks for a finished one.
+    const imageFile = jest.fn((_url: string): string | undefined => undefined);
+    const photos: PhotoStore = { image: () => new Promise(() => {}), imageFile };
+    const cards = [1, 2, 3, 4].map((id) =>
+      listing(id, { images: [`https://site.test/${id}.png`] }),
+    );
+    const store = new ScriptedStore().answer(pageOf(cards, { totalPages: 3 }));
+    showBrowse(store, { photoStore: photos });
+    await idle();
+    const drawn = imageFile.mock.calls.length;
+    expect(drawn).toBeGreaterThanOrEqual(4);
+    for (const text of ['g', 'go', 'goa', 'goat']) {
+      fireEvent.changeText(screen.getByTestId('browse-search'), text);
+    }
+    expect(screen.getByTestId('browse-search').props.value).toBe('goat');
+    // The pause ends: page 1 of the search is asked for and the list shows it is loading.
+    await act(async () => {
+      jest.advanceTimersByTime(searchDebounce);
+    });
+    expect(store.asked[1]!.filters.search).toBe('goat');
+    expect(imageFile.mock.calls.length).toBe(drawn);
+  });
 });
 
 describe('search field focus', () => {

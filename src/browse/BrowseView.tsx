@@ -8,12 +8,14 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type Ref,
 } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   ScrollView,
   StyleSheet,
@@ -24,7 +26,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { brandGreen, mutedText, pageBackground } from '../ui/palette';
 import type { RootRoutes } from '../app/routes';
@@ -32,7 +33,7 @@ import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';
 import type { Clock } from '../platform/clock';
-import { BrowseViewState } from './browseController';
+import { BrowseViewState, type BrowseSnapshot } from './browseController';
 import {
   cellAspect,
   cellWidth,
@@ -81,11 +82,61 @@ interface OpenSheet {
   resolve(result: MarketFilters | null): void;
 }
 
+/** Whether two snapshots differ in nothing but the search field's text. */
+function sameButSearchText(a: BrowseSnapshot, b: BrowseSnapshot): boolean {
+  for (const key of Object.keys(a) as (keyof BrowseSnapshot)[]) {
+    if (key !== 'searchText' && a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * The controller's snapshot as the list side of the screen sees it: an edit of the search text
+ * alone gives the same object, so typing redraws the search strip and not the grid.
+ */
+function useListSnapshot(controller: BrowseViewState): BrowseSnapshot {
+  const kept = useRef<BrowseSnapshot | null>(null);
+  const read = useCallback(() => {
+    const next = controller.getSnapshot();
+    if (kept.current === null || !sameButSearchText(kept.current, next)) kept.current = next;
+    return kept.current;
+  }, [controller]);
+  return useSyncExternalStore(controller.subscribe, read);
+}
+
+/** The search strip, drawn again on every edit of the field; nothing else is. */
+function SearchStrip({
+  controller,
+  activeCount,
+  onOpenFilters,
+}: {
+  controller: BrowseViewState;
+  activeCount: number;
+  onOpenFilters(): void;
+}) {
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.getSnapshot().searchText,
+  );
+  return (
+    <SearchBar
+      text={text}
+      activeCount={activeCount}
+      onChangeText={(value) => controller.onSearchChanged(value)}
+      onSubmit={() => controller.onSearchSubmitted()}
+      onClear={() => controller.onSearchCleared()}
+      onOpenFilters={onOpenFilters}
+    />
+  );
+}
+
+const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
+
 export function BrowseView({ ref, controller: given, store, photoStore, clock }: BrowseViewProps) {
   const [controller] = useState(
     () => given ?? new BrowseViewState({ store: store ?? defaultBrowseStore(), clock }),
   );
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
   const { width: screenWidth } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(0);
@@ -176,6 +227,15 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const activeCount = filters.activeCount;
   const columns = columnsForWidth(screenWidth);
   const width = cellWidth(listWidth || screenWidth, columns);
+  // One style and one render function for as long as the cell size stands: the memoised cards
+  // then draw again only when their listing changes.
+  const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
+  const renderCard = useCallback(
+    ({ item }: { item: Listing }) => (
+      <ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
+    ),
+    [openListing, photoStore, cardStyle],
+  );
   const refreshControl = (
     <PullRefresh refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandGreen]} />
   );
@@ -190,15 +250,8 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         testID="browse-grid"
         data={snapshot.items}
         numColumns={columns}
-        keyExtractor={(item, index) => `${index}:${item.id}`}
-        renderItem={({ item }) => (
-          <ListingCard
-            listing={item}
-            onOpen={openListing}
-            photoStore={photoStore}
-            style={{ width, height: width / cellAspect }}
-          />
-        )}
+        keyExtractor={cardKey}
+        renderItem={renderCard}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ListHeaderComponent={
@@ -206,6 +259,8 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
             {countText(snapshot.total)}
           </Text>
         }
+        // The platform's own spinner (a native progress bar on Android, a CSS animation in the
+        // browser) turns without drawing through React: an idle list costs nothing.
         ListFooterComponent={
           more ? (
             <ActivityIndicator
@@ -221,8 +276,11 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={refreshControl}
+        // A phone shows about three rows of two cards: a window of one screen above and one
+        // below keeps some twenty cards mounted, however many pages the list has taken in.
         initialNumToRender={8}
-        windowSize={7}
+        maxToRenderPerBatch={8}
+        windowSize={3}
       />
     );
   } else if (snapshot.loading) {
@@ -260,14 +318,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   return (
     <View style={styles.screen} testID="browse-view">
-      <SearchBar
-        text={snapshot.searchText}
-        activeCount={activeCount}
-        onChangeText={(text) => controller.onSearchChanged(text)}
-        onSubmit={() => controller.onSearchSubmitted()}
-        onClear={() => controller.onSearchCleared()}
-        onOpenFilters={openFilters}
-      />
+      <SearchStrip controller={controller} activeCount={activeCount} onOpenFilters={openFilters} />
       {activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null}
       {snapshot.offline && snapshot.items.length > 0 ? (
         <OfflineNotice text={controller.savedText()} testID="browse-offline-notice" />

@@ -1,5 +1,6 @@
 // One cell of the browse grid: the listing's first photo with its category over it, then the
 // price, the title, and the location and farm rows at the bottom. A tap opens the listing.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcon } from '../ui/icons';
@@ -21,7 +22,13 @@ export interface ListingCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function ListingCard({ listing, onOpen, photoStore, style }: ListingCardProps) {
+/** Memoised: the grid hands every card the same props until its listing or size changes. */
+export const ListingCard = memo(function ListingCard({
+  listing,
+  onOpen,
+  photoStore,
+  style,
+}: ListingCardProps) {
   const photo = listing.images[0] ?? '';
   const category = listing.categoryName;
   const location = listing.location;
@@ -85,7 +92,7 @@ export function ListingCard({ listing, onOpen, photoStore, style }: ListingCardP
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: cardFrame,

@@ -1,16 +1,15 @@
 // The home screen's bottom bar: five equal slots — Browse, My listings, the sell disc,
 // Inquiries and the account slot ("Log in" or "Account", following the session). The current
 // tab shows its filled icon in brandGreen with a bold label; the others are outlined and muted.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CommunityIcon, type CommunityIconName } from '../ui/icons';
 import { brandGreen, mutedText, white, withOpacity } from '../ui/palette';
 import type { MarketTab } from './marketScreenState';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = CommunityIconName;
 
 export interface BottomBarProps {
   /** The highlighted tab, or null for none. */
@@ -74,7 +73,7 @@ function Slot({
       accessibilityLabel={label}
       testID={'tab-' + slot.tab}
     >
-      <MaterialCommunityIcons
+      <CommunityIcon
         name={selected ? slot.filled : slot.outlined}
         size={24}
         color={colour}
@@ -112,7 +111,7 @@ export function BottomBar({ current, onTab, signedIn }: BottomBarProps) {
       testID="tab-sell"
       style={styles.disc}
     >
-      <MaterialCommunityIcons name="plus" size={30} color={white} />
+      <CommunityIcon name="plus" size={30} color={white} />
     </Pressable>
   );
   return (

@@ -13,8 +13,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { BrowseViewHandle } from '../browse/BrowseView';
 import { MaterialIcon } from '../ui/icons';
@@ -64,6 +64,8 @@ function TitleBar({ title, onRefresh }: { title: string; onRefresh(): void }) {
 }
 
 function LoadingPanel({ signingIn }: { signingIn: boolean }) {
+  // The platform's own spinner: it turns without drawing through React, also while this pane
+  // waits hidden behind Browse.
   return (
     <View style={[StyleSheet.absoluteFill, styles.panel]} testID="web-loading">
       <ActivityIndicator color={brandGreen} />

@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -73,8 +73,10 @@ export function PhotoViewer(props: PhotoViewerProps) {
     setIndex(Math.max(0, Math.min(images.length - 1, p)));
   };
 
+  // The viewer is the one screen with gestures, and it carries their root view itself: the
+  // gesture and animation libraries then load when the viewer first opens, not at start.
   return (
-    <View style={styles.screen} testID="photo-viewer">
+    <GestureHandlerRootView style={styles.screen} testID="photo-viewer">
       <View style={styles.bar}>
         <IconButton
           icon="close"
@@ -120,7 +122,7 @@ export function PhotoViewer(props: PhotoViewerProps) {
           )}
         />
       </View>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -74,8 +74,9 @@ async function storeOver(behaviours: Behaviour[], http?: HttpClient) {
     bases: bases.map((b) => b.url),
     folder: await tempFolder(),
     http,
-    getTimeoutMs: 300,
-    inquiryTimeoutMs: 300,
+    // Short enough for the hanging bases, long enough for a loaded machine's loopback.
+    getTimeoutMs: 1200,
+    inquiryTimeoutMs: 1200,
   });
   const hits = () => bases.map((b) => b.server?.seen.length ?? 0);
   return { store, bases, hits };

@@ -5,6 +5,9 @@
 // shows empty. Temporary files of the app's own naming in a folder (a new file's write that a
 // closed tab cut off, or the other adapters' naming) go before the first operation on a file of
 // that folder in a run.
+// Folder handles are kept for the run, so that an operation does not walk the storage from its
+// root each time, and a file just written is shown from the bytes written instead of being read
+// back.
 
 import { httpClient } from './http';
 import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
@@ -45,6 +48,10 @@ async function writeWhole(handle: FileSystemFileHandle, content: string | Uint8A
 export class OriginPrivateFiles implements SupportFiles {
   readonly description = 'origin-private file system';
   private readonly urls = new Map<string, string>();
+  /** Handles of folders found or made in this run, by path ("" for the root). */
+  private readonly folders = new Map<string, Promise<DirHandle>>();
+  /** What was last written to a file in this run, for its display address. */
+  private readonly written = new Map<string, Blob>();
   private readonly _sweep: StaleTemporarySweep;
 
   constructor(private readonly names: TemporaryNames = temporaryNames) {
@@ -71,15 +78,35 @@ export class OriginPrivateFiles implements SupportFiles {
   }
 
   private async folder(names: string[], create: boolean): Promise<DirHandle> {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+    const key = names.join('/');
+    const known = this.folders.get(key);
+    if (known) return await known;
+    const found = (async () => {
+      if (names.length === 0) return await navigator.storage.getDirectory();
+      const parent = await this.folder(names.slice(0, -1), create);
+      return await parent.getDirectoryHandle(names[names.length - 1], { create });
+    })();
+    this.folders.set(key, found);
+    // A folder that is not there (yet) is looked up again next time.
+    found.catch(() => {
+      if (this.folders.get(key) === found) this.folders.delete(key);
+    });
+    return await found;
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const names = parts(path);
-    const dir = await this.folder(names.slice(0, -1), create);
-    return await dir.getFileHandle(names[names.length - 1], { create });
+    const folder = names.slice(0, -1);
+    try {
+      const dir = await this.folder(folder, create);
+      return await dir.getFileHandle(names[names.length - 1], { create });
+    } catch (error) {
+      if (!create || !isMissing(error)) throw error;
+      // A kept folder removed behind the app's back (the site's storage cleared): made again.
+      for (const key of [...this.folders.keys()]) this.folders.delete(key);
+      const dir = await this.folder(folder, true);
+      return await dir.getFileHandle(names[names.length - 1], { create });
+    }
   }
 
   private async file(path: string): Promise<File | null> {
@@ -147,9 +174,13 @@ export class OriginPrivateFiles implements SupportFiles {
       URL.revokeObjectURL(old);
       this.urls.delete(path);
     }
+    // Bytes (photos) are shown from what was written; texts are only ever read back as texts.
+    if (typeof content === 'string') this.written.delete(path);
+    else this.written.set(path, new Blob([content as BlobPart]));
   }
 
   async remove(path: string): Promise<void> {
+    this.written.delete(path);
     await this._sweep.before(path);
     await this._removeEntry(path);
   }
@@ -167,6 +198,13 @@ export class OriginPrivateFiles implements SupportFiles {
   async displayUri(path: string): Promise<string> {
     const known = this.urls.get(path);
     if (known) return known;
+    const written = this.written.get(path);
+    if (written) {
+      this.written.delete(path);
+      const url = URL.createObjectURL(written);
+      this.urls.set(path, url);
+      return url;
+    }
     const file = await this.file(path);
     if (!file) throw new Error(`No file ${path}`);
     // The browser holds the bytes behind the address, outside the script's own memory.

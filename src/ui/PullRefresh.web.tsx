@@ -4,8 +4,7 @@
 // and let go, it calls `onRefresh`; a round indicator follows the pull and turns while
 // `refreshing` holds, as the phone's control does.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandGreen, white } from './palette';
 import type { PullRefreshControl, PullRefreshProps } from './pullRefreshPort';

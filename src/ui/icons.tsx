@@ -1,10 +1,27 @@
-// The Material icon set of the app. UI-library controls take icon names of this set too.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+// The app's icons: the Material icon set's glyphs and the community set's, each cut down to the
+// ones the app names into a font of a few kilobytes (assets/fonts/, written by
+// scripts/iconFont.ts) instead of the sets' whole fonts (357 KB and 1.3 MB). UI-library controls
+// take the Material names, and the outlined names below.
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-type FilledName = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { communityGlyphs, iconGlyphs } from './iconGlyphs';
+
+type FilledName = keyof typeof iconGlyphs;
+export type CommunityIconName = keyof typeof communityGlyphs;
+
+/** The Material set's own component; the UI library's controls draw it through `MaterialIcon`. */
+export const IconSet = createIconSet(
+  iconGlyphs,
+  'korvel-icons',
+  require('../../assets/fonts/korvel-icons.ttf') as number,
+);
+
+/** Material community icons (filled and outlined pairs), for the bottom bar and outlined icons. */
+export const CommunityIcon = createIconSet(
+  communityGlyphs,
+  'korvel-community-icons',
+  require('../../assets/fonts/korvel-community-icons.ttf') as number,
+);
 
 /**
  * Icons in Material's outlined style, named "<icon>-outlined". The Material Icons font holds the
@@ -20,7 +37,7 @@ const outlined = {
   'local-shipping-outlined': { community: 'truck-outline' },
   'place-outlined': { community: 'map-marker-outline' },
   'phone-outlined': { community: 'phone-outline' },
-} as const satisfies Record<string, { filled: FilledName } | { community: CommunityName }>;
+} as const satisfies Record<string, { filled: FilledName } | { community: CommunityIconName }>;
 
 export type OutlinedIconName = keyof typeof outlined;
 export type MaterialIconName = FilledName | OutlinedIconName;
@@ -32,11 +49,11 @@ export function MaterialIcon(props: {
   testID?: string;
   accessibilityLabel?: string;
 }) {
-  const glyph: { filled: FilledName } | { community: CommunityName } | undefined =
+  const glyph: { filled: FilledName } | { community: CommunityIconName } | undefined =
     outlined[props.name as OutlinedIconName];
   if (glyph !== undefined && 'community' in glyph) {
-    return <MaterialCommunityIcons {...props} name={glyph.community} />;
+    return <CommunityIcon {...props} name={glyph.community} />;
   }
   const name = glyph !== undefined ? glyph.filled : (props.name as FilledName);
-  return <MaterialIcons {...props} name={name} />;
+  return <IconSet {...props} name={name} />;
 }

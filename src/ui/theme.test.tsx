@@ -4,7 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { argbToHex, brandGreen, deepGreen, lineGreen, paletteArgb, withOpacity } from './palette';
 import { DashCard } from './DashCard';
-import { buildAppTheme, schemeFromSeed } from './theme';
+import { schemeFromSeed } from './schemeFromSeed';
+import { buildAppTheme } from './theme';
 
 describe('palette', () => {
   it.each([

@@ -1,22 +1,10 @@
 // The app theme: Material Design 3 seeded from brandGreen, with the settings of the app's own
-// widgets in its `app` block.
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+// widgets in its `app` block. The colour scheme of the seed is computed ahead of time
+// (seedScheme.ts, written by scripts/seedScheme.ts), not at every start of the app.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import {
-  argbToHex,
-  brandGreen,
-  deepGreen,
-  lineGreen,
-  pageBackground,
-  paletteArgb,
-  white,
-} from './palette';
+import { brandGreen, deepGreen, lineGreen, pageBackground, white } from './palette';
+import { brandGreenScheme } from './seedScheme';
 
 /** Settings of the app's own widgets that the UI library's theme has no slot for. */
 export interface AppWidgetTheme {
@@ -42,54 +30,9 @@ export interface AppWidgetTheme {
 
 export type AppTheme = MD3Theme & { app: AppWidgetTheme };
 
-type Role = Exclude<keyof MD3Theme['colors'], 'elevation'>;
-
-// The roles of the UI library's colours, in the generated scheme of the seed colour.
-const roles: Partial<Record<Role, DynamicColor>> = {
-  primary: MaterialDynamicColors.primary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  surface: MaterialDynamicColors.surface,
-  surfaceVariant: MaterialDynamicColors.surfaceVariant,
-  background: MaterialDynamicColors.background,
-  error: MaterialDynamicColors.error,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  onSurface: MaterialDynamicColors.onSurface,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  onError: MaterialDynamicColors.onError,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  onBackground: MaterialDynamicColors.onBackground,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  inversePrimary: MaterialDynamicColors.inversePrimary,
-  shadow: MaterialDynamicColors.shadow,
-  scrim: MaterialDynamicColors.scrim,
-};
-
-/** The light Material Design 3 scheme generated from a seed colour. */
-export function schemeFromSeed(seedArgb: number): Partial<Record<Role, string>> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
-  const colors: Partial<Record<Role, string>> = {};
-  for (const [role, color] of Object.entries(roles) as [Role, DynamicColor][]) {
-    colors[role] = argbToHex(color.getArgb(scheme));
-  }
-  return colors;
-}
-
 /** Builds a new theme each call: Material Design 3, seeded from brandGreen, light only. */
 export function buildAppTheme(): AppTheme {
-  const generated = schemeFromSeed(paletteArgb.brandGreen);
+  const generated = brandGreenScheme;
   return {
     ...MD3LightTheme,
     dark: false,

@@ -1,0 +1,35 @@
+// The Material Design 3 colour scheme generated from brandGreen, written by
+// scripts/seedScheme.ts (do not edit; src/ui/seedScheme.test.tsx checks it).
+import type { Role } from './schemeFromSeed';
+
+export const brandGreenScheme: Readonly<Partial<Record<Role, string>>> = {
+  primary: '#2A6A47',
+  primaryContainer: '#AFF2C5',
+  secondary: '#4E6354',
+  secondaryContainer: '#D1E8D5',
+  tertiary: '#3B6470',
+  tertiaryContainer: '#BFE9F8',
+  surface: '#F6FBF4',
+  surfaceVariant: '#DCE5DB',
+  background: '#F6FBF4',
+  error: '#BA1A1A',
+  errorContainer: '#FFDAD6',
+  onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#0B5131',
+  onSecondary: '#FFFFFF',
+  onSecondaryContainer: '#374B3D',
+  onTertiary: '#FFFFFF',
+  onTertiaryContainer: '#224C58',
+  onSurface: '#181D19',
+  onSurfaceVariant: '#414942',
+  onError: '#FFFFFF',
+  onErrorContainer: '#93000A',
+  onBackground: '#181D19',
+  outline: '#717972',
+  outlineVariant: '#C0C9C0',
+  inverseSurface: '#2C322D',
+  inverseOnSurface: '#EDF2EB',
+  inversePrimary: '#93D5AA',
+  shadow: '#000000',
+  scrim: '#000000',
+};
