@@ -3,9 +3,9 @@
 // and the temporary files that earlier runs left go at the first use of their folder, while
 // finished answers, photos and this run's own temporary files stay.
 import { createServer, type Server } from 'node:http';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath } from './harness';
+import { launchChromium } from './harness';
 import { platformModulesScript } from './platformModules';
 
 const port = (Number(process.env.E2E_PORT) || 18787) + 20;
@@ -45,7 +45,7 @@ beforeAll(async () => {
     res.end('<!doctype html><title>files</title>');
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  browser = await launchChromium();
 });
 
 beforeEach(async () => {

@@ -4,9 +4,9 @@
 // the port's requests must not carry).
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { chromiumPath } from './harness';
+import { launchChromium } from './harness';
 import { platformModulesScript } from './platformModules';
 
 const port = (Number(process.env.E2E_PORT) || 18787) + 21;
@@ -62,7 +62,7 @@ beforeAll(async () => {
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  browser = await launchChromium();
   page = await (await browser.newContext()).newPage();
   await page.goto(origin);
   await page.addScriptTag({ content: script });

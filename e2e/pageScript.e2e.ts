@@ -1,12 +1,12 @@
 // The dashboard's page script in Chromium, on the stand-in website's own pages: the pages are
 // opened directly (no app around them), with stub objects for the two channels, and the script
 // is run in them as the web view runs it.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
 import { pageScript } from '../src/dashboard/pageScript';
 import { type ContactListing, mapAddress, whatsAppAddress } from '../src/listing/contactActions';
-import { chromiumPath } from './harness';
+import { launchChromium } from './harness';
 
 let site: StandInSite;
 let browser: Browser;
@@ -20,10 +20,7 @@ const amina = { email: 'amina@sunrise-farms.example.com', password: 'sunrise-sta
 beforeAll(async () => {
   // Any free port: these tests need no built preview.
   site = await startStandInSite({ quiet: true });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

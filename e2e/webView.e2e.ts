@@ -4,9 +4,9 @@
 // screen relies on: channels with their sender, the decision before links and forms leave a
 // page, refused redirects turned back, page callbacks in order and only for loads that did not
 // fail, POST loads, scripts, history, cookie clearing and the file chooser.
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { type Browser, type Frame, type Page } from 'playwright-core';
 
-import { chromiumPath } from './harness';
+import { launchChromium } from './harness';
 import { startFixtureSite, type FixtureSite } from './webView/fixtureSite';
 import { startHarnessServer, type HarnessServer } from './webView/harnessServer';
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
   fixture = await startFixtureSite();
   preview = await startHarnessServer(fixture.origin);
   origin = preview.origin;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -3,12 +3,12 @@
 // finish as the home screen runs it: the website's login form (its credentials posted to
 // KorvelLogin, its cookie session and redirects), adding a listing with two photos through the
 // file chooser, clearing the cookies, and the website's pages going down.
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { type Browser, type Frame, type Page } from 'playwright-core';
 
 import { makePhoto } from '../dev/site/png';
 import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
 import { pageScript } from '../src/dashboard/pageScript';
-import { chromiumPath } from './harness';
+import { launchChromium } from './harness';
 import { startHarnessServer, type HarnessServer } from './webView/harnessServer';
 
 jest.setTimeout(60000);
@@ -27,7 +27,7 @@ beforeAll(async () => {
   site = await startStandInSite({ quiet: true });
   preview = await startHarnessServer(site.origin);
   origin = preview.origin;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -24,12 +24,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { loadMarketSeed, searchListings, type MarketSeed } from '../dev/site/market';
 import { firstPhoto } from '../dev/site/marketplacePage';
 import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
-import { chromiumPath } from '../e2e/harness';
+import { launchChromium } from '../e2e/harness';
 import { bytesPerPackage, packageLookup, shareText } from './bench/bundleShares';
 import { largerSeed } from './bench/largeSeed';
 import { pageProbe } from './bench/pageProbe';
@@ -611,19 +611,8 @@ async function main(): Promise<void> {
   }
   // Both bundles come from the same sources: built first, while nothing else runs.
   if (only.has('P6')) exportAndroid();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // A fresh tab would otherwise hold its first paint back while it leaves about:blank.
-      '--disable-features=PaintHolding',
-    ],
-  });
+  // A fresh tab would otherwise hold its first paint back while it leaves about:blank.
+  const browser = await launchChromium(['--disable-features=PaintHolding']);
   let anchor = NaN;
   try {
     const seed = loadMarketSeed();
