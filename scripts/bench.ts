@@ -16,10 +16,12 @@
 //   idle React commits per second (page 1 shown, more pages to come, nobody touching the page)
 //
 // Repetitions alternate between the two sides of a comparison; each figure is the median with
-// the spread (min–max). Its own ports (stand-in 19750, preview 19751, serving the app and the
-// website on one origin as `npm run preview` does), build folders (dist/bench-*) and stand-ins.
+// the spread (min–max). Its own ports (by default stand-in 19750, preview 19751, serving the app
+// and the website on one origin as `npm run preview` does), build folders (dist/bench-*) and
+// stand-ins.
 //
-// Usage: npm run bench -- [--runs 5] [--only P1,P4] [--no-build]
+// Usage: npm run bench -- [--runs 5] [--only P1,P4] [--no-build] [--port-base 19750]
+// (a build embeds its preview's port: after a change of --port-base, build again)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
@@ -37,11 +39,6 @@ import { bytes, count, median, ms, ratio, spread } from './bench/stats';
 import { buildWebPreview } from './buildWeb';
 import { serveFolder, type StaticSite } from './staticServer';
 
-const sitePort = 19750;
-const previewPort = 19751;
-// One origin, as in `npm run preview`: the preview server passes the website's addresses (API,
-// photos, pages) on to the stand-in, so the build's siteRoot is the preview's own origin.
-const siteRoot = `http://127.0.0.1:${previewPort}`;
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'dist', 'bench-web');
 const androidDir = path.join(root, 'dist', 'bench-android');
@@ -52,6 +49,17 @@ function option(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 const runs = Math.max(1, Number(option('runs')) || 5);
+// Two benches on one machine: the second takes other ports with `--port-base N` (stand-in N,
+// preview N + 1).
+const portBase = Number(option('port-base') ?? 19750);
+if (!Number.isInteger(portBase) || portBase < 1024 || portBase > 65534) {
+  throw new Error(`--port-base wants a port from 1024 to 65534, not ${option('port-base')}`);
+}
+const sitePort = portBase;
+const previewPort = portBase + 1;
+// One origin, as in `npm run preview`: the preview server passes the website's addresses (API,
+// photos, pages) on to the stand-in, so the build's siteRoot is the preview's own origin.
+const siteRoot = `http://127.0.0.1:${previewPort}`;
 const only = new Set((option('only') ?? 'P1,P2,P3,P4,P5,P6').toUpperCase().split(','));
 const build = !process.argv.includes('--no-build');
 
