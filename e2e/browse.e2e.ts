@@ -3,6 +3,7 @@
 // search.
 import type { Page } from 'playwright-core';
 
+import { loadMarketSeed, searchListings } from '../dev/site/market';
 import { openPreview, type Preview } from './harness';
 
 let preview: Preview;
@@ -130,10 +131,36 @@ test('scrolling to the end of the first page loads the second', async () => {
     await page.waitForTimeout(100);
   }
   expect(listingRequests(preview).map((r) => r.query.page)).toContain('2');
-  await page.waitForFunction(
-    `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
-      `.filter((e) => /^listing-card-\\d+$/.test(e.dataset.testid)).length > 20`,
-  );
+  // The cards of page 2 come under those of page 1, the next of them right below the screen.
+  const secondPage = searchListings(loadMarketSeed().listings, { page: '2' }).items;
+  await page
+    .locator(secondPage.map((l) => `[data-testid="listing-card-${l.id}"]`).join(', '))
+    .first()
+    .waitFor({ state: 'attached' });
+});
+
+test('scrolled down and back, only the cards near the screen are drawn', async () => {
+  const { page } = preview;
+  const { items } = searchListings(loadMarketSeed().listings, {});
+  const first = page.getByTestId(`listing-card-${items[0]!.id}`);
+  await first.waitFor();
+  const grid = page.getByTestId('browse-grid');
+  await grid.hover();
+  // Down until the first row is more than a screen above the top.
+  for (let i = 0; i < 100 && (await first.count()) > 0; i++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(100);
+  }
+  await first.waitFor({ state: 'detached' });
+  // A phone's window of one screen above and one below: some ten rows of two at most, not
+  // the list's first rows as well, and not every card taken in.
+  expect(await cardCount(page)).toBeLessThanOrEqual(22);
+  for (let i = 0; i < 100 && (await first.count()) === 0; i++) {
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(100);
+  }
+  await first.waitFor();
+  expect(await cardCount(page)).toBeLessThanOrEqual(22);
 });
 
 test('with every base down, a reload shows the saved page under the offline notice', async () => {

@@ -41,6 +41,7 @@ import {
   countText,
   gridGap,
   gridPadding,
+  rowsOnScreen,
 } from './browseLayout';
 import { defaultBrowseStore } from './defaultStores';
 import { panelFor } from './emptyListPanel';
@@ -138,8 +139,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   );
   const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const columns = columnsForWidth(screenWidth);
   const [listWidth, setListWidth] = useState(0);
+  // The column count of the grid last laid out: from then on the list keeps no rows drawn
+  // outside its window.
+  const [laidOutColumns, setLaidOutColumns] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const listRef = useRef<FlatList<Listing> | null>(null);
@@ -207,11 +212,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const onListLayout = useCallback(
     (e: LayoutChangeEvent) => {
       setListWidth(e.nativeEvent.layout.width);
+      setLaidOutColumns(columns);
       controller.attachScroll({
         scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       });
     },
-    [controller],
+    [controller, columns],
   );
 
   const onScroll = useCallback(
@@ -225,11 +231,11 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const filters = snapshot.filters;
   const activeCount = filters.activeCount;
-  const columns = columnsForWidth(screenWidth);
   const width = cellWidth(listWidth || screenWidth, columns);
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
   const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
+  const screenRows = rowsOnScreen(screenHeight, width / cellAspect);
   const renderCard = useCallback(
     ({ item }: { item: Listing }) => (
       <ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
@@ -276,10 +282,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={refreshControl}
-        // A phone shows about three rows of two cards: a window of one screen above and one
-        // below keeps some twenty cards mounted, however many pages the list has taken in.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        // The list counts rows, not cards. It draws one screen's rows first and per batch, and
+        // it would keep its first rows drawn for good: once laid out it keeps none, so only
+        // the window of one screen above and one below stays drawn, however many pages the
+        // list has taken in and however far it has been scrolled.
+        initialNumToRender={laidOutColumns === columns ? 0 : screenRows}
+        maxToRenderPerBatch={screenRows}
         windowSize={3}
       />
     );
