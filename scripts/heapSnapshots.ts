@@ -392,6 +392,30 @@ async function main(): Promise<void> {
           `  (at 200: ${(r.at200 / 1024).toFixed(1)} KB)`,
       );
     }
+    if (process.argv.includes('--strings')) {
+      const old = new Set<number>();
+      for (let n = 0; n < small.count; n++) old.add(small.id(n));
+      const kinds = new Map<string, { count: number; size: number }>();
+      for (let n = 0; n < large.count; n++) {
+        const type = large.type(n);
+        if ((type !== 'string' && type !== 'concatenated string') || old.has(large.id(n))) continue;
+        const kind = large
+          .name(n)
+          .replace(/[0-9a-f]{8,}/g, '#')
+          .replace(/\d+/g, '9')
+          .slice(0, 50);
+        const entry = kinds.get(kind) ?? { count: 0, size: 0 };
+        entry.count += 1;
+        entry.size += large.size(n);
+        kinds.set(kind, entry);
+      }
+      console.log('new strings at 200, by shape:');
+      for (const [kind, v] of [...kinds].sort((a, b) => b[1].size - a[1].size).slice(0, top)) {
+        console.log(
+          `  ${(v.size / 1024).toFixed(1).padStart(7)} KB ${String(v.count).padStart(5)}  ${JSON.stringify(kind)}`,
+        );
+      }
+    }
     if (process.argv.includes('--code')) codeGrowth(small, large, largeSnapshot, scripts, top);
     // Growth by owner: the nodes whose retained size grew most (a node and its owners both
     // show, so the list reads as the branches of the dominator tree where the growth lies).
