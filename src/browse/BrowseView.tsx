@@ -132,14 +132,34 @@ function SearchStrip({
 
 const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
 
+/**
+ * Numbers the lists of results: a list that replaced the one before (a new search, filters, a
+ * refresh) begins with another first listing (each answer brings listings of its own), while
+ * more pages keep it. The grid is made anew for each, so that it draws one screen of cards first
+ * instead of the window the old list had grown to.
+ */
+const resultsNumbers = new WeakMap<Listing, number>();
+let lastResultsNumber = 0;
+function resultsNumberOf(items: readonly Listing[]): number {
+  const first = items[0];
+  if (first === undefined) return 0;
+  let number = resultsNumbers.get(first);
+  if (number === undefined) {
+    lastResultsNumber += 1;
+    number = lastResultsNumber;
+    resultsNumbers.set(first, number);
+  }
+  return number;
+}
+
 export function BrowseView({ ref, controller: given, store, photoStore, clock }: BrowseViewProps) {
   const [controller] = useState(
     () => given ?? new BrowseViewState({ store: store ?? defaultBrowseStore(), clock }),
   );
   const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
-  const { width: screenWidth } = useWindowDimensions();
-  const [listWidth, setListWidth] = useState(0);
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const [listSize, setListSize] = useState({ width: 0, height: 0 });
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const listRef = useRef<FlatList<Listing> | null>(null);
@@ -206,7 +226,10 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const onListLayout = useCallback(
     (e: LayoutChangeEvent) => {
-      setListWidth(e.nativeEvent.layout.width);
+      const { width, height } = e.nativeEvent.layout;
+      setListSize((old) =>
+        old.width === width && old.height === height ? old : { width, height },
+      );
       controller.attachScroll({
         scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       });
@@ -226,7 +249,13 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const filters = snapshot.filters;
   const activeCount = filters.activeCount;
   const columns = columnsForWidth(screenWidth);
-  const width = cellWidth(listWidth || screenWidth, columns);
+  const width = cellWidth(listSize.width || screenWidth, columns);
+  // The rows that fill the list's height: drawn first, the rest a screen at a time after.
+  const rowsPerScreen = Math.max(
+    1,
+    Math.ceil((listSize.height || screenHeight) / (width / cellAspect + gridGap)),
+  );
+  const resultsNumber = resultsNumberOf(snapshot.items);
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
   const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
@@ -245,7 +274,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     const more = snapshot.page < snapshot.totalPages || snapshot.loading;
     body = (
       <FlatList
-        key={`grid-${columns}`}
+        key={`grid-${columns}-${resultsNumber}`}
         ref={attachList}
         testID="browse-grid"
         data={snapshot.items}
@@ -276,10 +305,11 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={refreshControl}
-        // A phone shows about three rows of two cards: a window of one screen above and one
-        // below keeps some twenty cards mounted, however many pages the list has taken in.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        // The list counts rows of cards. A phone shows about three rows of two cards: a window
+        // of one screen above and one below keeps some twenty cards mounted, however many
+        // pages the list has taken in.
+        initialNumToRender={rowsPerScreen}
+        maxToRenderPerBatch={rowsPerScreen}
         windowSize={3}
       />
     );
