@@ -3,6 +3,7 @@
 // search.
 import type { Page } from 'playwright-core';
 
+import { loadMarketSeed, searchListings } from '../dev/site/market';
 import { openPreview, type Preview } from './harness';
 
 let preview: Preview;
@@ -130,9 +131,13 @@ test('scrolling to the end of the first page loads the second', async () => {
     await page.waitForTimeout(100);
   }
   expect(listingRequests(preview).map((r) => r.query.page)).toContain('2');
+  // The cards of page 2 come in under those of page 1.
+  const pageTwo = searchListings(loadMarketSeed().listings, { page: '2' }).items.map(
+    (l) => `listing-card-${String(l.id)}`,
+  );
   await page.waitForFunction(
     `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
-      `.filter((e) => /^listing-card-\\d+$/.test(e.dataset.testid)).length > 20`,
+      `.some((e) => ${JSON.stringify(pageTwo)}.includes(e.dataset.testid))`,
   );
 });
 

@@ -158,8 +158,8 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   );
   const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
-  const [listSize, setListSize] = useState({ width: 0, height: 0 });
+  const { width: screenWidth } = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const listRef = useRef<FlatList<Listing> | null>(null);
@@ -226,10 +226,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const onListLayout = useCallback(
     (e: LayoutChangeEvent) => {
-      const { width, height } = e.nativeEvent.layout;
-      setListSize((old) =>
-        old.width === width && old.height === height ? old : { width, height },
-      );
+      setListWidth(e.nativeEvent.layout.width);
       controller.attachScroll({
         scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       });
@@ -249,12 +246,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const filters = snapshot.filters;
   const activeCount = filters.activeCount;
   const columns = columnsForWidth(screenWidth);
-  const width = cellWidth(listSize.width || screenWidth, columns);
-  // The rows that fill the list's height: drawn first, the rest a screen at a time after.
-  const rowsPerScreen = Math.max(
-    1,
-    Math.ceil((listSize.height || screenHeight) / (width / cellAspect + gridGap)),
-  );
+  const width = cellWidth(listWidth || screenWidth, columns);
   const resultsNumber = resultsNumberOf(snapshot.items);
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
@@ -307,9 +299,10 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         refreshControl={refreshControl}
         // The list counts rows of cards. A phone shows about three rows of two cards: a window
         // of one screen above and one below keeps some twenty cards mounted, however many
-        // pages the list has taken in.
-        initialNumToRender={rowsPerScreen}
-        maxToRenderPerBatch={rowsPerScreen}
+        // pages the list has taken in. (A first batch of fewer rows than eight left a second
+        // page asked for early unshown in the browser: see the browse browser test.)
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
         windowSize={3}
       />
     );
