@@ -131,12 +131,14 @@ test('scrolling to the end of the first page loads the second', async () => {
     await page.waitForTimeout(100);
   }
   expect(listingRequests(preview).map((r) => r.query.page)).toContain('2');
-  // The cards of page 2 come under those of page 1, the next of them right below the screen.
-  const secondPage = searchListings(loadMarketSeed().listings, { page: '2' }).items;
-  await page
-    .locator(secondPage.map((l) => `[data-testid="listing-card-${l.id}"]`).join(', '))
-    .first()
-    .waitFor({ state: 'attached' });
+  // The cards of page 2 come in under those of page 1.
+  const pageTwo = searchListings(loadMarketSeed().listings, { page: '2' }).items.map(
+    (l) => `listing-card-${String(l.id)}`,
+  );
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
+      `.some((e) => ${JSON.stringify(pageTwo)}.includes(e.dataset.testid))`,
+  );
 });
 
 test('scrolled down and back, only the cards near the screen are drawn', async () => {

@@ -14,7 +14,15 @@ const origin = `http://127.0.0.1:${port}`;
 /** The adapter and the modules it imports, compiled for the page; exposed as `korvelFiles`. */
 function adapterScript(): string {
   return platformModulesScript(
-    ['supportFiles', 'textDecoding', 'httpLimits', 'http', 'photoDownload', 'deviceFiles.web'],
+    [
+      'supportFiles',
+      'textDecoding',
+      'httpLimits',
+      'http',
+      'photoDownload',
+      'writeJournal',
+      'deviceFiles.web',
+    ],
     'korvelFiles',
     "{ ...modules['./supportFiles'], ...modules['./deviceFiles.web'] }",
   );
@@ -175,5 +183,98 @@ describe('the browser files adapter', () => {
     expect(left.photo).toBe(true);
     expect(left.cache).toEqual(['a.json', left.own, 'notes.tmp'].sort());
     expect(left.img).toEqual(['1a47e90b8c7c3cd03']);
+  });
+});
+
+/** The text of a file read straight from the origin-private file system, or null. */
+const rawText = `async (path) => {
+  let dir = await navigator.storage.getDirectory();
+  const names = path.split('/');
+  try {
+    for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    return await (await (await dir.getFileHandle(names[names.length - 1])).getFile()).text();
+  } catch (e) {
+    return null;
+  }
+}`;
+
+describe('the journal of text writes', () => {
+  const answer = 'market_cache/1a47e90b8c7c3cd03.json';
+
+  it('answers a text at once and lands it in its file, leaving nothing in local storage', async () => {
+    const page = await openPage();
+    const seen = await run<{ atOnce: string; file: string; keys: number; after: string }>(
+      page,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       await files.makeDirectory('market_cache/img');
+       await files.writeAtomic(arg, '{"saved_at":"then","data":1}');
+       await files.writeAtomic(arg, '{"saved_at":"now","data":2}');
+       const atOnce = await files.readText(arg);
+       await files.landed();
+       return { atOnce, file: await (${rawText})(arg), keys: localStorage.length,
+                after: await files.readText(arg) };`,
+      answer,
+    );
+    expect(seen).toEqual({
+      atOnce: '{"saved_at":"now","data":2}',
+      file: '{"saved_at":"now","data":2}',
+      keys: 0,
+      after: '{"saved_at":"now","data":2}',
+    });
+  });
+
+  it('keeps a text whose tab closed before it landed, and lands it in the next run', async () => {
+    const first = await openPage();
+    await run(
+      first,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       await files.makeDirectory('market_cache/img');
+       // The tab goes away while the file is being written.
+       FileSystemWritableFileStream.prototype.close = () => new Promise(() => undefined);
+       await files.writeAtomic(arg, '{"data":"kept"}');`,
+      answer,
+    );
+    await first.close();
+
+    const second = await openPage();
+    const seen = await run<{
+      read: string;
+      exists: boolean;
+      size: number;
+      file: string;
+      keys: number;
+    }>(
+      second,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('two'));
+       const read = await files.readText(arg);
+       const exists = await files.exists(arg);
+       const size = await files.size(arg);
+       await files.landed();
+       return { read, exists, size, file: await (${rawText})(arg), keys: localStorage.length };`,
+      answer,
+    );
+    expect(seen).toEqual({
+      read: '{"data":"kept"}',
+      exists: true,
+      size: 15,
+      file: '{"data":"kept"}',
+      keys: 0,
+    });
+  });
+
+  it('writes owner-only texts and photos straight to their files, never into local storage', async () => {
+    const page = await openPage();
+    const seen = await run<{ session: string; photo: number[]; stored: string[] }>(
+      page,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       await files.makeDirectory('market_cache/img');
+       await files.writeAtomic('account.json', '{"refresh_token":"secret"}', { ownerOnly: true });
+       await files.writeAtomic(arg, new Uint8Array([1, 2, 3]));
+       const stored = [];
+       for (let i = 0; i < localStorage.length; i++) stored.push(localStorage.getItem(localStorage.key(i)));
+       return { session: await (${rawText})('account.json'), photo: Array.from(await files.readBytes(arg)), stored };`,
+      photo,
+    );
+    expect(seen).toEqual({ session: '{"refresh_token":"secret"}', photo: [1, 2, 3], stored: [] });
   });
 });

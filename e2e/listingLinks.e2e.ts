@@ -17,8 +17,11 @@ const link = (query: string) => encodeURIComponent(`${e2eSiteRoot}/marketplace/$
 test('a listing link opens its listing at the start, and leaves the address bar', async () => {
   preview = await openPreview({ path: `/?link=${link('?listing_id=101')}` });
   const { page } = preview;
-  await page.getByTestId('listing-screen').waitFor();
-  await page.getByText('White Fulani heifers, 18 months').first().waitFor();
+  await page
+    .getByTestId('listing-screen')
+    .getByText('White Fulani heifers, 18 months')
+    .first()
+    .waitFor();
   expect(new URL(page.url()).search).toBe('');
 });
 

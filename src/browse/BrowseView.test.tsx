@@ -196,6 +196,39 @@ describe('the list', () => {
     expect(screen.getByTestId('listing-card-3')).toBeTruthy();
   });
 
+  it('starts a new grid for each new list of results, and keeps the grid for more pages', async () => {
+    await setWindowWidth(400);
+    const ids = (from: number) => Array.from({ length: 20 }, (_, i) => listing(from + i));
+    const store = new ScriptedStore().answer(
+      pageOf(ids(1), { totalPages: 3 }),
+      pageOf(ids(21), { page: 2, totalPages: 3 }),
+      pageOf(ids(101), { totalPages: 3 }),
+    );
+    const ref = showBrowse(store);
+    await idle();
+    const mountedCards = () => screen.queryAllByTestId(/^listing-card-\d+$/).length;
+    const grid = () => screen.UNSAFE_getByType(FlatList).instance;
+    const atStart = mountedCards();
+    const first = grid();
+    fireEvent.scroll(screen.getByTestId('browse-grid'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 400, height: 2800 },
+        layoutMeasurement: { width: 400, height: 700 },
+      },
+    });
+    await idle();
+    expect(store.asked.map((a) => a.page)).toEqual([1, 2]);
+    // More pages go on the same grid, which keeps its place and the cards it drew.
+    expect(grid()).toBe(first);
+    expect(screen.getByTestId('listing-card-1')).toBeTruthy();
+    // A new list starts again from its first screen, not from the window the old one grew to.
+    await act(() => ref.current!.refresh());
+    expect(screen.getByTestId('listing-card-101')).toBeTruthy();
+    expect(grid()).not.toBe(first);
+    expect(mountedCards()).toBe(atStart);
+  });
+
   it.each([
     ['a list', pageOf([listing(1)], { total: 1 })],
     ['an empty result', pageOf([], { total: 0 })],

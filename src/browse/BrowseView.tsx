@@ -41,7 +41,6 @@ import {
   countText,
   gridGap,
   gridPadding,
-  rowsOnScreen,
 } from './browseLayout';
 import { defaultBrowseStore } from './defaultStores';
 import { panelFor } from './emptyListPanel';
@@ -132,6 +131,28 @@ function SearchStrip({
 }
 
 const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
+/** Rows of cards drawn first, and per batch as the list scrolls. */
+const firstRows = 8;
+
+/**
+ * Numbers the lists of results: a list that replaced the one before (a new search, filters, a
+ * refresh) begins with another first listing (each answer brings listings of its own), while
+ * more pages keep it. The grid is made anew for each, so that it draws one screen of cards first
+ * instead of the window the old list had grown to.
+ */
+const resultsNumbers = new WeakMap<Listing, number>();
+let lastResultsNumber = 0;
+function resultsNumberOf(items: readonly Listing[]): number {
+  const first = items[0];
+  if (first === undefined) return 0;
+  let number = resultsNumbers.get(first);
+  if (number === undefined) {
+    lastResultsNumber += 1;
+    number = lastResultsNumber;
+    resultsNumbers.set(first, number);
+  }
+  return number;
+}
 
 export function BrowseView({ ref, controller: given, store, photoStore, clock }: BrowseViewProps) {
   const [controller] = useState(
@@ -139,12 +160,13 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   );
   const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth } = useWindowDimensions();
   const columns = columnsForWidth(screenWidth);
+  const gridKey = `grid-${columns}-${resultsNumberOf(snapshot.items)}`;
   const [listWidth, setListWidth] = useState(0);
-  // The column count of the grid last laid out: from then on the list keeps no rows drawn
+  // The grid (columns and list of results) last laid out: from then on it keeps no rows drawn
   // outside its window.
-  const [laidOutColumns, setLaidOutColumns] = useState(0);
+  const [laidOutGrid, setLaidOutGrid] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const listRef = useRef<FlatList<Listing> | null>(null);
@@ -212,12 +234,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const onListLayout = useCallback(
     (e: LayoutChangeEvent) => {
       setListWidth(e.nativeEvent.layout.width);
-      setLaidOutColumns(columns);
+      setLaidOutGrid(gridKey);
       controller.attachScroll({
         scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       });
     },
-    [controller, columns],
+    [controller, gridKey],
   );
 
   const onScroll = useCallback(
@@ -235,7 +257,6 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
   const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
-  const screenRows = rowsOnScreen(screenHeight, width / cellAspect);
   const renderCard = useCallback(
     ({ item }: { item: Listing }) => (
       <ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
@@ -251,7 +272,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     const more = snapshot.page < snapshot.totalPages || snapshot.loading;
     body = (
       <FlatList
-        key={`grid-${columns}`}
+        key={gridKey}
         ref={attachList}
         testID="browse-grid"
         data={snapshot.items}
@@ -282,12 +303,14 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={refreshControl}
-        // The list counts rows, not cards. It draws one screen's rows first and per batch, and
-        // it would keep its first rows drawn for good: once laid out it keeps none, so only
-        // the window of one screen above and one below stays drawn, however many pages the
-        // list has taken in and however far it has been scrolled.
-        initialNumToRender={laidOutColumns === columns ? 0 : screenRows}
-        maxToRenderPerBatch={screenRows}
+        // The list counts rows of cards. A phone shows about three rows of two: the first batch
+        // of eight rows fills the screen and the next at once (fewer left a second page asked
+        // for early unshown in the browser: see the browse browser test). The list would keep
+        // those first rows drawn for good; once laid out it keeps none, so only the window of
+        // one screen above and one below stays drawn (some sixteen cards), however many pages
+        // the list has taken in and however far it has been scrolled.
+        initialNumToRender={laidOutGrid === gridKey ? 0 : firstRows}
+        maxToRenderPerBatch={firstRows}
         windowSize={3}
       />
     );

@@ -19,16 +19,6 @@ export function cellWidth(width: number, columns: number): number {
   return Math.max(0, (width - 2 * gridPadding - (columns - 1) * gridGap) / columns);
 }
 
-/**
- * How many rows of cells `height` logical pixels show at most (a row is a cell and the gap under
- * it; a row cut at either edge counts): what one screen of the grid needs drawn. Before the
- * sizes are known (no height, no cell), 1.
- */
-export function rowsOnScreen(height: number, cellHeight: number): number {
-  if (!(height > 0) || !(cellHeight > 0)) return 1;
-  return Math.ceil(height / (cellHeight + gridGap)) + 1;
-}
-
 /** "1 listing", otherwise the number and " listings" ("0 listings" too). */
 export function countText(total: number): string {
   return total === 1 ? '1 listing' : `${total} listings`;

@@ -7,7 +7,9 @@
 // that folder in a run.
 // Folder handles are kept for the run, so that an operation does not walk the storage from its
 // root each time, and a file just written is shown from the bytes written instead of being read
-// back.
+// back. Texts (the market's answers) are recorded in a journal in local storage and land in
+// their files in the background (writeJournal.ts); texts written owner-only (the session) and
+// photos go straight to their files.
 
 import { httpClient } from './http';
 import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
@@ -18,6 +20,7 @@ import {
   type TemporaryNames,
 } from './supportFiles';
 import { decodeUtf8 } from './textDecoding';
+import { browserJournalStorage, WriteJournal, type JournalStorage } from './writeJournal';
 
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -53,8 +56,18 @@ export class OriginPrivateFiles implements SupportFiles {
   /** What was last written to a file in this run, for its display address. */
   private readonly written = new Map<string, Blob>();
   private readonly _sweep: StaleTemporarySweep;
+  private readonly journal: WriteJournal | null;
 
-  constructor(private readonly names: TemporaryNames = temporaryNames) {
+  /** `journal` null writes every text straight to its file. */
+  constructor(
+    private readonly names: TemporaryNames = temporaryNames,
+    journal: JournalStorage | null = browserJournalStorage(),
+  ) {
+    this.journal =
+      journal === null
+        ? null
+        : new WriteJournal(journal, (path, text) => this.writeFile(path, text));
+    this.journal?.resume();
     this._sweep = new StaleTemporarySweep(
       names,
       async (folder) => {
@@ -124,24 +137,48 @@ export class OriginPrivateFiles implements SupportFiles {
   }
 
   async exists(path: string): Promise<boolean> {
+    if (this.journal?.pending(path) != null) return true;
     return (await this.file(path)) !== null;
   }
 
   async size(path: string): Promise<number | null> {
+    const pending = this.journal?.pending(path);
+    if (pending != null) return new TextEncoder().encode(pending).length;
     return (await this.file(path))?.size ?? null;
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
+    const pending = this.journal?.pending(path);
+    if (pending != null) return new TextEncoder().encode(pending);
     const file = await this.file(path);
     return file ? new Uint8Array(await file.arrayBuffer()) : null;
   }
 
   async readText(path: string): Promise<string | null> {
+    const pending = this.journal?.pending(path);
+    if (pending != null) return pending;
     const bytes = await this.readBytes(path);
     return bytes === null ? null : decodeUtf8(bytes);
   }
 
-  async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
+  async writeAtomic(
+    path: string,
+    content: string | Uint8Array,
+    options: { ownerOnly?: boolean } = {},
+  ): Promise<void> {
+    const journal = this.journal;
+    if (journal === null) return await this.writeFile(path, content);
+    // A secret stays out of local storage, which every page of the origin can read.
+    if (typeof content === 'string' && !options.ownerOnly && journal.record(path, content)) {
+      this.forgetAddress(path);
+      this.written.delete(path);
+      return;
+    }
+    await journal.replaceWith(path, () => this.writeFile(path, content));
+  }
+
+  /** Writes the file itself, replacing it whole. */
+  private async writeFile(path: string, content: string | Uint8Array): Promise<void> {
     await this._sweep.before(path);
     const names = parts(path);
     const name = names[names.length - 1];
@@ -169,20 +206,33 @@ export class OriginPrivateFiles implements SupportFiles {
         throw error;
       }
     }
-    const old = this.urls.get(path);
-    if (old) {
-      URL.revokeObjectURL(old);
-      this.urls.delete(path);
-    }
+    this.forgetAddress(path);
     // Bytes (photos) are shown from what was written; texts are only ever read back as texts.
     if (typeof content === 'string') this.written.delete(path);
     else this.written.set(path, new Blob([content as BlobPart]));
   }
 
+  private forgetAddress(path: string): void {
+    const old = this.urls.get(path);
+    if (old) {
+      URL.revokeObjectURL(old);
+      this.urls.delete(path);
+    }
+  }
+
   async remove(path: string): Promise<void> {
     this.written.delete(path);
-    await this._sweep.before(path);
-    await this._removeEntry(path);
+    const removeFile = async () => {
+      await this._sweep.before(path);
+      await this._removeEntry(path);
+    };
+    if (this.journal) await this.journal.replaceWith(path, removeFile);
+    else await removeFile();
+  }
+
+  /** Settles once every text recorded in the journal so far is in its file (for tools and tests). */
+  async landed(): Promise<void> {
+    await this.journal?.landed();
   }
 
   private async _removeEntry(path: string): Promise<void> {
@@ -198,7 +248,8 @@ export class OriginPrivateFiles implements SupportFiles {
   async displayUri(path: string): Promise<string> {
     const known = this.urls.get(path);
     if (known) return known;
-    const written = this.written.get(path);
+    const pending = this.journal?.pending(path);
+    const written = pending != null ? new Blob([pending]) : this.written.get(path);
     if (written) {
       this.written.delete(path);
       const url = URL.createObjectURL(written);
