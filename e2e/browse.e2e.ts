@@ -131,14 +131,21 @@ test('scrolling to the end of the first page loads the second', async () => {
     await page.waitForTimeout(100);
   }
   expect(listingRequests(preview).map((r) => r.query.page)).toContain('2');
-  // The cards of page 2 come in under those of page 1.
+  // The cards of page 2 come in under those of page 1. The grid measures its rows as it draws
+  // them, so page 2 may be asked for before the end of page 1 is in view: scrolling on shows it.
   const pageTwo = searchListings(loadMarketSeed().listings, { page: '2' }).items.map(
     (l) => `listing-card-${String(l.id)}`,
   );
-  await page.waitForFunction(
-    `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
-      `.some((e) => ${JSON.stringify(pageTwo)}.includes(e.dataset.testid))`,
-  );
+  const pageTwoShown = () =>
+    page.evaluate(
+      `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
+        `.some((e) => ${JSON.stringify(pageTwo)}.includes(e.dataset.testid))`,
+    );
+  for (let i = 0; i < 40 && !(await pageTwoShown()); i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+  expect(await pageTwoShown()).toBe(true);
 });
 
 test('with every base down, a reload shows the saved page under the offline notice', async () => {

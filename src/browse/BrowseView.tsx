@@ -299,8 +299,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         refreshControl={refreshControl}
         // The list counts rows of cards. A phone shows about three rows of two cards: a window
         // of one screen above and one below keeps some twenty cards mounted, however many
-        // pages the list has taken in. (A first batch of fewer rows than eight left a second
-        // page asked for early unshown in the browser: see the browse browser test.)
+        // pages the list has taken in.
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={3}
