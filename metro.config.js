@@ -1,0 +1,29 @@
+// The bundler's set-up: Expo's own, with one redirect. The UI library (react-native-paper)
+// loads the icon package's whole community icon set for the few icons it draws itself, which
+// would put that set's 1.3 MB font into every build; it gets the app's cut of it instead
+// (src/ui/paperCommunityIcons.tsx).
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// The library tries each package that may hold the set, in a try block each; all three are
+// bundled unless redirected ("react-native-vector-icons" is Expo's alias of its own package).
+const communitySets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIcons = path.resolve(__dirname, 'src/ui/paperCommunityIcons.tsx');
+const paperFolder = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
+/** Sends the UI library's request for the community set to the app's cut; the rest as usual. */
+function resolveRequest(context, moduleName, platform) {
+  if (communitySets.has(moduleName) && context.originModulePath.includes(paperFolder)) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+}
+
+const config = getDefaultConfig(__dirname);
+config.resolver.resolveRequest = resolveRequest;
+
+module.exports = config;
