@@ -3,8 +3,10 @@
 import { registerRootComponent } from 'expo';
 
 import { AppEntry, main } from './src/app/main';
+import { promptListBatches } from './src/platform/listBatches';
 import { quietToolkitNotices } from './src/platform/toolkitNotices';
 
 quietToolkitNotices();
+promptListBatches();
 registerRootComponent(AppEntry);
 void main();

@@ -131,21 +131,62 @@ test('scrolling to the end of the first page loads the second', async () => {
     await page.waitForTimeout(100);
   }
   expect(listingRequests(preview).map((r) => r.query.page)).toContain('2');
-  // The cards of page 2 come in under those of page 1. The grid measures its rows as it draws
-  // them, so page 2 may be asked for before the end of page 1 is in view: scrolling on shows it.
+  // The cards of page 2 come in under those of page 1: drawn as the buyer scrolls on to them
+  // (the page may be asked for while they are still more than a screen below).
   const pageTwo = searchListings(loadMarketSeed().listings, { page: '2' }).items.map(
     (l) => `listing-card-${String(l.id)}`,
   );
-  const pageTwoShown = () =>
+  const pageTwoDrawn = () =>
     page.evaluate(
       `[...document.querySelectorAll('[data-testid^="listing-card-"]')]` +
         `.some((e) => ${JSON.stringify(pageTwo)}.includes(e.dataset.testid))`,
     );
-  for (let i = 0; i < 40 && !(await pageTwoShown()); i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
+  for (let i = 0; i < 40 && !(await pageTwoDrawn()); i++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(100);
   }
-  expect(await pageTwoShown()).toBe(true);
+  expect(await pageTwoDrawn()).toBe(true);
+});
+
+test('scrolling on steadily reaches the last card of the market while photos still come in', async () => {
+  const { page } = preview;
+  const seed = loadMarketSeed().listings;
+  const { total_pages: pages } = searchListings(seed, {});
+  const last = searchListings(seed, { page: String(pages) }).items.at(-1)!;
+  const lastCard = page.getByTestId(`listing-card-${last.id}`);
+  await page.getByTestId('browse-grid').hover();
+  // Each new page starts a warm-up of details and photos: the next rows must be drawn
+  // meanwhile, not once the page has nothing else to do.
+  for (let i = 0; i < 100 && (await lastCard.count()) === 0; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(60);
+  }
+  expect(await lastCard.count()).toBe(1);
+  expect(listingRequests(preview).map((r) => r.query.page)).toContain(String(pages));
+});
+
+test('scrolled down and back, only the cards near the screen are drawn', async () => {
+  const { page } = preview;
+  const { items } = searchListings(loadMarketSeed().listings, {});
+  const first = page.getByTestId(`listing-card-${items[0]!.id}`);
+  await first.waitFor();
+  const grid = page.getByTestId('browse-grid');
+  await grid.hover();
+  // Down until the first row is more than a screen above the top.
+  for (let i = 0; i < 100 && (await first.count()) > 0; i++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(100);
+  }
+  await first.waitFor({ state: 'detached' });
+  // A phone's window of one screen above and one below: some ten rows of two at most, not
+  // the list's first rows as well, and not every card taken in.
+  expect(await cardCount(page)).toBeLessThanOrEqual(22);
+  for (let i = 0; i < 100 && (await first.count()) === 0; i++) {
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(100);
+  }
+  await first.waitFor();
+  expect(await cardCount(page)).toBeLessThanOrEqual(22);
 });
 
 test('with every base down, a reload shows the saved page under the offline notice', async () => {

@@ -131,6 +131,8 @@ function SearchStrip({
 }
 
 const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
+/** Rows of cards drawn first, and per batch as the list scrolls. */
+const firstRows = 8;
 
 /**
  * Numbers the lists of results: a list that replaced the one before (a new search, filters, a
@@ -159,7 +161,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
   const { width: screenWidth } = useWindowDimensions();
+  const columns = columnsForWidth(screenWidth);
+  const gridKey = `grid-${columns}-${resultsNumberOf(snapshot.items)}`;
   const [listWidth, setListWidth] = useState(0);
+  // The grid (columns and list of results) last laid out: from then on it keeps no rows drawn
+  // outside its window.
+  const [laidOutGrid, setLaidOutGrid] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const listRef = useRef<FlatList<Listing> | null>(null);
@@ -227,11 +234,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const onListLayout = useCallback(
     (e: LayoutChangeEvent) => {
       setListWidth(e.nativeEvent.layout.width);
+      setLaidOutGrid(gridKey);
       controller.attachScroll({
         scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       });
     },
-    [controller],
+    [controller, gridKey],
   );
 
   const onScroll = useCallback(
@@ -245,9 +253,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const filters = snapshot.filters;
   const activeCount = filters.activeCount;
-  const columns = columnsForWidth(screenWidth);
   const width = cellWidth(listWidth || screenWidth, columns);
-  const resultsNumber = resultsNumberOf(snapshot.items);
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
   const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
@@ -266,7 +272,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     const more = snapshot.page < snapshot.totalPages || snapshot.loading;
     body = (
       <FlatList
-        key={`grid-${columns}-${resultsNumber}`}
+        key={gridKey}
         ref={attachList}
         testID="browse-grid"
         data={snapshot.items}
@@ -297,11 +303,14 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={refreshControl}
-        // The list counts rows of cards. A phone shows about three rows of two cards: a window
-        // of one screen above and one below keeps some twenty cards mounted, however many
-        // pages the list has taken in.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        // The list counts rows of cards. A phone shows about three rows of two: the first batch
+        // of eight rows fills the screen and the next at once (fewer left a second page asked
+        // for early unshown in the browser: see the browse browser test). The list would keep
+        // those first rows drawn for good; once laid out it keeps none, so only the window of
+        // one screen above and one below stays drawn (some sixteen cards), however many pages
+        // the list has taken in and however far it has been scrolled.
+        initialNumToRender={laidOutGrid === gridKey ? 0 : firstRows}
+        maxToRenderPerBatch={firstRows}
         windowSize={3}
       />
     );
