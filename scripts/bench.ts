@@ -35,6 +35,7 @@ import { launchChromium } from '../e2e/harness';
 import { bytesPerPackage, packageLookup, shareText } from './bench/bundleShares';
 import { largerSeed } from './bench/largeSeed';
 import { pageProbe } from './bench/pageProbe';
+import { settle, sleep } from './bench/settle';
 import { bytes, count, median, ms, ratio, spread } from './bench/stats';
 import { buildWebPreview } from './buildWeb';
 import { serveFolder, type StaticSite } from './staticServer';
@@ -65,23 +66,6 @@ const build = !process.argv.includes('--no-build');
 
 function line(figure: string, text: string): void {
   console.log(`${figure.padEnd(34)} ${text}`);
-}
-
-const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
-
-/** Waits until the stand-in has seen no request for `quietMs` (at most `limitMs`). */
-async function settle(site: StandInSite, quietMs = 1000, limitMs = 30000): Promise<void> {
-  const started = Date.now();
-  let seen = site.requests().length;
-  let since = Date.now();
-  while (Date.now() - started < limitMs) {
-    await sleep(100);
-    const now = site.requests().length;
-    if (now !== seen) {
-      seen = now;
-      since = Date.now();
-    } else if (Date.now() - since >= quietMs) return;
-  }
 }
 
 // ---- network accounting through the browser's own protocol -------------------------------------

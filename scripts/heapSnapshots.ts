@@ -11,11 +11,12 @@ import { type CDPSession, type Page } from 'playwright-core';
 
 import { loadMarketSeed, searchListings } from '../dev/site/market';
 import { firstPhoto } from '../dev/site/marketplacePage';
-import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
+import { startStandInSite } from '../dev/site/standInSite';
 import { launchChromium } from '../e2e/harness';
 import { packageLookup } from './bench/bundleShares';
 import { largerSeed } from './bench/largeSeed';
 import { pageProbe } from './bench/pageProbe';
+import { settle, sleep } from './bench/settle';
 import { serveFolder } from './staticServer';
 
 function option(name: string): string | undefined {
@@ -30,7 +31,6 @@ const showIds = (option('show') ?? '')
   .filter((s) => s !== '')
   .map(Number);
 const webDir = path.resolve(__dirname, '..', 'dist', 'bench-web');
-const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
 
 interface Snapshot {
   snapshot: {
@@ -322,19 +322,6 @@ async function scrollStep(page: Page): Promise<void> {
   })()`);
 }
 
-async function settle(site: StandInSite, quietMs: number): Promise<void> {
-  let seen = -1;
-  let since = Date.now();
-  for (;;) {
-    await sleep(100);
-    const now = site.requests().length;
-    if (now !== seen) {
-      seen = now;
-      since = Date.now();
-    } else if (Date.now() - since >= quietMs) return;
-  }
-}
-
 async function main(): Promise<void> {
   const seed = largerSeed(loadMarketSeed(), 5);
   const site = await startStandInSite({ port: portBase, quiet: true, seed });
@@ -356,7 +343,7 @@ async function main(): Promise<void> {
     await page.waitForFunction('window.__bench && window.__bench.photoFrame != null', null, {
       timeout: 60000,
     });
-    await settle(site, 1000);
+    await settle(site, 1000, 60000);
     const commits = () => page.evaluate('window.__bench.commits.length');
     console.log(`React commits up to 20 cards: ${String(await commits())}`);
     const small = graph(await take(cdp));
@@ -369,7 +356,7 @@ async function main(): Promise<void> {
       await scrollStep(page);
       await sleep(100);
     }
-    await settle(site, 1500);
+    await settle(site, 1500, 60000);
     console.log(`React commits up to 200 cards: ${String(await commits())}`);
     const largeSnapshot = await take(cdp);
     const large = graph(largeSnapshot);
