@@ -157,11 +157,15 @@ test('scrolling on steadily reaches the last card of the market while photos sti
   await page.getByTestId('browse-grid').hover();
   // Each new page starts a warm-up of details and photos: the next rows must be drawn
   // meanwhile, not once the page has nothing else to do.
-  for (let i = 0; i < 100 && (await lastCard.count()) === 0; i++) {
+  // Reached: the last card drawn while the scroll goes on (once the last page is in, the grid
+  // measures the rows it had estimated and may settle a little above the end).
+  let reached = false;
+  for (let i = 0; i < 100 && !reached; i++) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(60);
+    reached = (await lastCard.count()) === 1;
   }
-  expect(await lastCard.count()).toBe(1);
+  expect(reached).toBe(true);
   expect(listingRequests(preview).map((r) => r.query.page)).toContain(String(pages));
 });
 
