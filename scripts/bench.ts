@@ -34,6 +34,7 @@ import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
 import { launchChromium } from '../e2e/harness';
 import { bytesPerPackage, packageLookup, shareText } from './bench/bundleShares';
 import { largerSeed } from './bench/largeSeed';
+import { firstCardWithPhoto, pagesAsked, scrollStep } from './bench/browseGrid';
 import { pageProbe } from './bench/pageProbe';
 import { settle, sleep } from './bench/settle';
 import { bytes, count, median, ms, ratio, spread } from './bench/stats';
@@ -173,28 +174,6 @@ async function librariesRun(cdp: CDPSession): Promise<Map<string, number>> {
   return ran;
 }
 
-// ---- scrolling the grid ------------------------------------------------------------------------
-
-/** Moves the grid's scrolling box by most of a screen; true when it stands at its end. */
-async function scrollStep(page: Page, direction: 1 | -1): Promise<boolean> {
-  return (await page.evaluate(`(() => {
-    let box = document.querySelector('[data-testid="browse-grid"]');
-    while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
-    if (!box) return true;
-    box.scrollTop += ${direction} * box.clientHeight * 0.8;
-    return ${direction} > 0
-      ? box.scrollTop + box.clientHeight >= box.scrollHeight - 2
-      : box.scrollTop <= 0;
-  })()`)) as boolean;
-}
-
-function pagesAsked(site: StandInSite): number[] {
-  return site
-    .requests()
-    .filter((r) => r.endpoint === 'public/marketplace-listings.php' && !r.query.search)
-    .map((r) => Number(r.query.page ?? '1'));
-}
-
 // ---- the measurements ------------------------------------------------------------------------
 
 interface Env {
@@ -204,13 +183,6 @@ interface Env {
   seed: MarketSeed;
   /** The first listing of page 1 that has a photo: the card whose photo P1 and P2 wait for. */
   photoCard: number;
-}
-
-function firstCardWithPhoto(seed: MarketSeed): number {
-  const page = searchListings(seed.listings, {});
-  const item = page.items.find((i) => firstPhoto(i, siteRoot) !== '');
-  if (!item) throw new Error('No listing of page 1 has a photo');
-  return Number(item.id);
 }
 
 async function p1(env: Env): Promise<number> {
@@ -493,7 +465,7 @@ async function p5(browser: Browser, anchor: number): Promise<void> {
   const seed = largerSeed(loadMarketSeed(), 5);
   const site = await startStandInSite({ port: sitePort, quiet: true, seed });
   const preview = await serveFolder(webDir, previewPort, '127.0.0.1', { website: site.origin });
-  const photoCard = firstCardWithPhoto(seed);
+  const photoCard = firstCardWithPhoto(seed, siteRoot);
   const ratios: number[] = [];
   const at20: number[] = [];
   const at200: number[] = [];
@@ -650,7 +622,13 @@ async function main(): Promise<void> {
     const seed = loadMarketSeed();
     const site = await startStandInSite({ port: sitePort, quiet: true });
     const preview = await serveFolder(webDir, previewPort, '127.0.0.1', { website: site.origin });
-    const env: Env = { browser, site, preview, seed, photoCard: firstCardWithPhoto(seed) };
+    const env: Env = {
+      browser,
+      site,
+      preview,
+      seed,
+      photoCard: firstCardWithPhoto(seed, siteRoot),
+    };
     console.log(
       `Korvel Market benchmark: ${runs} alternating runs each, Chromium ${browser.version()}, ` +
         `stand-in ${site.origin}, preview ${preview.origin}`,

@@ -7,14 +7,14 @@
 // (against dist/bench-web as the bench last built it, for the same port base)
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession } from 'playwright-core';
 
-import { loadMarketSeed, searchListings } from '../dev/site/market';
-import { firstPhoto } from '../dev/site/marketplacePage';
+import { loadMarketSeed } from '../dev/site/market';
 import { startStandInSite } from '../dev/site/standInSite';
 import { launchChromium } from '../e2e/harness';
 import { packageLookup } from './bench/bundleShares';
 import { largerSeed } from './bench/largeSeed';
+import { firstCardWithPhoto, pagesAsked, scrollStep } from './bench/browseGrid';
 import { pageProbe } from './bench/pageProbe';
 import { settle, sleep } from './bench/settle';
 import { serveFolder } from './staticServer';
@@ -314,26 +314,15 @@ function retainerPaths(g: Graph, cls: string, samples = 3, depth = 9): string[] 
   });
 }
 
-async function scrollStep(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    let box = document.querySelector('[data-testid="browse-grid"]');
-    while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
-    if (box) box.scrollTop += box.clientHeight * 0.8;
-  })()`);
-}
-
 async function main(): Promise<void> {
   const seed = largerSeed(loadMarketSeed(), 5);
   const site = await startStandInSite({ port: portBase, quiet: true, seed });
   const preview = await serveFolder(webDir, portBase + 1, '127.0.0.1', { website: site.origin });
   const browser = await launchChromium(['--disable-features=PaintHolding']);
   try {
-    const item = searchListings(seed.listings, {}).items.find(
-      (i) => firstPhoto(i, preview.origin) !== '',
-    );
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    await page.addInitScript(pageProbe(Number(item?.id ?? -1)));
+    await page.addInitScript(pageProbe(firstCardWithPhoto(seed, preview.origin)));
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const scripts = new Map<string, string>();
@@ -347,12 +336,7 @@ async function main(): Promise<void> {
     const commits = () => page.evaluate('window.__bench.commits.length');
     console.log(`React commits up to 20 cards: ${String(await commits())}`);
     const small = graph(await take(cdp));
-    const pages = () =>
-      site
-        .requests()
-        .filter((r) => r.endpoint === 'public/marketplace-listings.php')
-        .map((r) => Number(r.query.page ?? '1'));
-    for (let step = 0; step < 1000 && !pages().includes(10); step++) {
+    for (let step = 0; step < 1000 && !pagesAsked(site).includes(10); step++) {
       await scrollStep(page);
       await sleep(100);
     }

@@ -137,7 +137,7 @@ const firstRows = 8;
 /**
  * Numbers the lists of results: a list that replaced the one before (a new search, filters, a
  * refresh) begins with another first listing (each answer brings listings of its own), while
- * more pages keep it. The grid is made anew for each, so that it draws one screen of cards first
+ * more pages keep it. The grid is made anew for each, so that it draws its first batch of rows
  * instead of the window the old list had grown to.
  */
 const resultsNumbers = new WeakMap<Listing, number>();
@@ -304,8 +304,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         alwaysBounceVertical
         refreshControl={refreshControl}
         // The list counts rows of cards. A phone shows about three rows of two: the first batch
-        // of eight rows fills the screen and the next at once (fewer left a second page asked
-        // for early unshown in the browser: see the browse browser test). The list would keep
+        // of eight rows fills the screen and the next at once. The list would keep
         // those first rows drawn for good; once laid out it keeps none, so only the window of
         // one screen above and one below stays drawn (some sixteen cards), however many pages
         // the list has taken in and however far it has been scrolled.

@@ -67,7 +67,6 @@ export class OriginPrivateFiles implements SupportFiles {
       journal === null
         ? null
         : new WriteJournal(journal, (path, text) => this.writeFile(path, text));
-    this.journal?.resume();
     this._sweep = new StaleTemporarySweep(
       names,
       async (folder) => {
@@ -88,6 +87,8 @@ export class OriginPrivateFiles implements SupportFiles {
       },
       (path) => this._removeEntry(path),
     );
+    // Texts a closed tab left in the journal land now (each write waits for the sweep above).
+    this.journal?.resume();
   }
 
   private async folder(names: string[], create: boolean): Promise<DirHandle> {
@@ -150,15 +151,20 @@ export class OriginPrivateFiles implements SupportFiles {
   async readBytes(path: string): Promise<Uint8Array | null> {
     const pending = this.journal?.pending(path);
     if (pending != null) return new TextEncoder().encode(pending);
-    const file = await this.file(path);
-    return file ? new Uint8Array(await file.arrayBuffer()) : null;
+    return await this.fileBytes(path);
   }
 
   async readText(path: string): Promise<string | null> {
     const pending = this.journal?.pending(path);
     if (pending != null) return pending;
-    const bytes = await this.readBytes(path);
+    const bytes = await this.fileBytes(path);
     return bytes === null ? null : decodeUtf8(bytes);
+  }
+
+  /** The bytes of the file itself (not the journal's), or null when there is none. */
+  private async fileBytes(path: string): Promise<Uint8Array | null> {
+    const file = await this.file(path);
+    return file ? new Uint8Array(await file.arrayBuffer()) : null;
   }
 
   async writeAtomic(
