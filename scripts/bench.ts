@@ -11,7 +11,9 @@
 //   P4  the end of the 450 ms search pause to the new cards painted, beyond the answer's own
 //       time, for a full page and a small one (typing timed from the page's own input events);
 //       keystroke to next frame and the components drawn again per keystroke
-//   P5  the JS heap after 200 cards against after 20 (a stand-in with a larger market)
+//   P5  the JS heap after 200 cards against after 20 (a stand-in with a larger market); again
+//       with V8 confined to its interpreter, which leaves out the machine code it compiles for
+//       the code that ran hot in between (the phone's Hermes compiles none)
 //   P6  the Android (Hermes bytecode) and web bundles, with the share of each library
 //   idle React commits per second (page 1 shown, more pages to come, nobody touching the page)
 //
@@ -461,7 +463,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-async function p5(browser: Browser, anchor: number): Promise<void> {
+async function p5(browser: Browser, anchor: number, title: string): Promise<void> {
   const seed = largerSeed(loadMarketSeed(), 5);
   const site = await startStandInSite({ port: sitePort, quiet: true, seed });
   const preview = await serveFolder(webDir, previewPort, '127.0.0.1', { website: site.origin });
@@ -499,7 +501,7 @@ async function p5(browser: Browser, anchor: number): Promise<void> {
     await site.close();
   }
   line(
-    'P5 JS heap 200 cards / 20 cards',
+    title,
     `ratio ${spread(ratios, (v) => `${v.toFixed(2)}×`)}; 20: ${bytes(median(at20))}, 200: ` +
       `${bytes(median(at200))}; cards mounted at 200: ${count(median(mounted))}; anchor ${ms(anchor)}`,
   );
@@ -609,14 +611,16 @@ function p6(anchor: number): void {
   }
 }
 
+// A fresh tab would otherwise hold its first paint back while it leaves about:blank.
+const paintAtOnce = ['--disable-features=PaintHolding'];
+
 async function main(): Promise<void> {
   if (build || !existsSync(path.join(webDir, 'index.html'))) {
     buildWebPreview(siteRoot, webDir, ['--source-maps']);
   }
   // Both bundles come from the same sources: built first, while nothing else runs.
   if (only.has('P6')) exportAndroid();
-  // A fresh tab would otherwise hold its first paint back while it leaves about:blank.
-  const browser = await launchChromium(['--disable-features=PaintHolding']);
+  const browser = await launchChromium(paintAtOnce);
   let anchor = NaN;
   try {
     const seed = loadMarketSeed();
@@ -643,9 +647,19 @@ async function main(): Promise<void> {
       await preview.close();
       await site.close();
     }
-    if (only.has('P5')) await p5(browser, anchor);
+    if (only.has('P5')) await p5(browser, anchor, 'P5 JS heap 200 cards / 20 cards');
   } finally {
     await browser.close();
+  }
+  if (only.has('P5')) {
+    // The phone's engine runs precompiled bytecode and compiles nothing at run time; V8 without
+    // its compilers shows the part of the growth that is the app's data, not V8's machine code.
+    const interpreter = await launchChromium([...paintAtOnce, '--js-flags=--jitless']);
+    try {
+      await p5(interpreter, anchor, 'P5 same, V8 interpreter only');
+    } finally {
+      await interpreter.close();
+    }
   }
   if (only.has('P6')) p6(anchor);
 }

@@ -4,6 +4,7 @@
 // measurement: `npm run bench` gives the figures.
 //
 // Usage: npx tsx scripts/heapSnapshots.ts [--port-base 19750] [--top 40] [--paths Name,Name]
+// [--strings] [--code] [--edges] [--chains] [--js-flags "--jitless"]
 // (against dist/bench-web as the bench last built it, for the same port base)
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -291,6 +292,21 @@ function label(g: Graph, n: number): string {
   return `${type === 'object' ? name : `(${type}) ${name.slice(0, 40)}`}@${g.size(n)}`;
 }
 
+/** One chain of retainers of node n (the first retainer not yet seen at each step). */
+function retainerChain(g: Graph, n: number, depth = 12): string {
+  const seen = new Set([n]);
+  let at = n;
+  const chain: string[] = [];
+  for (let d = 0; d < depth; d++) {
+    const next = g.retainers(at).find(([from]) => !seen.has(from));
+    if (!next) break;
+    chain.push(`${next[1]} ← ${label(g, next[0])}`);
+    at = next[0];
+    seen.add(at);
+  }
+  return chain.join(' ');
+}
+
 /** A few retainer chains of the last nodes of a class, up to something named. */
 function retainerPaths(g: Graph, cls: string, samples = 3, depth = 9): string[] {
   const found: number[] = [];
@@ -318,7 +334,11 @@ async function main(): Promise<void> {
   const seed = largerSeed(loadMarketSeed(), 5);
   const site = await startStandInSite({ port: portBase, quiet: true, seed });
   const preview = await serveFolder(webDir, portBase + 1, '127.0.0.1', { website: site.origin });
-  const browser = await launchChromium(['--disable-features=PaintHolding']);
+  const jsFlags = option('js-flags');
+  const browser = await launchChromium([
+    '--disable-features=PaintHolding',
+    ...(jsFlags ? [`--js-flags=${jsFlags}`] : []),
+  ]);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
@@ -334,6 +354,14 @@ async function main(): Promise<void> {
     });
     await settle(site, 1000, 60000);
     const commits = () => page.evaluate('window.__bench.commits.length');
+    const drawn = () =>
+      page.evaluate(`(() => {
+        const cards = [...document.querySelectorAll('[data-testid^="listing-card-"]')]
+          .map((e) => e.getAttribute('data-testid'))
+          .filter((id) => /^listing-card-\\d+$/.test(id));
+        return cards.length + ' cards mounted, ' + document.getElementsByTagName('*').length + ' elements';
+      })()`);
+    console.log(`at 20: ${String(await drawn())}`);
     console.log(`React commits up to 20 cards: ${String(await commits())}`);
     const small = graph(await take(cdp));
     for (let step = 0; step < 1000 && !pagesAsked(site).includes(10); step++) {
@@ -342,6 +370,7 @@ async function main(): Promise<void> {
     }
     await settle(site, 1500, 60000);
     console.log(`React commits up to 200 cards: ${String(await commits())}`);
+    console.log(`at 200: ${String(await drawn())}`);
     const largeSnapshot = await take(cdp);
     const large = graph(largeSnapshot);
     const a = byClass(small);
@@ -407,6 +436,7 @@ async function main(): Promise<void> {
         `  +${(delta / 1024).toFixed(1).padStart(8)} KB  ${label(large, n)} #${large.id(n)}` +
           `  (retained ${(r200.retained[n] / 1024).toFixed(1)} KB; owner ${label(large, owner)} #${large.id(owner)})`,
       );
+      if (process.argv.includes('--chains')) console.log(`      ← ${retainerChain(large, n)}`);
       if (
         process.argv.includes('--edges') &&
         !['code', 'native', 'synthetic'].includes(large.type(n))
@@ -432,17 +462,7 @@ async function main(): Promise<void> {
           .map(([t, e, to]) => `${e}(${t})→${label(large, to)}`)
           .join(', ')}`,
       );
-      const seen = new Set([n]);
-      let at = n;
-      const chain: string[] = [];
-      for (let d = 0; d < 12; d++) {
-        const next = large.retainers(at).find(([from]) => !seen.has(from));
-        if (!next) break;
-        chain.push(`${next[1]} ← ${label(large, next[0])}`);
-        at = next[0];
-        seen.add(at);
-      }
-      console.log(`    retained by: ${chain.join(' ')}`);
+      console.log(`    retained by: ${retainerChain(large, n)}`);
     }
     for (const cls of pathsFor) {
       console.log(`retainers of ${cls}:`);
