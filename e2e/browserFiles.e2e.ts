@@ -143,7 +143,7 @@ describe('the browser files adapter', () => {
     });
   });
 
-  it('removes the temporary files of earlier runs only, at the first use of a folder', async () => {
+  it('removes the temporary files of earlier runs only, before the first change in a folder', async () => {
     const page = await openPage();
     const left = await run<{
       answer: string;
@@ -172,6 +172,9 @@ describe('the browser files adapter', () => {
        const files = new k.OriginPrivateFiles(names);
        const answer = await files.readText('market_cache/a.json');
        const photo = await files.exists('market_cache/img/1a47e90b8c7c3cd03');
+       // Reads leave the folders as they are; the first removal (or write) in each puts it right.
+       await files.remove('market_cache/gone.json');
+       await files.remove('market_cache/img/gone');
        const list = async (dir) => {
          const found = [];
          for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') found.push(name);

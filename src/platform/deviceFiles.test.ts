@@ -97,6 +97,22 @@ describe('photo downloads on the phone', () => {
     expect(await img()).toEqual([]);
   });
 
+  it("go after an earlier run's partial downloads, which the first of a run clears away", async () => {
+    // A module of its own: the photo folder is put right once per run, before its first change.
+    let fresh!: typeof import('./deviceFiles');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./deviceFiles') as typeof import('./deviceFiles');
+    });
+    await fs.writeFile(path.join(root, `${photoPath}.then-4.tmp`), photo.subarray(0, 100));
+    // Reading leaves the folder alone.
+    expect(await fresh.deviceFiles.size(photoPath)).toBeNull();
+    expect(await img()).toEqual(['1a47e90b8c7c3cd03.then-4.tmp']);
+    const site = await serve((_req, res) => send(res, 200, photo, 'image/jpeg'));
+    expect(await fresh.devicePhotos.download(`${site.origin}/p.jpg`, photoPath, 2000)).toBe(true);
+    expect(await img()).toEqual(['1a47e90b8c7c3cd03']);
+  });
+
   it('report a refused connection as a connection failure', async () => {
     const url = `${await refusedOrigin()}/p.jpg`;
     await expect(devicePhotos.download(url, photoPath, 2000)).rejects.toBeInstanceOf(

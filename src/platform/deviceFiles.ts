@@ -85,14 +85,15 @@ const expoSteps: FileSteps = {
   },
 };
 
-export const deviceFiles: SupportFiles = new RecoverableFiles(expoSteps);
+const recoverableFiles = new RecoverableFiles(expoSteps);
+export const deviceFiles: SupportFiles = recoverableFiles;
 
 function removeQuietly(path: string): void {
   try {
     const file = deviceFile(path);
     if (file.exists) file.delete();
   } catch {
-    // A leftover is swept at the folder's first use in a later run.
+    // A leftover is swept before the folder's first change in a later run.
   }
 }
 
@@ -105,8 +106,8 @@ function removeQuietly(path: string): void {
  */
 class ExpoPhotoDownloader implements PhotoDownloader {
   async download(url: string, path: string, timeoutMs: number): Promise<boolean> {
-    // The photo folder's leftovers of earlier runs go before this run's first photo.
-    await deviceFiles.exists(path);
+    // The photo folder's leftovers of earlier runs go before this run's first download.
+    await recoverableFiles.beforeWrite(path);
     const temporary = temporaryNames.next(path);
     const controller = new AbortController();
     const running = File.downloadFileAsync(url, deviceFile(temporary), {

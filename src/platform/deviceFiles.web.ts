@@ -124,7 +124,6 @@ export class OriginPrivateFiles implements SupportFiles {
   }
 
   private async file(path: string): Promise<File | null> {
-    await this._sweep.before(path);
     try {
       return await (await this.fileHandle(path, false)).getFile();
     } catch (error) {

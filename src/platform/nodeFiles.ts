@@ -1,7 +1,7 @@
 // The files port over a real folder, for tests and the development tools. A rename replaces its
 // target in one step here (rename(2)), so a reader sees the old file or the new one; the
-// temporary files of writes that a killed process left behind go at the first use of their
-// folder in a later run.
+// temporary files of writes that a killed process left behind go before the first write or
+// removal in their folder in a later run.
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -53,7 +53,6 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async exists(path: string): Promise<boolean> {
-    await this._sweep.before(path);
     try {
       await fs.access(this.resolve(path));
       return true;
@@ -63,7 +62,6 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async size(path: string): Promise<number | null> {
-    await this._sweep.before(path);
     try {
       return (await fs.stat(this.resolve(path))).size;
     } catch (error) {
@@ -73,7 +71,6 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    await this._sweep.before(path);
     try {
       return new Uint8Array(await fs.readFile(this.resolve(path)));
     } catch (error) {

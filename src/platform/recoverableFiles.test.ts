@@ -188,6 +188,8 @@ describe('the session file', () => {
       await loaded.load();
       expect(['old', 'new']).toContain(loaded.session?.userName);
       if (stop === total) expect(loaded.session?.userName).toBe('new');
+      // The leftovers go before the next run's first write in the folder.
+      await loaded.setSession(session('later'));
       expect(await leftovers(folder)).toEqual([]);
     }
   });
@@ -250,6 +252,7 @@ describe('a cache answer', () => {
       const third = newRun(folder);
       const read = await store(third.files, offline).listing(5);
       expect(['Boer goats (old)', 'Boer goats (new)']).toContain(read.title);
+      await third.files.writeAtomic('market_cache/other.json', '{}');
       expect(await leftovers(path.join(folder, 'market_cache'))).toEqual([]);
     }
   });
@@ -274,6 +277,10 @@ describe('leftovers of earlier runs', () => {
     const run = newRun(root);
     expect(await run.files.readText('market_cache/1a47e90b8c7c3cd03.json')).toBe('x');
     expect(await run.files.exists('market_cache/img/1a47e90b8c7c3cd03')).toBe(true);
+    // Reads leave the folders as they are; the first removal (or write) in each puts it right.
+    expect(await fs.readdir(path.join(root, 'market_cache'))).toContain('9f.json.next');
+    await run.files.remove('market_cache/gone.json');
+    await run.files.remove('market_cache/img/gone');
 
     const listing = async (folder: string) =>
       (await fs.readdir(path.join(root, folder), { withFileTypes: true }))
@@ -292,10 +299,47 @@ describe('leftovers of earlier runs', () => {
     for (const name of ['a.json', 'a.json.then-1.tmp', 'a.json.m5x1k2a1.tmp', own]) {
       await fs.writeFile(path.join(root, 'market_cache', name), 'x');
     }
-    await new NodeSupportFiles(root, names).readText('market_cache/a.json');
+    await new NodeSupportFiles(root, names).remove('market_cache/gone.json');
     expect((await fs.readdir(path.join(root, 'market_cache'))).sort()).toEqual(
       ['a.json', own].sort(),
     );
+  });
+
+  it("reads neither wait for the folder's sweep nor begin it; writes and removals wait", async () => {
+    await fs.mkdir(path.join(root, 'market_cache'));
+    await fs.writeFile(path.join(root, 'market_cache/a.json'), 'answer');
+    await fs.writeFile(path.join(root, 'market_cache/a.json.then-1.tmp'), 'partial');
+    await fs.writeFile(path.join(root, 'market_cache/b.json.next'), 'finished');
+    // Listing the folder (a photo folder of thousands of files on a phone) is held back here.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    class HeldSteps extends NodeSteps {
+      override async list(folder: string): Promise<string[]> {
+        await held;
+        return super.list(folder);
+      }
+    }
+    const files = new RecoverableFiles(new HeldSteps(root), new TemporaryNames('now'));
+
+    expect(await files.readText('market_cache/a.json')).toBe('answer');
+    expect(await files.size('market_cache/a.json')).toBe(6);
+    expect(await files.exists('market_cache/a.json')).toBe(true);
+    // A finished file not yet moved into place is read, and shown, as its target.
+    expect(await files.readText('market_cache/b.json')).toBe('finished');
+    expect(await files.displayUri('market_cache/b.json')).toMatch(/market_cache\/b\.json$/);
+
+    const settled: string[] = [];
+    const write = files.writeAtomic('market_cache/c.json', 'new').then(() => settled.push('write'));
+    const removal = files.remove('market_cache/a.json').then(() => settled.push('remove'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toEqual([]);
+    release();
+    await Promise.all([write, removal]);
+    expect(settled.sort()).toEqual(['remove', 'write']);
+    expect((await fs.readdir(path.join(root, 'market_cache'))).sort()).toEqual([
+      'b.json',
+      'c.json',
+    ]);
   });
 
   it("keeps the temporary files of this run's writes", () => {

@@ -9,9 +9,10 @@
 //   2. that file moved to "<path>.next" (finished content),
 //   3. "<path>.next" moved to "<path>".
 //
-// and a reader that finds no "<path>" takes "<path>.next". Before the first operation on a file
-// of a folder in a run, the folder is put right: temporary files of other runs are removed
-// (never a finished file) and a "<path>.next" left by a killed write takes its target's place.
+// and a reader that finds no "<path>" takes "<path>.next". Before the first write or removal in
+// a folder in a run, the folder is put right: temporary files of other runs are removed (never a
+// finished file) and a "<path>.next" left by a killed write takes its target's place. Reads do
+// not wait for that: they take a "<path>.next" themselves.
 import {
   StaleTemporarySweep,
   temporaryNames,
@@ -77,7 +78,6 @@ export class RecoverableFiles implements SupportFiles {
   }
 
   async exists(path: string): Promise<boolean> {
-    await this._sweep.before(path);
     return (await this.steps.exists(path)) || (await this.steps.exists(path + finished));
   }
 
@@ -86,7 +86,6 @@ export class RecoverableFiles implements SupportFiles {
     path: string,
     read: (path: string) => Promise<T | null>,
   ): Promise<T | null> {
-    await this._sweep.before(path);
     const current = await read(path);
     if (current !== null) return current;
     const next = await read(path + finished);
@@ -105,6 +104,14 @@ export class RecoverableFiles implements SupportFiles {
 
   readText(path: string): Promise<string | null> {
     return this._read(path, (p) => this.steps.readText(p));
+  }
+
+  /**
+   * Waits until the path's folder is put right (once per run), for a writer of its own that
+   * puts a file there without `writeAtomic` (the photo downloads).
+   */
+  beforeWrite(path: string): Promise<void> {
+    return this._sweep.before(path);
   }
 
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
@@ -134,9 +141,13 @@ export class RecoverableFiles implements SupportFiles {
   }
 
   async displayUri(path: string): Promise<string> {
-    await this._sweep.before(path);
     if (!(await this.steps.exists(path)) && (await this.steps.exists(path + finished))) {
-      await this.steps.moveOver(path + finished, path);
+      try {
+        await this.steps.moveOver(path + finished, path);
+      } catch (error) {
+        // The folder's sweep or a write may have moved the finished file into place already.
+        if (!(await this.steps.exists(path))) throw error;
+      }
     }
     return this.steps.uri(path);
   }

@@ -75,9 +75,11 @@ export function folderOf(path: string): string {
 }
 
 /**
- * Removes the stale temporary files of a folder once per run, before the first operation on a
- * file in it; every operation of the adapter awaits `before(path)`. A failure to list or remove
- * is no failure of the operation: the files are tried again in the next run.
+ * Removes the stale temporary files of a folder once per run, before the first write or removal
+ * in it: those wait for it (`before(path)`). Reads neither wait for it nor begin it: a read never
+ * meets a temporary file, and listing a folder of many photos (the browser's file system
+ * answers nothing else in the meantime) must not hold back the first reads of a run. A failure
+ * to list or remove is no failure of the operation: the files are tried again in the next run.
  */
 export class StaleTemporarySweep {
   private readonly _folders = new Map<string, Promise<void>>();
@@ -89,6 +91,7 @@ export class StaleTemporarySweep {
     private readonly remove: (path: string) => Promise<void>,
   ) {}
 
+  /** Settles once the sweep of the path's folder has ended (it never fails). */
   before(path: string): Promise<void> {
     const folder = folderOf(path);
     let sweep = this._folders.get(folder);
