@@ -293,7 +293,7 @@ function label(g: Graph, n: number): string {
 }
 
 /** One chain of retainers of node n (the first retainer not yet seen at each step). */
-function retainerChain(g: Graph, n: number, depth = 12): string {
+function retainerChain(g: Graph, n: number, depth = 12, separator = ' '): string {
   const seen = new Set([n]);
   let at = n;
   const chain: string[] = [];
@@ -304,7 +304,7 @@ function retainerChain(g: Graph, n: number, depth = 12): string {
     at = next[0];
     seen.add(at);
   }
-  return chain.join(' ');
+  return chain.join(separator);
 }
 
 /** A few retainer chains of the last nodes of a class, up to something named. */
@@ -315,19 +315,10 @@ function retainerPaths(g: Graph, cls: string, samples = 3, depth = 9): string[] 
     const key = type === 'object' || type === 'native' ? g.name(n) : `(${type})`;
     if (key === cls) found.push(n);
   }
-  return found.map((start) => {
-    const chain = [label(g, start)];
-    let at = start;
-    const seen = new Set([at]);
-    for (let d = 0; d < depth; d++) {
-      const next = g.retainers(at).find(([from]) => !seen.has(from));
-      if (!next) break;
-      chain.push(`${next[1]} ← ${label(g, next[0])}`);
-      at = next[0];
-      seen.add(at);
-    }
-    return chain.join('\n      ');
-  });
+  const separator = '\n      ';
+  return found.map(
+    (start) => `${label(g, start)}${separator}${retainerChain(g, start, depth, separator)}`,
+  );
 }
 
 async function main(): Promise<void> {
