@@ -7,11 +7,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { debugLog, type DebugLog } from '../platform/debugLog';
 import { brandGreen } from '../ui/palette';
 
-export type LazyScreen<Props extends object> = ((props: Props) => ReactElement) & {
-  /** Starts loading the screen's code (the same load that opening it starts). */
-  load(): Promise<ComponentType<Props>>;
-};
-
 /**
  * The screen `load` gives, drawn once its code is there; until then a plain frame with a
  * progress indicator on `background`. A load that fails (the preview's server gone before the
@@ -30,7 +25,7 @@ export function lazyScreen<Props extends object>(
     onFailure(props: Props): void;
     log?: DebugLog;
   },
-): LazyScreen<Props> {
+): (props: Props) => ReactElement {
   let loaded: ComponentType<Props> | null = null;
   let pending: Promise<ComponentType<Props>> | null = null;
   const start = (): Promise<ComponentType<Props>> => {
@@ -74,7 +69,7 @@ export function lazyScreen<Props extends object>(
       </View>
     );
   }
-  return Object.assign(Screen, { load: start });
+  return Screen;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@
 // a file is replaced whole or not at all: a tab closed during a write leaves the old file. A new
 // file is written under a temporary name first and renamed when complete, so that it never
 // shows empty. Temporary files of the app's own naming in a folder (a new file's write that a
-// closed tab cut off, or the other adapters' naming) go before the first operation on a file of
+// closed tab cut off, or the other adapters' naming) go before the first write or removal in
 // that folder in a run.
 // Folder handles are kept for the run, so that an operation does not walk the storage from its
 // root each time, and a file just written is shown from the bytes written instead of being read
