@@ -1,7 +1,8 @@
 // The website's authentication API: its failures, the login request's body and the readings of
 // its login and refresh answers. The requests themselves go through `AuthClient`.
 import { describe, isJsonObject, textForm, type JsonObject } from '../lib/jsonText';
-import { asInt, Session } from './session';
+import { asInt } from '../lib/wholeNumber';
+import { Session } from './session';
 
 /** The failure of every authentication call. `offline`: no answer came (connection, time-out). */
 export class ApiException extends Error {

@@ -4,8 +4,8 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { listingLinkTarget } from '../dashboard/listingLinks';
-import { siteAddresses, type SiteAddresses } from '../dashboard/siteAddresses';
+import { listingLinkTarget } from '../site/listingLinks';
+import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
 import type { AppLinks } from '../platform/appLinks';
 import { appLinks } from '../platform/deviceLinks';
 import type { RootRoutes } from './routes';

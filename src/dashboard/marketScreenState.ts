@@ -31,8 +31,8 @@ import {
   webSessionHandOff,
 } from '../site/pages';
 import { decideNavigation, intentTargets, type NavigationEffect } from './navigationPolicy';
-import { sellerPageKeys, siteAddresses, type SiteAddresses } from './siteAddresses';
-import { parseUriLenient, type ParsedUri } from './uri';
+import { sellerPageKeys, siteAddresses, type SiteAddresses } from '../site/siteAddresses';
+import { parseUriLenient, type ParsedUri } from '../site/uri';
 
 /** The bottom bar's positions, in order. */
 export type MarketTab = 'browse' | 'myListings' | 'sell' | 'inquiries' | 'account';
@@ -507,7 +507,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
       this.changed();
     }
     // 4. The hand-off's answer leads into the dashboard.
-    if (u !== null && u.path.endsWith('/auth/web-session.php')) {
+    if (u !== null && site.isHandOffAnswer(u)) {
       void this._load(dashboardMarketplacePage);
       return;
     }

@@ -4,11 +4,11 @@
 // app, log out, show a notice, show Browse, open a listing natively, or load another page.
 // The web view stays inside the four dashboard pages of the app's tabs and the website's login
 // pages; everything else becomes a native action or leaves the app.
-import { asInt } from '../account/session';
 import type { NavigationDecision } from '../platform/webView';
+import { listingLinkOf } from '../site/listingLinks';
 import { dashboardMarketplacePage } from '../site/pages';
-import { sellerPageKeys, type SiteAddresses } from './siteAddresses';
-import { parseUri, parseUriLenient, percentDecode, type ParsedUri } from './uri';
+import { sellerPageKeys, type SiteAddresses } from '../site/siteAddresses';
+import { parseUri, parseUriLenient, percentDecode, type ParsedUri } from '../site/uri';
 
 export const subscriptionsNotice = 'Subscriptions are managed on the website, not in the app.';
 
@@ -112,17 +112,16 @@ export function decideNavigation(
   // 5. Subscriptions.
   if (site.isBilling(u)) return prevent({ kind: 'notice', text: subscriptionsNotice });
   // 6. The public marketplace: a listing opens natively, anything else shows Browse.
-  if (site.isMarketPublic(u)) {
-    const id = asInt(u.queryValue('listing_id') ?? '');
-    if (id === null || id < 1) return prevent({ kind: 'showBrowse' });
-    return prevent({ kind: 'openListing', id });
+  const link = listingLinkOf(u, site);
+  if (link !== null) {
+    return prevent(
+      link.kind === 'listing' ? { kind: 'openListing', id: link.id } : { kind: 'showBrowse' },
+    );
   }
   // 7. Login pages load (the page handlers replace them once they have finished).
   if (site.isLoginPage(u)) return navigate;
   // 8. The website's assets and its ajax endpoint.
-  if (u.path.startsWith('/wp-content/') || u.path.startsWith('/wp-admin/admin-ajax.php')) {
-    return navigate;
-  }
+  if (site.isAssetOrAjax(u)) return navigate;
   // 9. Dashboard pages: the tabs' four load; any other page turns into the page the seller was
   // going to, or the dashboard's listing page.
   if (site.isDashboard(u)) {

@@ -12,7 +12,7 @@ export function sellerPage(page: string): string {
 }
 
 /** The dashboard's own listing of the seller's listings: where a hand-off lands by default. */
-export const dashboardMarketplacePage = siteRoot + '/dashboard/?page=marketplace';
+export const dashboardMarketplacePage = sellerPage('marketplace');
 
 /** The registration tab of the website's own login page, where a seller account is made. */
 export const registrationPage = siteRoot + '/dashboard/login/auth.php?tab=register';
@@ -33,3 +33,6 @@ export function publicListingPage(id: number): string {
  * website. Always under the first API base.
  */
 export const webSessionHandOff = apiBases[0] + 'auth/web-session.php';
+
+/** How the hand-off endpoint's address ends, whichever base answers it. */
+export const handOffEndpointPath = '/auth/web-session.php';

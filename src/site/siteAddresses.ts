@@ -6,7 +6,8 @@
 // Ports: when `siteRoot` names a port (the stand-in website, the preview), an address must
 // carry that same port; when it names none (the production website), an address must use its
 // scheme's default port. Another port is another server, so it is not the website.
-import { siteRoot } from '../site/siteRoot';
+import { siteRoot } from './siteRoot';
+import { handOffEndpointPath } from './pages';
 import { parseUri, type ParsedUri } from './uri';
 
 /** The four dashboard pages that belong to the app's tabs. */
@@ -28,6 +29,10 @@ export interface SiteAddresses {
   isLogoutUrl(u: ParsedUri): boolean;
   /** The dashboard page key an address names, or null. */
   sellerPageOf(u: ParsedUri): string | null;
+  /** The website's theme files and its ajax endpoint (no page of their own). */
+  isAssetOrAjax(u: ParsedUri): boolean;
+  /** The hand-off's own answer: the page at the hand-off endpoint. */
+  isHandOffAnswer(u: ParsedUri): boolean;
 }
 
 /** The address rules for the website at `root` (an absolute "https" or "http" address). */
@@ -67,6 +72,12 @@ export function siteAddressesFor(root: string): SiteAddresses {
     return u.queryValue('page') ?? 'dashboard-home';
   };
 
+  const isAssetOrAjax = (u: ParsedUri): boolean =>
+    isOurSite(u) &&
+    (u.path.startsWith('/wp-content/') || u.path.startsWith('/wp-admin/admin-ajax.php'));
+
+  const isHandOffAnswer = (u: ParsedUri): boolean => u.path.endsWith(handOffEndpointPath);
+
   return {
     host,
     isOurSite,
@@ -76,18 +87,10 @@ export function siteAddressesFor(root: string): SiteAddresses {
     isBilling,
     isLogoutUrl,
     sellerPageOf,
+    isAssetOrAjax,
+    isHandOffAnswer,
   };
 }
 
 /** The address rules of the app's own website. */
 export const siteAddresses: SiteAddresses = siteAddressesFor(siteRoot);
-
-export const {
-  isOurSite,
-  isLoginPage,
-  isDashboard,
-  isMarketPublic,
-  isBilling,
-  isLogoutUrl,
-  sellerPageOf,
-} = siteAddresses;
