@@ -88,7 +88,7 @@ async function showRoute({ focused = true, storeFails = false } = {}) {
     // The hand-off's 20-second limit is not part of these tests.
     setTimer: () => undefined,
   });
-  const followed = home.openLogin().then(() => {
+  const followed = home.webPane.openLogin().then(() => {
     order.push('followed');
   });
   await act(async () => undefined);

@@ -103,7 +103,7 @@ function WebPane({
   snapshot,
   onTryAgain,
 }: {
-  View: MarketScreenState['webView']['View'];
+  View: MarketScreenState['webPane']['webView']['View'];
   snapshot: MarketScreenSnapshot;
   onTryAgain(): void;
 }) {
@@ -191,9 +191,9 @@ export function MarketScreen({
           aria-hidden={snapshot.onBrowse}
         >
           <WebPane
-            View={state.webView.View}
+            View={state.webPane.webView.View}
             snapshot={snapshot}
-            onTryAgain={() => state.tryAgain()}
+            onTryAgain={() => state.webPane.tryAgain()}
           />
         </View>
       </View>

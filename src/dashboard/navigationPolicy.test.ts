@@ -5,7 +5,7 @@ import { siteAddresses } from '../site/siteAddresses';
 // The tests' website root (see jest.env.js): an "https" address with a port.
 const root = siteRoot;
 const www = root.replace('://', '://www.');
-const noTargets = { bridgeTarget: null, requestedPage: null };
+const noTargets = { handOffTarget: null, requestedPage: null };
 const external = (address: string): NavigationEffect => ({
   kind: 'openExternally',
   addresses: [address],
@@ -80,15 +80,15 @@ describe('decideNavigation', () => {
   });
 
   it('turns a foreign dashboard page into the hand-off target, else the requested page', () => {
-    const bridgeTarget = root + '/dashboard/?page=add-listing';
+    const handOffTarget = root + '/dashboard/?page=add-listing';
     const requestedPage = root + '/dashboard/?page=marketplace-inquiries';
     const home = root + '/dashboard/';
-    expect(decideNavigation(home, siteAddresses, { bridgeTarget, requestedPage }).effect).toEqual({
+    expect(decideNavigation(home, siteAddresses, { handOffTarget, requestedPage }).effect).toEqual({
       kind: 'loadPage',
-      address: bridgeTarget,
+      address: handOffTarget,
     });
     expect(
-      decideNavigation(home, siteAddresses, { bridgeTarget: null, requestedPage }).effect,
+      decideNavigation(home, siteAddresses, { handOffTarget: null, requestedPage }).effect,
     ).toEqual({ kind: 'loadPage', address: requestedPage });
   });
 

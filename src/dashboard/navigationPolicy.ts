@@ -20,7 +20,7 @@ export type NavigationEffect =
   | { kind: 'notice'; text: string }
   | { kind: 'showBrowse' }
   | { kind: 'openListing'; id: number }
-  /** Forget the pending targets (`bridgeTarget`, `requestedPage`) and load `address` (GET). */
+  /** Forget the pending targets (`handOffTarget`, `requestedPage`) and load `address` (GET). */
   | { kind: 'loadPage'; address: string };
 
 export interface NavigationOutcome {
@@ -30,7 +30,7 @@ export interface NavigationOutcome {
 
 /** The home screen's pending targets that rule 9 (a foreign dashboard page) falls back on. */
 export interface PendingTargets {
-  bridgeTarget: string | null;
+  handOffTarget: string | null;
   requestedPage: string | null;
 }
 
@@ -127,7 +127,7 @@ export function decideNavigation(
   if (site.isDashboard(u)) {
     const key = site.sellerPageOf(u);
     if (key !== null && !sellerPageKeys.includes(key)) {
-      const target = pending.bridgeTarget ?? pending.requestedPage ?? dashboardMarketplacePage;
+      const target = pending.handOffTarget ?? pending.requestedPage ?? dashboardMarketplacePage;
       return prevent({ kind: 'loadPage', address: target });
     }
     return navigate;

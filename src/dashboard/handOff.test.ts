@@ -1,0 +1,279 @@
+import {
+  dashboardMarketplacePage,
+  registrationPage,
+  sellerPage,
+  webSessionHandOff,
+} from '../site/pages';
+import { siteAddresses } from '../site/siteAddresses';
+import { siteRoot } from '../site/siteRoot';
+import { parseUriLenient } from '../site/uri';
+import {
+  handOffStep,
+  idleHandOff,
+  logInAgainText,
+  pendingTargets,
+  type HandOffEffect,
+  type HandOffEvent,
+  type HandOffState,
+} from './handOff';
+
+const sell = sellerPage('add-listing');
+const inquiries = sellerPage('marketplace-inquiries');
+const loginPage = siteRoot + '/dashboard/login/auth.php';
+const dashboardHome = siteRoot + '/dashboard/';
+
+function state(fields: Partial<HandOffState> = {}): HandOffState {
+  return { ...idleHandOff, ...fields };
+}
+
+/** The state just after a post for `target` (the first post, "Signing you in…" up). */
+const sent = (target: string, fields: Partial<HandOffState> = {}) =>
+  state({ stage: { kind: 'sent', target }, signingIn: true, posts: 1, ...fields });
+const forwarded = (fields: Partial<HandOffState> = {}) =>
+  state({ stage: { kind: 'forwarded' }, signingIn: true, posts: 1, ...fields });
+
+function finished(address: string, signedIn = true): HandOffEvent {
+  return { kind: 'pageFinished', page: parseUriLenient(address), signedIn };
+}
+
+const settled: HandOffEffect = { kind: 'pageSettled' };
+const load = (address: string): HandOffEffect => ({ kind: 'loadPage', address });
+const refused = (target: string): HandOffEffect[] => [
+  { kind: 'signOutLocally' },
+  { kind: 'notice', text: logInAgainText },
+  { kind: 'openLogin', target, notice: logInAgainText },
+];
+
+describe('a page that finishes', () => {
+  it.each<[string, HandOffState, HandOffEvent, HandOffState, HandOffEffect[]]>([
+    [
+      'a tab page ends the request and stays',
+      state({ requestedPage: sell }),
+      finished(sell),
+      state(),
+      [settled],
+    ],
+    [
+      'an address that does not parse ends "Signing you in…" and stays',
+      forwarded(),
+      { kind: 'pageFinished', page: null, signedIn: true },
+      forwarded({ signingIn: false }),
+      [settled],
+    ],
+    [
+      "the hand-off's answer leads into the dashboard, and nothing else changes",
+      sent(sell),
+      finished(webSessionHandOff),
+      sent(sell),
+      [load(dashboardMarketplacePage)],
+    ],
+    [
+      'the first tab page after the post forwards to the target; the panel stays up',
+      sent(sell, { requestedPage: sell }),
+      finished(dashboardMarketplacePage),
+      state({ signingIn: true, posts: 1 }),
+      [load(sell)],
+    ],
+    [
+      'the first other dashboard page forwards to the target; the post still waits for a tab page',
+      sent(sell),
+      finished(dashboardHome),
+      forwarded(),
+      [load(sell)],
+    ],
+    [
+      'the target arriving ends the hand-off and the panel',
+      forwarded({ requestedPage: sell }),
+      finished(sell),
+      state({ posts: 1 }),
+      [settled],
+    ],
+    [
+      'a login page with a session and no post asks for a token, for the page asked for',
+      state({ requestedPage: sell }),
+      finished(loginPage),
+      state({ requestedPage: sell }),
+      [{ kind: 'fetchToken', target: sell }],
+    ],
+    [
+      'a login page with a session and nothing asked for hands off to the listing page',
+      state(),
+      finished(loginPage),
+      state(),
+      [{ kind: 'fetchToken', target: dashboardMarketplacePage }],
+    ],
+    [
+      'a login page without a session shows Browse and the login, for the page asked for',
+      state({ requestedPage: inquiries }),
+      finished(loginPage, false),
+      state({ requestedPage: inquiries }),
+      [{ kind: 'showBrowse' }, { kind: 'openLogin', target: inquiries }],
+    ],
+    [
+      'a login page without a session during a hand-off aims the login at its target',
+      sent(sell, { requestedPage: inquiries }),
+      finished(loginPage, false),
+      sent(sell, { requestedPage: inquiries }),
+      [{ kind: 'showBrowse' }, { kind: 'openLogin', target: sell }],
+    ],
+    [
+      'the login page again before the target: refused, the target still waits',
+      sent(inquiries),
+      finished(loginPage),
+      state({ stage: { kind: 'targetPending', target: inquiries }, posts: 1 }),
+      refused(inquiries),
+    ],
+    [
+      'the login page again after the target: refused, for the page asked for',
+      forwarded({ requestedPage: inquiries }),
+      finished(loginPage),
+      state({ posts: 1, requestedPage: inquiries }),
+      refused(inquiries),
+    ],
+    [
+      'a waiting target is loaded by the first dashboard page',
+      state({ stage: { kind: 'targetPending', target: sell }, requestedPage: inquiries }),
+      finished(inquiries),
+      state(),
+      [load(sell)],
+    ],
+    [
+      'while registering, login pages stay',
+      state({ registering: true, requestedPage: sell }),
+      finished(registrationPage),
+      state({ registering: true, requestedPage: sell }),
+      [settled],
+    ],
+    [
+      'while registering, a login page keeps "Signing you in…"',
+      forwarded({ registering: true }),
+      finished(loginPage),
+      forwarded({ registering: true }),
+      [settled],
+    ],
+    [
+      'any other page ends the registration',
+      state({ registering: true }),
+      finished(siteRoot + '/dashboard/?page=settings'),
+      state(),
+      [settled],
+    ],
+  ])('%s', (_, before, event, after, effects) => {
+    expect(handOffStep(before, event, siteAddresses)).toEqual({ state: after, effects });
+  });
+});
+
+describe('the seller, the login and the timer', () => {
+  it.each<[string, HandOffState, HandOffEvent, HandOffState, HandOffEffect[]]>([
+    [
+      'a token: the post, "Signing you in…" and its time limit',
+      state({ requestedPage: sell }),
+      { kind: 'tokenAnswered', target: sell, token: 't' },
+      sent(sell, { requestedPage: sell }),
+      [
+        { kind: 'showWebPane' },
+        { kind: 'startSigningInTimer', post: 1 },
+        { kind: 'postHandOff', token: 't' },
+      ],
+    ],
+    [
+      'a later token replaces a waiting target and counts the post',
+      state({ stage: { kind: 'targetPending', target: inquiries }, posts: 1 }),
+      { kind: 'tokenAnswered', target: sell, token: 't' },
+      sent(sell, { posts: 2 }),
+      [
+        { kind: 'showWebPane' },
+        { kind: 'startSigningInTimer', post: 2 },
+        { kind: 'postHandOff', token: 't' },
+      ],
+    ],
+    [
+      'no token: signed out and the login for the same page, without a notice',
+      state(),
+      { kind: 'tokenAnswered', target: sell, token: null },
+      state(),
+      [{ kind: 'signOutLocally' }, { kind: 'openLogin', target: sell }],
+    ],
+    [
+      "the latest post's time limit ends the panel, and only the panel",
+      sent(sell),
+      { kind: 'signingInTimeUp', post: 1 },
+      sent(sell, { signingIn: false }),
+      [],
+    ],
+    [
+      "an earlier post's time limit changes nothing",
+      sent(sell, { posts: 2 }),
+      { kind: 'signingInTimeUp', post: 1 },
+      sent(sell, { posts: 2 }),
+      [],
+    ],
+    [
+      'a native login forgets the earlier post and asks for a token, for its page',
+      forwarded(),
+      { kind: 'loggedIn', then: sell },
+      state({ signingIn: true, posts: 1 }),
+      [{ kind: 'fetchToken', target: sell }],
+    ],
+    [
+      'a native login with no page leads to the listing page',
+      state(),
+      { kind: 'loggedIn', then: null },
+      state(),
+      [{ kind: 'fetchToken', target: dashboardMarketplacePage }],
+    ],
+    [
+      'a tab with a session loads its page; a waiting target stays',
+      sent(inquiries),
+      { kind: 'sellerPageOpened', address: sell, signedIn: true },
+      state({
+        stage: { kind: 'targetPending', target: inquiries },
+        signingIn: true,
+        posts: 1,
+        requestedPage: sell,
+      }),
+      [{ kind: 'showWebPane' }, load(sell)],
+    ],
+    [
+      'a tab without a session opens the login for its page',
+      state(),
+      { kind: 'sellerPageOpened', address: sell, signedIn: false },
+      state(),
+      [{ kind: 'openLogin', target: sell }],
+    ],
+    [
+      'the registration form opens with the page to reach after it',
+      state(),
+      { kind: 'registrationOpened', then: sell },
+      state({ registering: true, requestedPage: sell }),
+      [{ kind: 'showWebPane' }, load(registrationPage)],
+    ],
+    [
+      "the policy's redirect drops the target and the request",
+      sent(sell, { requestedPage: inquiries }),
+      { kind: 'policyRedirect', address: sell },
+      forwarded(),
+      [load(sell)],
+    ],
+    [
+      "the policy's redirect ends a waiting target",
+      state({ stage: { kind: 'targetPending', target: sell } }),
+      { kind: 'policyRedirect', address: sell },
+      state(),
+      [load(sell)],
+    ],
+  ])('%s', (_, before, event, after, effects) => {
+    expect(handOffStep(before, event, siteAddresses)).toEqual({ state: after, effects });
+  });
+});
+
+describe('pending targets for the navigation policy', () => {
+  it.each<[string, HandOffState, string | null, string | null]>([
+    ['idle', state(), null, null],
+    ['sent', sent(sell, { requestedPage: inquiries }), sell, inquiries],
+    ['forwarded', forwarded({ requestedPage: inquiries }), null, inquiries],
+    ['a waiting target', state({ stage: { kind: 'targetPending', target: sell } }), sell, null],
+  ])('%s gives the target %s and the request %s', (_, handOff, handOffTarget, requestedPage) => {
+    expect(pendingTargets(handOff)).toEqual({ handOffTarget, requestedPage });
+  });
+});
