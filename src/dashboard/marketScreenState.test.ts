@@ -6,16 +6,10 @@ import {
   webSessionHandOff,
 } from '../site/pages';
 import type { MarketTab } from './marketScreenState';
-import { root, settle, setUp } from './testing/marketScreenSetUp';
+import { root, settle, setUp, onFakeClock } from './testing/marketScreenSetUp';
 import { testSession } from './testing/fakeAccount';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 0 });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+onFakeClock();
 
 describe('start', () => {
   it('sets the web view up in order, loads nothing and opens on Browse', () => {

@@ -8,15 +8,9 @@ import {
   webSessionHandOff,
 } from '../site/pages';
 import { LoginResult, testSession } from './testing/fakeAccount';
-import { loginPage, root, script, settle, setUp } from './testing/marketScreenSetUp';
+import { loginPage, root, script, settle, setUp, onFakeClock } from './testing/marketScreenSetUp';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: 0 });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+onFakeClock();
 
 describe('start', () => {
   it('trusts channel messages from the website alone', () => {

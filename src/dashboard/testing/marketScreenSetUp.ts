@@ -1,6 +1,6 @@
 // The home screen as its node tests make it: the state over a recording web view, a fake
 // account, a recording launcher and login opener, and lists of what it showed and opened.
-// Fake timers are the caller's (`settle` lets what is due now run).
+// `onFakeClock` puts a test file on fake timers from 0; `settle` lets what is due now run.
 import type { LoginOpenOptions, LoginOutcome } from '../../account/loginOutcome';
 import type { MethodChannel } from '../../platform/methodChannel';
 import { siteRoot } from '../../site/siteRoot';
@@ -72,3 +72,13 @@ export function setUp({ session = null, launcherAnswer = () => true, files }: Se
 
 /** Lets every started promise and timer due now run. */
 export const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** Every test of the calling file runs on fake timers that start at 0. */
+export function onFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
