@@ -137,9 +137,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
         notice: (text) => this.notice(text),
         openExternally: (addresses) => this.openExternally(addresses),
         logout: () => this.logout(),
-        openListing: (id) => {
-          if (!this.disposed) this._listingOpener(id);
-        },
+        openListing: (id) => this._listingOpener(id),
       },
       openLogin: options.openLogin,
       filesChannel: options.filesChannel,
