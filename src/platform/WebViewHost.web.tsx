@@ -23,15 +23,21 @@
 //   - GET loads cannot carry headers: a frame's navigation sends the browser's own (cookies
 //     included); the given map is not sent. POST loads go through a form in the app's page that
 //     targets the frame, so the body must be form-encoded (the hand-off's is).
-//   - History: the frame's own entries (Navigation API); the app's window never moves. The
-//     frame's pages are entries of the browser's session history too, so the browser's back
-//     button steps back through them before it leaves the app.
+//   - History: the adapter's own list of the pages the frame showed (frameHistory.web.ts), so
+//     that a cleared history is never walked back into; a step back replaces the frame's entry.
+//     The frame's pages are entries of the browser's session history too, so the browser's
+//     back button still steps back through them before it leaves the app.
 //   - Cookies: the website's session cookie is HttpOnly, out of any script's reach; the preview
 //     server's clear-cookies endpoint answers with headers that expire every cookie it received.
+//   - Web storage: the frame shares the preview's origin with the app, whose own data live in
+//     that origin's local storage and IndexedDB; only session storage is cleared. The HTTP cache
+//     is the browser's: clearing it is not offered to a page, and `clearCache` does nothing.
+//   - The renderer never goes away on its own: `rendererGone` is never reported.
 import { useCallback, type CSSProperties } from 'react';
 import { View as NativeView } from 'react-native';
 
 import { answerFileInputs } from './frameFileInputs.web';
+import { FrameHistory } from './frameHistory.web';
 import { FrameNavigation, sameLoad, type FrameWindow } from './frameNavigation.web';
 import { clearCookiesEndpoint, frameStartHook, unreachableTiming } from './previewServer';
 import type {
@@ -41,6 +47,7 @@ import type {
   WebLoadRequest,
   WebNavigationCallbacks,
   WebViewController,
+  WebViewLifecycleCallbacks,
   WebViewOptions,
 } from './webView';
 
@@ -100,6 +107,7 @@ class FrameWebView implements WebViewController {
   private waiting: (() => void)[] = [];
   /** Counts the app's loads, so that a turn-back can tell whether one has started since. */
   private loads = 0;
+  private readonly history = new FrameHistory();
   private readonly navigation = new FrameNavigation({
     decision: (address) => this.callbacks?.decide(address) ?? null,
     runLoad: (load) => {
@@ -235,17 +243,21 @@ class FrameWebView implements WebViewController {
     }
   }
 
-  /** The frame's own history; false on an engine without the Navigation API (see goBack). */
+  /** The adapter's own list of pages (see frameHistory.web.ts). */
   async canGoBack(): Promise<boolean> {
-    const win = this.readableWindow();
-    return win?.navigation?.canGoBack ?? false;
+    return this.history.canGoBack;
   }
 
   async goBack(): Promise<void> {
-    const win = this.readableWindow();
-    // Only through the frame's own history: history.back() would walk the browser's joint
-    // session history and could take the app's window away.
-    if (win?.navigation?.canGoBack) win.navigation.back();
+    const win = this.frame?.contentWindow;
+    const previous = this.history.steppingBack();
+    if (!win || previous === null) return;
+    // A step back is never asked (as on Android), and replaces the frame's entry: the browser's
+    // own history does not grow with back steps. history.back() would walk the browser's joint
+    // session history, onto pages dropped from the list.
+    this.loads += 1;
+    this.navigation.expected = previous;
+    win.location.replace(previous);
   }
 
   async reload(): Promise<void> {
@@ -265,6 +277,53 @@ class FrameWebView implements WebViewController {
       credentials: 'same-origin',
     });
     if (!answer.ok) throw new Error(`Cookies not cleared (${answer.status})`);
+  }
+
+  // ---- the web session and the renderer
+
+  setLifecycleCallbacks(callbacks: WebViewLifecycleCallbacks): void {
+    void callbacks; // the frame's renderer is the app's own: it never goes away alone
+  }
+
+  async restartRenderer(): Promise<void> {
+    this.history.reset();
+    const win = this.frame?.contentWindow;
+    if (!win) return;
+    this.loads += 1;
+    this.navigation.expected = 'about:blank';
+    win.location.replace('about:blank');
+  }
+
+  async clearHistory(): Promise<void> {
+    this.history.clear();
+  }
+
+  async clearCache(): Promise<void> {
+    // The browser's HTTP cache cannot be cleared from a page (see the header note).
+  }
+
+  async clearWebStorage(): Promise<string | null> {
+    const win = this.readableWindow();
+    if (!win || win.location.href === 'about:blank') return null;
+    try {
+      win.sessionStorage.clear();
+    } catch {
+      return null;
+    }
+    return win.location.href;
+  }
+
+  async runPageScript(script: string): Promise<string | null> {
+    const win = this.readableWindow();
+    if (!win || win.location.href === 'about:blank' || !this.javaScript) return null;
+    this.prepare(win);
+    try {
+      win.eval(script);
+    } catch (error) {
+      // A script that does not parse never ran (as on Android); one that failed while running did.
+      if (error instanceof win.SyntaxError) return null;
+    }
+    return win.location.href;
   }
 
   // ---- the frame's pages
@@ -366,6 +425,7 @@ class FrameWebView implements WebViewController {
     if (refused) return;
     this.started.add(doc);
     this.lastPage = address;
+    this.history.started(address, type === 'back_forward');
     // Right after the start script, still before the page's own scripts.
     if (atLoad) this.callbacks?.pageStarted(address);
     else queueMicrotask(() => this.callbacks?.pageStarted(address));
