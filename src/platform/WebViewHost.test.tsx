@@ -522,7 +522,7 @@ describe('the web session and the renderer', () => {
     const failed = await clearWebSession(controller);
     lookUp.mockRestore();
 
-    expect(failed).toEqual(['cookies', 'storage']);
+    expect(failed).toEqual(['cookies', 'webStorage']);
     expect(log).toEqual(['clearHistory', 'clearCache']);
   });
 

@@ -4,23 +4,23 @@
 // before takes away. A step that fails does not stop the ones after it.
 import type { WebViewController } from './webView';
 
-export type WebSessionStep = 'cookies' | 'history' | 'cache' | 'storage';
+export type WebSessionStep = 'cookies' | 'pageHistory' | 'cache' | 'webStorage';
 
 export const webSessionSteps: readonly WebSessionStep[] = [
   'cookies',
-  'history',
+  'pageHistory',
   'cache',
-  'storage',
+  'webStorage',
 ];
 
-/** Resolves with the steps that did not complete (storage: no page of an origin confirmed it). */
+/** Resolves with the steps that did not complete (webStorage: no page of an origin confirmed it). */
 export async function clearWebSession(web: WebViewController): Promise<WebSessionStep[]> {
   const failed: WebSessionStep[] = [];
   const steps: Record<WebSessionStep, () => Promise<unknown>> = {
     cookies: () => web.clearCookies(),
-    history: () => web.clearHistory(),
+    pageHistory: () => web.clearHistory(),
     cache: () => web.clearCache(),
-    storage: async () => {
+    webStorage: async () => {
       if ((await web.clearWebStorage()) === null) throw new Error('Web storage not cleared');
     },
   };
