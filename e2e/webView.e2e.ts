@@ -382,7 +382,7 @@ describe('loads, scripts and history', () => {
     ).resolves.toBeUndefined();
   });
 
-  it("goes back through the frame's own history only, and reloads the page", async () => {
+  it('goes back through the pages the frame showed, never out of the app, and reloads the page', async () => {
     expect(await page.evaluate('harness.controller.canGoBack()')).toBe(false);
     await load('/page/a');
     expect(await page.evaluate('harness.controller.canGoBack()')).toBe(false);
@@ -407,6 +407,53 @@ describe('loads, scripts and history', () => {
       { kind: 'started', address: origin + '/page/a' },
       { kind: 'finished', address: origin + '/page/a' },
     ]);
+  });
+
+  it('back never steps onto pages dropped with the history, nor onto the page shown', async () => {
+    const canGoBack = () => page.evaluate('harness.controller.canGoBack()');
+    await load('/page/a');
+    await load('/page/b');
+    await load('/page/c');
+    await page.evaluate('harness.controller.clearHistory()');
+    expect(await canGoBack()).toBe(false);
+    await page.evaluate('harness.controller.goBack()');
+    await page.waitForTimeout(300);
+    expect(await frameAddress()).toBe(origin + '/page/c');
+    expect(page.url()).toBe(origin + '/');
+
+    // The same page again, and a navigation the page starts, each one step.
+    await load('/page/c');
+    expect(await canGoBack()).toBe(false);
+    let from = (await events()).length;
+    await clickInFrame('#assign-b');
+    await waitFor('finished', origin + '/page/b', from);
+    expect(await canGoBack()).toBe(true);
+
+    const entries = await frame().evaluate('history.length');
+    from = (await events()).length;
+    await page.evaluate('harness.controller.goBack()');
+    await waitFor('finished', origin + '/page/c', from);
+    expect(await canGoBack()).toBe(false);
+    expect(await since(from)).toEqual([
+      { kind: 'started', address: origin + '/page/c' },
+      { kind: 'finished', address: origin + '/page/c' },
+    ]);
+    // The step back replaced the frame's entry: the browser's history did not grow.
+    expect(await frame().evaluate('history.length')).toBe(entries);
+  });
+
+  it('a page script reports the page it ran in; session storage is cleared in the page', async () => {
+    await load('/page/a');
+    expect(await page.evaluate('harness.controller.runPageScript("window.ran = 1;")')).toBe(
+      origin + '/page/a',
+    );
+    expect(await frame().evaluate('window.ran')).toBe(1);
+    expect(await page.evaluate('harness.controller.runPageScript("this is not a script")')).toBe(
+      null,
+    );
+    await frame().evaluate('sessionStorage.setItem("draft", "1")');
+    expect(await page.evaluate('harness.controller.clearWebStorage()')).toBe(origin + '/page/a');
+    expect(await frame().evaluate('sessionStorage.length')).toBe(0);
   });
 
   it('clears every cookie, the HttpOnly session too', async () => {

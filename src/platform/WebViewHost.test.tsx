@@ -3,10 +3,11 @@
 // to the native view, and React Native's networking module. Events are fired the way the
 // native view sends them (RNCWebViewClient.java, RNCWebView.java).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, NativeModules } from 'react-native';
+import { Linking, NativeModules, TurboModuleRegistry } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { clearWebSession } from './webSession';
 import type { WebNavigationCallbacks, WebViewController } from './webView';
 import { createWebView } from './WebViewHost';
 
@@ -408,16 +409,6 @@ describe('loads, scripts and history', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
-  test('a renderer that went away brings a fresh native view on the page last shown', () => {
-    setUp();
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
-    const before = host().props.messagingModuleName;
-    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
-
-    expect(host().props.messagingModuleName).not.toBe(before);
-    expect(host().props.newSource).toEqual(expect.objectContaining({ uri: page }));
-  });
-
   test('clearing cookies goes through React Native networking, and gives up when it never answers', async () => {
     const { controller } = setUp();
     NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) =>
@@ -436,5 +427,185 @@ describe('loads, scripts and history', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the web session and the renderer', () => {
+  const page = `${site}/dashboard/?page=marketplace`;
+
+  /** A finished page, as the native view reports it and its own script confirms it. */
+  function finish(url: string, canGoBack: boolean) {
+    fireEvent(host(), 'loadingStart', nativeEvent({ url, canGoBack }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url, canGoBack }));
+    post(site, runInPage(host().props.injectedJavaScript, url).posted.at(-1)!);
+  }
+
+  /** The page answers the scripts sent to it: each runs in a small page at `href`. */
+  function pageAnswers(href: string, log: string[] = [], storage: Record<string, jest.Mock> = {}) {
+    commands.mockImplementation((view: unknown, command: string, args: unknown[]) => {
+      if (view !== nativeView) return;
+      log.push(command);
+      if (command !== 'injectJavaScript') return;
+      const window: Record<string, unknown> = {
+        // Reports travel back on the app's event loop, like the native view's messages.
+        ReactNativeWebView: {
+          postMessage: (data: string) => setTimeout(() => post(site, data), 0),
+        },
+        localStorage: { clear: storage.local ?? jest.fn() },
+        sessionStorage: { clear: storage.session ?? jest.fn() },
+        indexedDB: {
+          databases: async () => [{ name: 'drafts' }],
+          deleteDatabase: (name: string) => {
+            storage.indexedDB?.(name);
+            const request: Record<string, () => void> = {};
+            setTimeout(() => request.onsuccess(), 0);
+            return request;
+          },
+        },
+      };
+      try {
+        new Function('window', 'location', args[0] as string)(window, { href });
+      } catch {
+        // A failing page script; its report is what counts.
+      }
+    });
+  }
+
+  afterEach(() => commands.mockReset());
+
+  test('clearing history once a page has finished keeps only that page: back answers false', async () => {
+    const { controller } = setUp();
+    finish(`${site}/dashboard/login/`, false);
+    finish(page, true);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    await act(() => controller.clearHistory());
+
+    expect(commandsSent('clearHistory')).toEqual([[nativeView, 'clearHistory', []]]);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('the web session is cleared in order: cookies, history, cache on disk, the page origin’s storage', async () => {
+    const { controller } = setUp();
+    finish(page, true);
+    const log: string[] = [];
+    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
+      log.push('clearCookies');
+      done(true);
+    });
+    const storage = { local: jest.fn(), session: jest.fn(), indexedDB: jest.fn() };
+    pageAnswers(page, log, storage);
+
+    const failed = await clearWebSession(controller);
+
+    expect(failed).toEqual([]);
+    expect(log).toEqual(['clearCookies', 'clearHistory', 'clearCache', 'injectJavaScript']);
+    expect(commandsSent('clearCache')).toEqual([[nativeView, 'clearCache', [true]]]);
+    expect(storage.local).toHaveBeenCalledTimes(1);
+    expect(storage.session).toHaveBeenCalledTimes(1);
+    expect(storage.indexedDB).toHaveBeenCalledWith('drafts');
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('a step that fails does not stop the ones after it; storage on an error page is not cleared', async () => {
+    const { controller } = setUp();
+    fireEvent(host(), 'loadingError', nativeEvent({ url: page, code: -2, description: 'x' }));
+    const log: string[] = [];
+    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
+      log.push('clearCookies');
+      done(true);
+    });
+    pageAnswers(page, log);
+    // Without React Native's networking module no cookie can be removed.
+    const lookUp = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValueOnce(null);
+
+    const failed = await clearWebSession(controller);
+    lookUp.mockRestore();
+
+    expect(failed).toEqual(['cookies', 'webStorage']);
+    expect(log).toEqual(['clearHistory', 'clearCache']);
+  });
+
+  test('a renderer that went away is reported to the port’s user; the adapter reloads nothing', async () => {
+    const { controller } = setUp();
+    const gone: unknown[] = [];
+    controller.setLifecycleCallbacks({ rendererGone: (report) => gone.push(report) });
+    await act(() =>
+      controller.loadRequest({ url: `${site}/auth/web-session`, method: 'POST', body: 'a=1' }),
+    );
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    const before = host().props.messagingModuleName;
+    const sourceBefore = host().props.newSource;
+    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
+
+    expect(gone).toEqual([{ crashed: true, address: page }]);
+    expect(host().props.messagingModuleName).toBe(before);
+    expect(host().props.newSource).toBe(sourceBefore);
+    expect(commandsSent('loadUrl')).toEqual([]);
+
+    // Asked to, it gives a fresh native view with no page: the caller loads (or signs in) again.
+    await act(() => controller.restartRenderer());
+    expect(host().props.messagingModuleName).not.toBe(before);
+    expect(host().props.newSource).toBeUndefined();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  test('with nobody to decide, a lost renderer is a failed page on a blank fresh view', () => {
+    const { recorded } = setUp();
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    const before = host().props.messagingModuleName;
+    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: false }));
+
+    expect(recorded.errors).toEqual([
+      { code: -1, description: 'renderer gone', mainFrame: true, address: page },
+    ]);
+    expect(host().props.messagingModuleName).not.toBe(before);
+    expect(host().props.newSource).toBeUndefined();
+  });
+
+  test.each([
+    ['that ran', 'document.title = "x";', page],
+    ['that failed while running', 'throw new Error("page fault");', page],
+  ])(
+    'a page script %s reports the page it ran in, after the channel shim',
+    async (_case, script, ran) => {
+      const { controller } = setUp();
+      finish(page, false);
+      pageAnswers(page);
+
+      await expect(controller.runPageScript(script)).resolves.toBe(ran);
+      const sent = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
+      expect(Object.keys(runInPage(sent[0]).page)).toContain('KorvelLogin');
+      expect(sent[1]).toContain(script);
+    },
+  );
+
+  test('a page script report from a page of another site, or on an error page, is no report', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller } = setUp();
+      let report = '';
+      commands.mockImplementation((_view: unknown, command: string, args: unknown[]) => {
+        if (command === 'injectJavaScript') {
+          report = runInPage(args[0] as string, page).posted.at(-1) ?? report;
+        }
+      });
+      const run = controller.runPageScript('1;');
+      post('https://elsewhere.example', report);
+      act(() => jest.advanceTimersByTime(4000));
+      await expect(run).resolves.toBeNull();
+
+      fireEvent(host(), 'loadingError', nativeEvent({ url: page, code: -2, description: 'x' }));
+      await expect(controller.runPageScript('1;')).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('with JavaScript off no page script runs', async () => {
+    const { controller } = setUp();
+    act(() => controller.setJavaScriptEnabled(false));
+    await expect(controller.runPageScript('1;')).resolves.toBeNull();
+    expect(commandsSent('injectJavaScript')).toEqual([]);
   });
 });

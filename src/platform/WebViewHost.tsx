@@ -13,6 +13,7 @@ import type {
   WebViewNativeConfig,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -26,6 +27,7 @@ import type {
   WebNavigationCallbacks,
   WebResourceError,
   WebViewController,
+  WebViewLifecycleCallbacks,
   WebViewOptions,
 } from './webView';
 
@@ -80,6 +82,69 @@ const _finishedConfirmation = `window.ReactNativeWebView.postMessage(JSON.string
   _finishedChannel,
 )}, text: String(location.href) }));`;
 
+// --- the web session's commands and scripts ---
+
+// The library's Android-only commands (RNCWebViewManagerImpl.receiveCommand: "clearHistory" →
+// WebView.clearHistory, "clearCache" → WebView.clearCache(args.getBoolean(0))).
+interface _SessionCommands {
+  clearHistory(view: unknown): void;
+  clearCache(view: unknown, includeDiskFiles: boolean): void;
+}
+const _sessionCommands = codegenNativeCommands<_SessionCommands>({
+  supportedCommands: ['clearHistory', 'clearCache'],
+});
+
+/** The internal channel on which a script run reports that it ran, with its run's number. */
+const _scriptRanChannel = '__korvelScriptRan';
+
+const _scriptRunMs = 4000;
+
+/** A statement that reports run `id` as done in the document it runs in. */
+function _ranReport(id: number): string {
+  return `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(
+    _scriptRanChannel,
+  )}, text: JSON.stringify({ id: ${id}, href: String(location.href) }) }));`;
+}
+
+/** `script`, then the report, in one evaluation: both run in the same document or neither. */
+function _reportedScript(script: string, id: number): string {
+  return `try {\n${script}\n} finally {\n${_ranReport(id)}\n}`;
+}
+
+/**
+ * Clears the page origin's web storage, then reports. IndexedDB databases still open in the
+ * page are deleted once it closes them (a blocked deletion is reported as done).
+ */
+function _storageClearing(id: number): string {
+  return `(function () {
+  var waits = [];
+  try { window.localStorage.clear(); } catch (e) {}
+  try { window.sessionStorage.clear(); } catch (e) {}
+  try {
+    if (window.indexedDB && window.indexedDB.databases) {
+      waits.push(window.indexedDB.databases().then(function (list) {
+        return Promise.all(list.map(function (db) {
+          return new Promise(function (done) {
+            var request = window.indexedDB.deleteDatabase(db.name);
+            request.onsuccess = request.onerror = request.onblocked = function () { done(); };
+          });
+        }));
+      }));
+    }
+  } catch (e) {}
+  try {
+    if (window.caches) {
+      waits.push(window.caches.keys().then(function (keys) {
+        return Promise.all(keys.map(function (key) { return window.caches.delete(key); }));
+      }));
+    }
+  } catch (e) {}
+  Promise.all(waits.map(function (wait) { return wait.catch(function () {}); })).then(function () {
+    ${_ranReport(id)}
+  });
+})();`;
+}
+
 interface _ViewState {
   /** The native view's key: a new value makes a fresh native web view. */
   mount: number;
@@ -114,6 +179,10 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   // before or after the error. Until the next load the app or the page starts, they are not
   // pages, so that an error is never followed by a start that takes its offline panel away.
   private _showingErrorPage = false;
+  private _lifecycle: WebViewLifecycleCallbacks | null = null;
+  /** Script runs waiting for their page's report, by run number. */
+  private readonly _scriptRuns = new Map<number, (href: string | null) => void>();
+  private _runCount = 0;
 
   constructor(private readonly _options: WebViewOptions) {
     super();
@@ -218,6 +287,104 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     });
   }
 
+  // --- the web session and the renderer ---
+
+  setLifecycleCallbacks(callbacks: WebViewLifecycleCallbacks): void {
+    this._lifecycle = callbacks;
+  }
+
+  async restartRenderer(): Promise<void> {
+    this._update({ mount: this._state.mount + 1, source: undefined });
+    this._resetLoadState();
+    this._shown = null;
+  }
+
+  /**
+   * WebView.clearHistory keeps only the current entry, so it is called once the page has
+   * finished. No event reports the change: the adapter's own answer follows it.
+   */
+  async clearHistory(): Promise<void> {
+    if (this._host !== null) _sessionCommands.clearHistory(this._host);
+    this._canGoBack = false;
+  }
+
+  /** WebView.clearCache(true): the cache is the app's, for every web view it has. */
+  async clearCache(): Promise<void> {
+    if (this._host !== null) _sessionCommands.clearCache(this._host, true);
+  }
+
+  /**
+   * Neither the library nor React Native reach WebStorage.deleteAllData, so a script in the
+   * page shown clears its origin's storage (the website's, when the dashboard is shown).
+   */
+  clearWebStorage(): Promise<string | null> {
+    return this._runReported((id) => _storageClearing(id));
+  }
+
+  runPageScript(script: string): Promise<string | null> {
+    return this._runReported((id) => _reportedScript(script, id), true);
+  }
+
+  /**
+   * Runs a script that reports on the internal channel when it ran. evaluateJavascript gives
+   * the library no completion (RNCWebView.evaluateJavascriptWithFallback passes no callback),
+   * so the page's own report is the answer.
+   */
+  private _runReported(build: (id: number) => string, withShim = false): Promise<string | null> {
+    const host = this._host;
+    if (host === null || !this._state.javaScriptEnabled || this._showingErrorPage) {
+      return Promise.resolve(null);
+    }
+    this._runCount += 1;
+    const id = this._runCount;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => settle(null), _scriptRunMs);
+      const settle = (href: string | null) => {
+        clearTimeout(timer);
+        this._scriptRuns.delete(id);
+        resolve(href);
+      };
+      this._scriptRuns.set(id, settle);
+      if (withShim && this._state.channelNames.length > 0) {
+        _commands.injectJavaScript(host, _channelShim(this._state.channelNames));
+      }
+      _commands.injectJavaScript(host, build(id));
+    });
+  }
+
+  private _scriptRan(text: string, sender: string): void {
+    // Only the website's own pages answer: a frame of another site could not fake a run.
+    if (!this._options.isTrustedSender(sender)) return;
+    let report: unknown;
+    try {
+      report = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const { id, href } = (report ?? {}) as { id?: unknown; href?: unknown };
+    if (typeof id !== 'number' || typeof href !== 'string') return;
+    this._scriptRuns.get(id)?.(this._showingErrorPage ? null : href);
+  }
+
+  private _settleScriptRuns(): void {
+    for (const settle of [...this._scriptRuns.values()]) settle(null);
+  }
+
+  readonly renderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
+    // The native view is dead (RNCWebViewClient.onRenderProcessGone returns true to keep the
+    // app alive): scripts sent to it never report.
+    const address = this._shown ?? this._state.source?.uri ?? null;
+    this._settleScriptRuns();
+    if (this._lifecycle !== null) {
+      this._lifecycle.rendererGone({ crashed: nativeEvent.didCrash, address });
+      return;
+    }
+    // Nobody decides: a blank fresh view, and the page shown reported as failed, so that the
+    // page's error handling (its bounded retries, the offline panel) takes over.
+    void this.restartRenderer();
+    this._reportError({ code: -1, description: 'renderer gone', mainFrame: true, address });
+  };
+
   // --- the view's side ---
 
   private _loadSource(source: WebViewSourceUri, freshView: boolean): void {
@@ -234,6 +401,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     this._canGoBack = false;
     this._unconfirmedFinish = null;
     this._confirmations = [];
+    this._settleScriptRuns();
   }
 
   readonly setHost = (instance: unknown): void => {
@@ -333,23 +501,15 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       this._confirmFinished(text);
       return;
     }
+    if (channel === _scriptRanChannel) {
+      this._scriptRan(text, nativeEvent.url ?? '');
+      return;
+    }
     // The sender is the posting frame's origin (WebMessageListener's sourceOrigin), or the
     // main frame's address on web views without it (RNCWebView.createRNCWebViewBridge).
     const sender = nativeEvent.url ?? '';
     if (!this._options.isTrustedSender(sender)) return;
     this._channels.get(channel)?.({ text, sender });
-  };
-
-  readonly renderProcessGone = (): void => {
-    // The native view is dead (RNCWebViewClient.onRenderProcessGone keeps the app alive):
-    // a fresh one shows the last page again.
-    const address = this._shown ?? this._state.source?.uri;
-    if (address === undefined) {
-      this._update({ mount: this._state.mount + 1 });
-      this._resetLoadState();
-      return;
-    }
-    this._loadSource({ uri: address }, true);
   };
 }
 

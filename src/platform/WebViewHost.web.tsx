@@ -8,12 +8,8 @@
 //     preview server puts a call to the app first into every page it passes to a frame, so this
 //     runs before the page's own scripts), again when it has loaded and before every script run.
 //     The sender is the address of the window's document when it posts.
-//   - The decision, before a navigation: the frame's Navigation API `navigate` event (links,
-//     forms — GET ones included — and script navigations such as location.assign), plus click
-//     and submit listeners for what would leave the frame (target=_blank, _top, a modified
-//     click) and for engines without that API. Listeners run in the bubble phase of the page's
-//     window, after the page's own handlers, so that a click the page script already took over
-//     (an outside link posted to KorvelExternal) is not decided twice.
+//   - The decision, before a navigation: see frameNavigation.web.ts (the Navigation API's
+//     `navigate` event, click and submit listeners, window.open).
 //   - After the fact: a server redirect (and, without the Navigation API, a script navigation)
 //     is only seen when the new page starts. It is then asked; a refused page is stopped before
 //     its scripts run and turned back: the frame goes one step back in its own history (to the
@@ -27,14 +23,22 @@
 //   - GET loads cannot carry headers: a frame's navigation sends the browser's own (cookies
 //     included); the given map is not sent. POST loads go through a form in the app's page that
 //     targets the frame, so the body must be form-encoded (the hand-off's is).
-//   - History: the frame's own entries (Navigation API); the app's window never moves. The
-//     frame's pages are entries of the browser's session history too, so the browser's back
-//     button steps back through them before it leaves the app.
+//   - History: the adapter's own list of the pages the frame showed (frameHistory.web.ts), so
+//     that a cleared history is never walked back into; a step back replaces the frame's entry.
+//     The frame's pages are entries of the browser's session history too, so the browser's
+//     back button still steps back through them before it leaves the app.
 //   - Cookies: the website's session cookie is HttpOnly, out of any script's reach; the preview
 //     server's clear-cookies endpoint answers with headers that expire every cookie it received.
+//   - Web storage: the frame shares the preview's origin with the app, whose own data live in
+//     that origin's local storage and IndexedDB; only session storage is cleared. The HTTP cache
+//     is the browser's: clearing it is not offered to a page, and `clearCache` does nothing.
+//   - The renderer never goes away on its own: `rendererGone` is never reported.
 import { useCallback, type CSSProperties } from 'react';
 import { View as NativeView } from 'react-native';
 
+import { answerFileInputs } from './frameFileInputs.web';
+import { FrameHistory } from './frameHistory.web';
+import { FrameNavigation, sameLoad, type FrameWindow } from './frameNavigation.web';
 import { clearCookiesEndpoint, frameStartHook, unreachableTiming } from './previewServer';
 import type {
   ChannelHandler,
@@ -43,45 +47,18 @@ import type {
   WebLoadRequest,
   WebNavigationCallbacks,
   WebViewController,
+  WebViewLifecycleCallbacks,
   WebViewOptions,
 } from './webView';
 
 /** The error code reported for a failed load (Android's ERROR_HOST_LOOKUP family). */
 const failedLoadCode = -2;
 
-// The Navigation API is not in TypeScript's DOM library yet: the part used here.
-interface NavigateEvent extends Event {
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly cancelable: boolean;
-}
-interface FrameNavigation extends EventTarget {
-  readonly canGoBack: boolean;
-  back(): unknown;
-}
-type FrameWindow = Window & typeof globalThis & { navigation?: FrameNavigation };
-
 /** Sandbox tokens: no top-level navigation and no pop-ups, so a page cannot take the app away. */
 function sandboxFor(javaScript: boolean): string {
   return ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads']
     .concat(javaScript ? ['allow-scripts'] : [])
     .join(' ');
-}
-
-/** An address without its fragment, which never reaches the server. */
-function withoutFragment(address: string): string {
-  const hash = address.indexOf('#');
-  return hash < 0 ? address : address.slice(0, hash);
-}
-
-function sameLoad(a: string, b: string): boolean {
-  return withoutFragment(a) === withoutFragment(b);
-}
-
-/** Whether a link or form target names a window other than the frame itself. */
-function leavesFrame(target: string, frameName: string): boolean {
-  const name = target.trim();
-  return name !== '' && name.toLowerCase() !== '_self' && name !== frameName;
 }
 
 function navigationTypeOf(win: FrameWindow): string {
@@ -101,24 +78,6 @@ function unreachableOf(win: FrameWindow): string | null {
       PerformanceNavigationTiming | undefined;
     const mark = entry?.serverTiming?.find((timing) => timing.name === unreachableTiming);
     return mark ? mark.description || 'net::ERR_FAILED' : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The file a content address names: blob:, data: or same-origin addresses. */
-async function fileFrom(address: string, win: FrameWindow): Promise<File | null> {
-  try {
-    const answer = await fetch(address);
-    if (!answer.ok) return null;
-    const blob = await answer.blob();
-    // The files channel of the preview names each file in the fragment of its blob: address.
-    const hash = address.indexOf('#');
-    const named = hash >= 0 ? decodeURIComponent(address.slice(hash + 1)) : '';
-    const name = named || withoutFragment(address).split(/[/?]/).filter(Boolean).pop() || 'file';
-    if (address.startsWith('blob:')) URL.revokeObjectURL(withoutFragment(address));
-    // Made in the page's own realm, so that its input takes the files as its own.
-    return new win.File([blob], name, { type: blob.type });
   } catch {
     return null;
   }
@@ -146,16 +105,16 @@ class FrameWebView implements WebViewController {
   private hook: FileChooserHook | null = null;
   /** Loads waiting for the frame to be attached. */
   private waiting: (() => void)[] = [];
-  /** Decisions being made; loads the app starts meanwhile wait in `deferred` (see decide). */
-  private deciding = 0;
-  private deferred: (() => void)[] = [];
   /** Counts the app's loads, so that a turn-back can tell whether one has started since. */
   private loads = 0;
-  /**
-   * The address of the navigation the frame is going to: one the app started, or one already
-   * decided. Its page is not asked again when it starts; any other page is.
-   */
-  private expected: string | null = null;
+  private readonly history = new FrameHistory();
+  private readonly navigation = new FrameNavigation({
+    decision: (address) => this.callbacks?.decide(address) ?? null,
+    runLoad: (load) => {
+      if (this.frame?.contentWindow) load();
+      else this.waiting.push(load);
+    },
+  });
   /** The last page reported as started, for a failure the frame cannot show us. */
   private lastPage: string | null = null;
   // Kept per document: a frame's window object stays the same from page to page.
@@ -231,12 +190,12 @@ class FrameWebView implements WebViewController {
     return new Promise((resolve) => {
       const load = () => {
         this.loads += 1;
-        this.expected = address;
+        this.navigation.expected = address;
         if (request.method === 'POST') this.post(address, request.body ?? '');
         else this.navigateFrame(address);
         resolve();
       };
-      if (this.deciding > 0) this.deferred.push(load);
+      if (this.navigation.busy) this.navigation.defer(load);
       else if (this.frame?.contentWindow) load();
       else this.waiting.push(load);
     });
@@ -284,17 +243,21 @@ class FrameWebView implements WebViewController {
     }
   }
 
-  /** The frame's own history; false on an engine without the Navigation API (see goBack). */
+  /** The adapter's own list of pages (see frameHistory.web.ts). */
   async canGoBack(): Promise<boolean> {
-    const win = this.readableWindow();
-    return win?.navigation?.canGoBack ?? false;
+    return this.history.canGoBack;
   }
 
   async goBack(): Promise<void> {
-    const win = this.readableWindow();
-    // Only through the frame's own history: history.back() would walk the browser's joint
-    // session history and could take the app's window away.
-    if (win?.navigation?.canGoBack) win.navigation.back();
+    const win = this.frame?.contentWindow;
+    const previous = this.history.steppingBack();
+    if (!win || previous === null) return;
+    // A step back is never asked (as on Android), and replaces the frame's entry: the browser's
+    // own history does not grow with back steps. history.back() would walk the browser's joint
+    // session history, onto pages dropped from the list.
+    this.loads += 1;
+    this.navigation.expected = previous;
+    win.location.replace(previous);
   }
 
   async reload(): Promise<void> {
@@ -303,7 +266,7 @@ class FrameWebView implements WebViewController {
       win.location.reload();
     } else if (this.lastPage && this.frame?.contentWindow) {
       // An engine error page cannot be reloaded from here: load its address again.
-      this.expected = this.lastPage;
+      this.navigation.expected = this.lastPage;
       this.frame.contentWindow.location.replace(this.lastPage);
     }
   }
@@ -314,6 +277,53 @@ class FrameWebView implements WebViewController {
       credentials: 'same-origin',
     });
     if (!answer.ok) throw new Error(`Cookies not cleared (${answer.status})`);
+  }
+
+  // ---- the web session and the renderer
+
+  setLifecycleCallbacks(callbacks: WebViewLifecycleCallbacks): void {
+    void callbacks; // the frame's renderer is the app's own: it never goes away alone
+  }
+
+  async restartRenderer(): Promise<void> {
+    this.history.reset();
+    const win = this.frame?.contentWindow;
+    if (!win) return;
+    this.loads += 1;
+    this.navigation.expected = 'about:blank';
+    win.location.replace('about:blank');
+  }
+
+  async clearHistory(): Promise<void> {
+    this.history.clear();
+  }
+
+  async clearCache(): Promise<void> {
+    // The browser's HTTP cache cannot be cleared from a page (see the header note).
+  }
+
+  async clearWebStorage(): Promise<string | null> {
+    const win = this.readableWindow();
+    if (!win || win.location.href === 'about:blank') return null;
+    try {
+      win.sessionStorage.clear();
+    } catch {
+      return null;
+    }
+    return win.location.href;
+  }
+
+  async runPageScript(script: string): Promise<string | null> {
+    const win = this.readableWindow();
+    if (!win || win.location.href === 'about:blank' || !this.javaScript) return null;
+    this.prepare(win);
+    try {
+      win.eval(script);
+    } catch (error) {
+      // A script that does not parse never ran (as on Android); one that failed while running did.
+      if (error instanceof win.SyntaxError) return null;
+    }
+    return win.location.href;
   }
 
   // ---- the frame's pages
@@ -357,9 +367,12 @@ class FrameWebView implements WebViewController {
     this.installChannels(win);
     if (this.prepared.has(win.document)) return;
     this.prepared.add(win.document);
-    win.addEventListener('click', (event) => this.fileInputClicked(win, event), true);
-    win.addEventListener('click', (event) => this.linkClicked(win, event));
-    win.addEventListener('submit', (event) => this.formSubmitted(win, event));
+    answerFileInputs(
+      win,
+      () => this.hook,
+      () => this.readableWindow()?.document,
+    );
+    this.navigation.listen(win);
     // Escape is the preview's system back key. Once the page has the focus its keys stay in the
     // frame's document; Android's back key reaches the app whichever view has the focus, so
     // the key (down and up: the app's sheets close on its release) is passed on to the app's
@@ -370,190 +383,6 @@ class FrameWebView implements WebViewController {
         document.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', bubbles: true }));
       });
     }
-    win.navigation?.addEventListener('navigate', (event) =>
-      this.navigating(event as NavigateEvent),
-    );
-    // With pop-ups off, a page's window.open loads in the frame, as with Android's single window.
-    win.open = (url?: string | URL) => {
-      if (url !== undefined && String(url) !== '') {
-        this.follow(win, new URL(String(url), win.location.href).href);
-      }
-      return null;
-    };
-  }
-
-  /**
-   * Asks the decision and applies it. A load the app starts from inside the decision (the
-   * navigation policy turns a refused dashboard page into another page) waits until the
-   * refused navigation has been cancelled: cancelling it would otherwise cancel that load too.
-   */
-  private decide(address: string, apply: (allowed: boolean) => void): void {
-    let allowed: boolean;
-    this.deciding += 1;
-    try {
-      allowed = (this.callbacks?.decide(address) ?? 'navigate') === 'navigate';
-    } finally {
-      this.deciding -= 1;
-    }
-    try {
-      apply(allowed);
-    } finally {
-      if (this.deciding === 0) this.runDeferred();
-    }
-  }
-
-  private runDeferred(): void {
-    const loads = this.deferred;
-    this.deferred = [];
-    for (const load of loads) {
-      if (this.frame?.contentWindow) load();
-      else this.waiting.push(load);
-    }
-  }
-
-  /** A navigation out of the frame, taken into it when the decision lets it go. */
-  private follow(win: FrameWindow, address: string): void {
-    this.decide(address, (allowed) => {
-      if (!allowed) return;
-      this.expected = address;
-      win.location.assign(address);
-    });
-  }
-
-  /** The decision for a navigation that has not happened yet: let go, or cancelled. */
-  private decideEvent(event: Event, address: string): void {
-    this.decide(address, (allowed) => {
-      if (allowed) this.expected = address;
-      else event.preventDefault();
-    });
-  }
-
-  private navigating(event: NavigateEvent): void {
-    if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-    if (event.destination.sameDocument || !event.cancelable) return;
-    const address = event.destination.url;
-    if (this.expected !== null && sameLoad(this.expected, address)) return; // the app's or decided
-    this.decideEvent(event, address);
-  }
-
-  private linkClicked(win: FrameWindow, event: MouseEvent): void {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const start = event.target as Element | null;
-    const link = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-    if (!link) return;
-    const address = link.href;
-    if (/^javascript:/i.test(address)) return;
-    const target =
-      link.target || win.document.querySelector('base[target]')?.getAttribute('target') || '';
-    const leaves =
-      leavesFrame(target, win.name) || event.ctrlKey || event.metaKey || event.shiftKey;
-    // Links to addresses the frame itself would not load (tel:, mailto:, …) are asked here: an
-    // engine hands them to other apps without a navigate event.
-    const fetchable = /^https?:/i.test(address);
-    if (leaves) {
-      event.preventDefault();
-      this.follow(win, address);
-    } else if (!win.navigation || !fetchable) {
-      this.decideEvent(event, address);
-    }
-  }
-
-  private formSubmitted(win: FrameWindow, event: SubmitEvent): void {
-    if (event.defaultPrevented) return;
-    const form = event.target as HTMLFormElement;
-    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
-    const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
-    if (method === 'dialog') return;
-    const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
-    const target =
-      submitter?.getAttribute('formtarget') ??
-      (form.target || win.document.querySelector('base[target]')?.getAttribute('target') || '');
-    const leaves = leavesFrame(target, win.name);
-    if (!leaves && win.navigation) return; // the navigate event asks
-    let address = action;
-    if (method !== 'post') {
-      const url = new URL(action);
-      const data = new win.FormData(form, submitter ?? undefined);
-      url.search = new URLSearchParams(data as unknown as Record<string, string>).toString();
-      address = url.href;
-    }
-    if (!leaves) {
-      this.decideEvent(event, address);
-      return;
-    }
-    // Leaving the frame: submitted into the frame instead, when the decision lets it go.
-    event.preventDefault();
-    this.decide(address, (allowed) => {
-      if (allowed) this.submitIntoFrame(win, form, submitter, address);
-    });
-  }
-
-  private submitIntoFrame(
-    win: FrameWindow,
-    form: HTMLFormElement,
-    submitter: HTMLButtonElement | HTMLInputElement | null,
-    address: string,
-  ): void {
-    this.expected = address;
-    const extra = submitter?.name ? win.document.createElement('input') : null;
-    if (extra && submitter) {
-      extra.type = 'hidden';
-      extra.name = submitter.name;
-      extra.value = submitter.value;
-      form.appendChild(extra);
-    }
-    // submit() fires no submit event (the page's handlers have run already) and knows no
-    // submitter: the form takes the frame as its target, and the button's own action, method
-    // and encoding, for this one submission.
-    const overrides: Record<string, string> = { target: '_self' };
-    for (const [own, from] of [
-      ['action', 'formaction'],
-      ['method', 'formmethod'],
-      ['enctype', 'formenctype'],
-    ]) {
-      const value = submitter?.getAttribute(from);
-      if (value !== null && value !== undefined) overrides[own] = value;
-    }
-    const before = Object.keys(overrides).map((name) => [name, form.getAttribute(name)] as const);
-    for (const [name, value] of Object.entries(overrides)) form.setAttribute(name, value);
-    win.HTMLFormElement.prototype.submit.call(form);
-    for (const [name, value] of before) {
-      if (value === null) form.removeAttribute(name);
-      else form.setAttribute(name, value);
-    }
-    extra?.remove();
-  }
-
-  /** A page's file input asks the hook instead of the engine's own chooser. */
-  private fileInputClicked(win: FrameWindow, event: MouseEvent): void {
-    const input = event.target as HTMLInputElement | null;
-    if (!this.hook || input?.localName !== 'input' || input.type !== 'file') return;
-    event.preventDefault();
-    void this.chooseFiles(win, input, this.hook);
-  }
-
-  private async chooseFiles(win: FrameWindow, input: HTMLInputElement, hook: FileChooserHook) {
-    let addresses: string[];
-    try {
-      addresses = await hook({ mode: input.multiple ? 'openMultiple' : 'open' });
-    } catch {
-      return;
-    }
-    const files = (await Promise.all(addresses.map((address) => fileFrom(address, win)))).filter(
-      (file): file is File => file !== null,
-    );
-    // Nothing chosen, or the page has gone meanwhile: the input stays as it was.
-    if (
-      files.length === 0 ||
-      !input.isConnected ||
-      input.ownerDocument !== this.readableWindow()?.document
-    )
-      return;
-    const chosen = new win.DataTransfer();
-    for (const file of input.multiple ? files : files.slice(0, 1)) chosen.items.add(file);
-    input.files = chosen.files;
-    input.dispatchEvent(new win.Event('input', { bubbles: true, composed: true }));
-    input.dispatchEvent(new win.Event('change', { bubbles: true }));
   }
 
   /**
@@ -572,15 +401,15 @@ class FrameWebView implements WebViewController {
     const doc = win.document;
     if (address === 'about:blank' || this.started.has(doc) || this.refused.has(doc)) return;
     this.prepare(win);
-    const expected = this.expected;
-    this.expected = null;
+    const expected = this.navigation.expected;
+    this.navigation.expected = null;
     const type = navigationTypeOf(win);
     // History steps and reloads are never asked (as on Android); a page that is neither the
     // app's load nor a decided navigation arrived unasked: a redirect or a script navigation.
     const unasked = type === 'navigate' && !(expected !== null && sameLoad(expected, address));
     let refused = false;
     if (unasked) {
-      this.decide(address, (allowed) => {
+      this.navigation.decide(address, (allowed) => {
         if (allowed) return;
         refused = true;
         this.refused.add(doc);
@@ -596,6 +425,7 @@ class FrameWebView implements WebViewController {
     if (refused) return;
     this.started.add(doc);
     this.lastPage = address;
+    this.history.started(address, type === 'back_forward');
     // Right after the start script, still before the page's own scripts.
     if (atLoad) this.callbacks?.pageStarted(address);
     else queueMicrotask(() => this.callbacks?.pageStarted(address));
@@ -611,7 +441,7 @@ class FrameWebView implements WebViewController {
     // frame's entries cannot be told from the app's): the refused entry is replaced by the page
     // the frame was on, loaded again, or by an empty page.
     const back = win.navigation ? 'about:blank' : (this.lastPage ?? 'about:blank');
-    this.expected = back;
+    this.navigation.expected = back;
     win.location.replace(back);
   }
 
@@ -619,8 +449,8 @@ class FrameWebView implements WebViewController {
     const win = this.readableWindow();
     if (!win) {
       // An engine error page (or another site's page): nothing of it can be read.
-      const address = this.expected ?? this.lastPage;
-      this.expected = null;
+      const address = this.navigation.expected ?? this.lastPage;
+      this.navigation.expected = null;
       this.callbacks?.resourceError({
         code: failedLoadCode,
         description: 'net::ERR_FAILED',

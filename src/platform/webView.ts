@@ -58,7 +58,7 @@ export interface WebLoadRequest {
   body?: string;
 }
 
-export interface WebViewController {
+export interface WebViewController extends WebSessionOperations {
   setJavaScriptEnabled(enabled: boolean): void;
   /** A colour the view shows before a page paints ("#rrggbb"). */
   setBackgroundColor(colour: string): void;
@@ -77,7 +77,10 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   reload(): Promise<void>;
-  /** Removes every cookie of the web view's store. */
+  /**
+   * Removes every cookie of the web view's store. On Android the removal is not forced to disk
+   * (see WebViewHost.tsx): a signed-out start clears the session again before its first load.
+   */
   clearCookies(): Promise<void>;
 }
 
@@ -93,3 +96,45 @@ export interface WebViewInstance {
 }
 
 export type CreateWebView = (options: WebViewOptions) => WebViewInstance;
+
+// --- The web session and the engine's renderer ---------------------------------------------
+// Kept apart from the page operations above: a logout clears the session step by step (see
+// webSession.ts), and the port's user decides what a lost renderer leads to.
+
+/** What the engine reports about the view itself, beside the page callbacks. */
+export interface WebViewLifecycleCallbacks {
+  /**
+   * The engine's renderer went away (it crashed, or the system ended it to free memory). The
+   * view shows nothing any more; the adapter neither remounts nor reloads on its own: the
+   * callee decides, and calls `restartRenderer` before it loads again.
+   */
+  rendererGone(report: { crashed: boolean; address: string | null }): void;
+}
+
+/** The session operations of a web view; part of `WebViewController`. */
+export interface WebSessionOperations {
+  setLifecycleCallbacks(callbacks: WebViewLifecycleCallbacks): void;
+  /** A fresh view with no page, no history and no scripts pending; the caller then loads. */
+  restartRenderer(): Promise<void>;
+  /**
+   * Forgets every history entry but the page shown: call it once that page has finished (an
+   * entry still loading is not the shown one yet). `canGoBack` answers false afterwards.
+   */
+  clearHistory(): Promise<void>;
+  /** Empties the web view's HTTP cache, on disk too. */
+  clearCache(): Promise<void>;
+  /**
+   * Clears the web storage (local and session storage, IndexedDB, script caches) of the shown
+   * page's origin, from a script run in that page. Resolves with the address of the page it
+   * ran in, or null when no page confirmed it (none shown, an error page, JavaScript off, no
+   * answer within a few seconds).
+   */
+  clearWebStorage(): Promise<string | null>;
+  /**
+   * Runs `script` in the current page and resolves, once it has run there, with the address
+   * of that page; null when no page ran it (none shown, an error page, JavaScript off, a
+   * script that does not parse, the page gone or no answer within a few seconds). A page
+   * covered until its page script ran is uncovered when this answers its own address.
+   */
+  runPageScript(script: string): Promise<string | null>;
+}

@@ -1,5 +1,5 @@
-// A web view double for tests: records what the app asks of it (loads, scripts, cookie
-// clearing, back, reload) and lets a test play the engine — fire the navigation callbacks,
+// A web view double for tests: records what the app asks of it (loads, scripts, the web
+// session's clearing step by step, back, reload, renderer restarts) and lets a test play the engine — fire the navigation callbacks,
 // post channel messages, open a file input. Plain TypeScript, for node and app tests alike.
 import type { ComponentType } from 'react';
 
@@ -14,6 +14,7 @@ import type {
   WebResourceError,
   WebViewController,
   WebViewInstance,
+  WebViewLifecycleCallbacks,
   WebViewOptions,
 } from '../../platform/webView';
 
@@ -28,7 +29,13 @@ export type RecordedCall =
   | { op: 'canGoBack' }
   | { op: 'goBack' }
   | { op: 'reload' }
-  | { op: 'clearCookies' };
+  | { op: 'clearCookies' }
+  | { op: 'setLifecycleCallbacks' }
+  | { op: 'restartRenderer' }
+  | { op: 'clearHistory' }
+  | { op: 'clearCache' }
+  | { op: 'clearWebStorage' }
+  | { op: 'runPageScript'; script: string };
 
 export class RecordingWebView implements WebViewController {
   /** Every call, in order. */
@@ -39,10 +46,18 @@ export class RecordingWebView implements WebViewController {
   history = false;
   /** When set, `clearCookies` rejects with it. */
   clearCookiesFailure: Error | null = null;
+  /**
+   * What `runPageScript` and `clearWebStorage` answer: the page they ran in. By default the
+   * page last started (see `pageStarted`); null plays a page that did not run them.
+   */
+  scriptRanAt: string | null | undefined = undefined;
+  /** The page last started through the engine helpers. */
+  shownPage: string | null = null;
 
   private readonly _channels = new Map<string, ChannelHandler>();
   private _callbacks: WebNavigationCallbacks | null = null;
   private _fileChooser: FileChooserHook | null = null;
+  private _lifecycle: WebViewLifecycleCallbacks | null = null;
 
   setJavaScriptEnabled(enabled: boolean): void {
     this.calls.push({ op: 'setJavaScriptEnabled', enabled });
@@ -93,6 +108,38 @@ export class RecordingWebView implements WebViewController {
     if (this.clearCookiesFailure !== null) throw this.clearCookiesFailure;
   }
 
+  // The web session and the renderer.
+
+  setLifecycleCallbacks(callbacks: WebViewLifecycleCallbacks): void {
+    this.calls.push({ op: 'setLifecycleCallbacks' });
+    this._lifecycle = callbacks;
+  }
+
+  async restartRenderer(): Promise<void> {
+    this.calls.push({ op: 'restartRenderer' });
+    this.history = false;
+    this.shownPage = null;
+  }
+
+  async clearHistory(): Promise<void> {
+    this.calls.push({ op: 'clearHistory' });
+    this.history = false;
+  }
+
+  async clearCache(): Promise<void> {
+    this.calls.push({ op: 'clearCache' });
+  }
+
+  async clearWebStorage(): Promise<string | null> {
+    this.calls.push({ op: 'clearWebStorage' });
+    return this.scriptRanAt === undefined ? this.shownPage : this.scriptRanAt;
+  }
+
+  async runPageScript(script: string): Promise<string | null> {
+    this.calls.push({ op: 'runPageScript', script });
+    return this.scriptRanAt === undefined ? this.shownPage : this.scriptRanAt;
+  }
+
   // What the engine does.
 
   /** The addresses loaded so far (with their method), in order. */
@@ -134,6 +181,7 @@ export class RecordingWebView implements WebViewController {
   }
 
   pageStarted(address: string): void {
+    this.shownPage = address;
     this.callbacks.pageStarted(address);
   }
 
@@ -154,6 +202,12 @@ export class RecordingWebView implements WebViewController {
       mainFrame: true,
       ...error,
     });
+  }
+
+  /** The renderer goes away, as the engine reports it. */
+  rendererGone(report: { crashed: boolean; address: string | null }): void {
+    if (this._lifecycle === null) throw new Error('No lifecycle callbacks were set');
+    this._lifecycle.rendererGone(report);
   }
 
   /** Posts `text` on channel `name` from the document at `sender`, as the engine would. */
