@@ -303,9 +303,10 @@ const styles = StyleSheet.create({
 
 /**
  * What the two fields share: the outlined look, no capitals or corrections, autofill. On Android
- * React Native only marks the fields for autofill (their hints and importance); it never commits
- * an autofill session itself. The platform offers the password manager the fields' texts when
- * their views go away with the screen, so the fields must still hold them then.
+ * React Native only marks the fields for autofill (their hints and importance) and never commits
+ * an autofill session itself; the platform's autofill offers the texts for saving when the
+ * fields' views go away with the screen (or the activity ends), reading the texts they hold
+ * then. So the fields are never emptied while the screen shows.
  */
 const fieldLook = {
   mode: 'outlined',
