@@ -30,6 +30,16 @@ async function frameAt(page: Page, ending: string): Promise<Frame> {
   throw new Error('The web pane never showed ' + ending);
 }
 
+/** The home screen's notice shows `text`, and sits wholly above the bottom bar. */
+async function noticeAboveBottomBar(page: Page, text: string): Promise<void> {
+  const notice = page.getByTestId('market-notice');
+  await notice.getByText(text).waitFor();
+  const box = await notice.boundingBox();
+  const bar = await page.getByTestId('bottom-bar').boundingBox();
+  expect(box!.height).toBeGreaterThan(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+}
+
 async function titleIs(page: Page, title: string): Promise<void> {
   await page.getByTestId('market-title').getByText(title, { exact: true }).waitFor();
 }
@@ -77,11 +87,11 @@ test('a billing link shows its notice and a logout link logs out natively', asyn
   await titleIs(page, 'My listings');
 
   await follow(frame, 'a[href="/dashboard/?page=billing"]');
-  await page.getByText('Subscriptions are managed on the website, not in the app.').waitFor();
+  await noticeAboveBottomBar(page, 'Subscriptions are managed on the website, not in the app.');
   expect(frame.url()).toMatch(/\/dashboard\/\?page=marketplace$/);
 
   await follow(frame, 'a[href="/dashboard/login/logout.php"]');
-  await page.getByText('Logged out. You can still browse the market.').waitFor();
+  await noticeAboveBottomBar(page, 'Logged out. You can still browse the market.');
   await page.getByTestId('tab-account').getByText('Log in', { exact: true }).waitFor();
   await page.getByTestId('tab-browse-filled').waitFor();
   // The website's own logout page never loaded: the app logged out and cleared the cookies.

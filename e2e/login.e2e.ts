@@ -75,18 +75,38 @@ test('an account with two farms asks which farm and signs in as the one chosen',
   const { page } = preview;
   await logIn(page, twoFarms.email, twoFarms.password);
   await page.getByText('Sell as which farm?').waitFor();
+  // The options' names start where the title does.
+  const titleBox = await page.getByText('Sell as which farm?').boundingBox();
+  const optionBox = await page.getByText(`🏡  ${twoFarms.farms[0].name}`).boundingBox();
+  expect(Math.abs(optionBox!.x - titleBox!.x)).toBeLessThanOrEqual(1);
   await page.getByText(`🏡  ${twoFarms.farms[1].name}`).click();
   await expectSignedInAs(page, twoFarms.farms[1].name);
   expect(await sessionFile(page)).toMatchObject({ fid: twoFarms.farms[1].id });
 });
 
-test("a wrong password shows the website's own words and stores nothing", async () => {
+test("a wrong password shows the website's own words, stores nothing and stays in its field", async () => {
   const { page } = preview;
+  // The passwords sent, as the browser sent them (the stand-in's own log blanks them).
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('auth/login.php')) {
+      sent.push((request.postDataJSON() as { password: string }).password);
+    }
+  });
   await logIn(page, oneFarm.email, 'not-the-password');
   const error = page.getByTestId('login-error');
   await error.waitFor();
   expect((await error.textContent())?.trim()).toBe('Incorrect email or password.');
   expect(await sessionFile(page)).toBeNull();
+
+  // The field keeps what was typed: "Log in" again sends it as it stands.
+  expect(await page.getByTestId('login-password').inputValue()).toBe('not-the-password');
+  expect(sent).toEqual(['not-the-password']);
+  await page.getByTestId('login-submit').click();
+  for (let i = 0; i < 100 && sent.length < 2; i++) await page.waitForTimeout(50);
+  expect(sent).toEqual(['not-the-password', 'not-the-password']);
+  await error.getByText('Incorrect email or password.').waitFor();
+  expect(await page.getByText('Please enter your email and password.').count()).toBe(0);
 });
 
 test('the website out of reach gives the offline line, and the form stays usable', async () => {

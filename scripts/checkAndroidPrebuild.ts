@@ -5,7 +5,10 @@
 // - permissions: the manifest grants exactly INTERNET and blocks the template's and the
 //   libraries' optional ones; with the libraries' own manifests merged in, the app holds exactly
 //   INTERNET and ACCESS_NETWORK_STATE (the image loader's);
-// - no backup of the app's files (the session file holds the tokens);
+// - the app's files stay on the phone (the session file holds the tokens): no backup, and the
+//   data extraction rules (Android 12+: cloud backup and device transfer) and the full backup
+//   content (older versions) written by plugins/withDataExtractionRules.js exclude every
+//   domain (scripts/androidBackupRules.ts);
 // - no cleartext traffic outside the debug build;
 // - the App Links filter: verified https links of the website's host and its "www." host, for
 //   the public marketplace paths only.
@@ -19,6 +22,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { productionSiteRoot } from '../src/site/siteRoot';
+import { backupChecks } from './androidBackupRules';
+import { blocks, elements } from './manifestXml';
 
 const root = path.join(__dirname, '..');
 const templateFile = path.join(root, 'native-template', 'expo-template-bare-minimum-56.0.37.tgz');
@@ -51,24 +56,6 @@ function same(a: readonly string[], b: readonly string[]): boolean {
   return JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
 }
 
-/** The attributes of every element named `tag` in an XML text (enough for these manifests). */
-function elements(xml: string, tag: string): Record<string, string>[] {
-  const found: Record<string, string>[] = [];
-  for (const match of xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))) {
-    const attributes: Record<string, string> = {};
-    for (const [, name, value] of match[1].matchAll(/([\w:.-]+)="([^"]*)"/g)) {
-      attributes[name] = value;
-    }
-    found.push(attributes);
-  }
-  return found;
-}
-
-/** The blocks between <tag …> and </tag>. */
-function blocks(xml: string, tag: string): string[] {
-  return [...xml.matchAll(new RegExp(`<${tag}\\b[\\s\\S]*?</${tag}>`, 'g'))].map((m) => m[0]);
-}
-
 function libraryManifests(): string[] {
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -92,7 +79,7 @@ function main(): void {
 
   const work = mkdtempSync(path.join(tmpdir(), 'korvel-prebuild-'));
   try {
-    for (const entry of ['app.json', 'package.json', 'assets']) {
+    for (const entry of ['app.json', 'package.json', 'assets', 'plugins']) {
       cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
@@ -149,7 +136,12 @@ function main(): void {
     check('no camera permission anywhere', !held.includes('android.permission.CAMERA'));
 
     const application = elements(manifest, 'application')[0] ?? {};
-    check('no backup', application['android:allowBackup'] === 'false');
+    const xmlFolder = path.join(app, 'src/main/res/xml');
+    const readXml = (name: string) => {
+      const file = path.join(xmlFolder, `${name}.xml`);
+      return existsSync(file) ? readFileSync(file, 'utf8') : null;
+    };
+    for (const { what, ok, detail } of backupChecks(manifest, readXml)) check(what, ok, detail);
     check(
       'no cleartext traffic in the release manifest',
       application['android:usesCleartextTraffic'] !== 'true' &&

@@ -139,6 +139,10 @@ describe('LoginScreen', () => {
     expect(password.props.autoComplete).toBe('password');
     expect(screen.getByTestId('login-email').props.keyboardType).toBe('email-address');
     expect(screen.getByTestId('login-email').props.autoComplete).toBe('email');
+    // Both fields are offered to the platform's password manager.
+    for (const field of ['login-email', 'login-password']) {
+      expect(screen.getByTestId(field).props.importantForAutofill).toBe('yes');
+    }
 
     fireEvent.press(screen.getByTestId('login-password-eye'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
@@ -285,6 +289,23 @@ describe('LoginScreen', () => {
       expect(http.requests).toHaveLength(1);
       expect(onLoggedIn).not.toHaveBeenCalled();
     });
+
+    it('dismissed, the fields keep their text and "Log in" asks for the farm again', async () => {
+      const { http } = await openDialog();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('farm-dialog-backdrop'));
+      });
+      await dialogClosed();
+      expect(screen.getByTestId('login-password').props.value).toBe('pw');
+      pressLogIn();
+      expect(screen.queryByText('Please enter your email and password.')).toBeNull();
+      expect(http.bodies()[1]).toMatchObject({ username: 'joseph@example.com', password: 'pw' });
+      await http.answer({
+        ok: true,
+        data: { requires_farm_selection: true, farms: [{ farm_id: 41, farm_name: 'Dairy' }] },
+      });
+      expect(screen.getByText('Sell as which farm?')).toBeTruthy();
+    });
   });
 
   it.each([
@@ -307,8 +328,6 @@ describe('LoginScreen', () => {
     pressLogIn();
     await http.answer({ ok: false, error: 'Wrong email or password.' }, 401);
     expect(screen.getByTestId('login-error')).toHaveTextContent('Wrong email or password.');
-    // The password field was emptied when the login went out; the seller types it again.
-    expect(screen.getByTestId('login-password').props.value).toBe('');
 
     fireEvent.changeText(screen.getByTestId('login-password'), 'right');
     pressLogIn();
@@ -316,6 +335,23 @@ describe('LoginScreen', () => {
     await http.answer({ ok: false });
     expect(screen.getByTestId('login-error')).toHaveTextContent('Request failed');
   });
+
+  it.each<[string, (http: ScriptedHttp) => Promise<void>]>([
+    ['a wrong password', (http) => http.answer({ ok: false, error: 'Incorrect email.' }, 401)],
+    ['an offline failure', (http) => http.fail(new HttpConnectionError('ECONNREFUSED'))],
+  ])(
+    'after %s the password field keeps its text, and "Log in" sends it again',
+    async (_label, answer) => {
+      const { http } = await showLogin();
+      fillIn('joseph@example.com', 's3cret pass');
+      pressLogIn();
+      await answer(http);
+      expect(screen.getByTestId('login-error')).toBeTruthy();
+      expect(screen.getByTestId('login-password').props.value).toBe('s3cret pass');
+      pressLogIn();
+      expect(http.bodies().map((body) => body.password)).toEqual(['s3cret pass', 's3cret pass']);
+    },
+  );
 
   it('a malformed answer shows nothing, makes the form usable again and is reported', async () => {
     const { http, reportError } = await showLogin();

@@ -134,11 +134,13 @@ export function LoginScreen({
                 testID="login-email"
               />
               <TextInput
+                // The field holds its own text (the controller is told of each change); a new
+                // key starts it empty when the controller has let the text go.
+                key={state.passwordField}
                 ref={passwordField}
                 {...fieldLook}
                 label="Password"
                 accessibilityLabel="Password"
-                value={state.password}
                 onChangeText={(text) => controller.setPassword(text)}
                 secureTextEntry={state.obscure}
                 left={<TextInput.Icon icon="lock-outline" {...decorativeIcon} />}
@@ -219,6 +221,7 @@ export function LoginScreen({
                   title={'🏡  ' + farm.name}
                   onPress={() => controller.chooseFarm(farm.farmId)}
                   titleStyle={styles.farmTitle}
+                  contentStyle={styles.farmContent}
                   testID={`farm-choice-${index}`}
                 />
               ))}
@@ -294,9 +297,17 @@ const styles = StyleSheet.create({
   target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   textButtonContent: { minHeight: 48 },
   farmTitle: { color: inkText, fontSize: 16 },
+  // The farms' names start where the dialog's title does (the title's own inset is 24).
+  farmContent: { paddingLeft: 24 },
 });
 
-/** What the two fields share: the outlined look, no capitals or corrections, autofill. */
+/**
+ * What the two fields share: the outlined look, no capitals or corrections, autofill. On Android
+ * React Native only marks the fields for autofill (their hints and importance) and never commits
+ * an autofill session itself; the platform's autofill offers the texts for saving when the
+ * fields' views go away with the screen (or the activity ends), reading the texts they hold
+ * then. So the fields are never emptied while the screen shows.
+ */
 const fieldLook = {
   mode: 'outlined',
   dense: true,

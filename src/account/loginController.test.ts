@@ -92,6 +92,11 @@ describe('the login form', () => {
       (s: ReturnType<typeof scriptedLogin>) => s.succeed(new LoginResult(session(3), [])),
     ],
     [
+      'a farm to choose',
+      (s: ReturnType<typeof scriptedLogin>) =>
+        s.succeed(new LoginResult(null, [new FarmChoice(41, 'Highland Dairy')])),
+    ],
+    [
       'a wrong password',
       (s: ReturnType<typeof scriptedLogin>) => s.fail(new ApiException('Wrong password.', false)),
     ],
@@ -104,26 +109,51 @@ describe('the login form', () => {
       'a malformed answer',
       (s: ReturnType<typeof scriptedLogin>) => s.fail(new TypeError('"user" is a list')),
     ],
-  ])(
-    'holds the password in no snapshot once the login call is made (answer: %s)',
-    async (_name, answer) => {
-      const { controller, script, redraws } = controllerWith();
-      const seen: string[] = [];
-      controller.subscribe(() => seen.push(controller.getSnapshot().password));
-      controller.setEmail('amina@example.com');
-      controller.setPassword('s3cret pass');
-      redraws.mockClear();
-      seen.length = 0;
-      const running = controller.submit();
-      expect(script.calls).toEqual([{ email: 'amina@example.com', password: 's3cret pass' }]);
-      expect(controller.getSnapshot()).toMatchObject({ busy: true, password: '' });
-      await answer(script);
-      await running;
-      expect(seen.length).toBeGreaterThan(0);
-      expect(seen.every((password) => password === '')).toBe(true);
-      expect(controller.getSnapshot()).toMatchObject({ busy: false, password: '' });
-    },
-  );
+  ])('puts the password in no snapshot and no report (answer: %s)', async (_name, answer) => {
+    const { controller, script, reportError } = controllerWith();
+    const seen: string[] = [JSON.stringify(controller.getSnapshot())];
+    controller.subscribe(() => seen.push(JSON.stringify(controller.getSnapshot())));
+    controller.setEmail('amina@example.com');
+    controller.setPassword('s3cret pass');
+    const running = controller.submit();
+    expect(script.calls).toEqual([{ email: 'amina@example.com', password: 's3cret pass' }]);
+    await answer(script);
+    controller.chooseFarm(null);
+    await running;
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.filter((text) => text.includes('s3cret'))).toEqual([]);
+    expect(JSON.stringify(reportError.mock.calls.map(([e]) => String(e)))).not.toContain('s3cret');
+  });
+
+  it.each([
+    ['a wrong password', new ApiException('Incorrect email or password.', false)],
+    ['no connection', new ApiException('No internet connection.', true)],
+  ])('after %s, logs in again with the fields as they are', async (_name, failure) => {
+    const { controller, script } = controllerWith();
+    controller.setEmail('amina@example.com');
+    controller.setPassword('s3cret pass');
+    void controller.submit();
+    await script.fail(failure);
+    void controller.submit();
+    expect(controller.getSnapshot().error).toBeNull();
+    expect(script.calls).toEqual([
+      { email: 'amina@example.com', password: 's3cret pass' },
+      { email: 'amina@example.com', password: 's3cret pass' },
+    ]);
+  });
+
+  it('lets the password go when the screen goes away; shown again, its field starts empty', async () => {
+    const { controller, script } = controllerWith();
+    controller.setEmail('amina@example.com');
+    controller.setPassword('s3cret pass');
+    const field = controller.getSnapshot().passwordField;
+    controller.dispose();
+    controller.attach();
+    expect(controller.getSnapshot().passwordField).not.toBe(field);
+    await controller.submit();
+    expect(script.calls).toEqual([]);
+    expect(controller.getSnapshot().error).toBe(emptyFieldsText);
+  });
 
   it('ignores a second submit while a login runs', async () => {
     const { controller, script } = controllerWith();
@@ -253,8 +283,6 @@ describe('the farm choice', () => {
       { email: 'joseph@example.com', password: 'pw' },
       { email: 'joseph@example.com', password: 'pw', farmId: 42 },
     ]);
-    // The farm dialog and the second login ran with the field already emptied.
-    expect(controller.getSnapshot().password).toBe('');
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(onLoggedIn).toHaveBeenCalledWith(session(42));
     expect(controller.getSnapshot()).toMatchObject({ busy: false, error: null });
@@ -267,6 +295,35 @@ describe('the farm choice', () => {
     expect(controller.getSnapshot()).toMatchObject({ busy: false, error: null, farmChoices: null });
     expect(script.calls).toHaveLength(1);
     expect(onLoggedIn).not.toHaveBeenCalled();
+  });
+
+  it('dismissed, "Log in" again logs in with the fields as they are and asks again', async () => {
+    const { controller, script, running } = await reachDialog();
+    controller.chooseFarm(null);
+    await running;
+    const again = controller.submit();
+    expect(controller.getSnapshot().error).toBeNull();
+    await script.succeed(new LoginResult(null, farms));
+    expect(controller.getSnapshot().farmChoices).toEqual(farms);
+    controller.chooseFarm(41);
+    await flush();
+    await script.succeed(new LoginResult(session(41), []));
+    await again;
+    expect(script.calls).toEqual([
+      { email: 'joseph@example.com', password: 'pw' },
+      { email: 'joseph@example.com', password: 'pw' },
+      { email: 'joseph@example.com', password: 'pw', farmId: 41 },
+    ]);
+  });
+
+  it('the login with the chosen farm takes the fields as they are by then', async () => {
+    const { controller, script, running } = await reachDialog();
+    controller.setPassword('pw2');
+    controller.chooseFarm(42);
+    await flush();
+    await script.succeed(new LoginResult(session(42), []));
+    await running;
+    expect(script.calls[1]).toEqual({ email: 'joseph@example.com', password: 'pw2', farmId: 42 });
   });
 
   it('the second login failing shows its error and ends busy', async () => {

@@ -1,5 +1,10 @@
 // The logic of the login screen, kept apart from its widgets: the two fields, the busy and error
 // states, the farm choice, and the rule that nothing changes once the screen has gone away.
+//
+// The password is the password field's own editable text: the field keeps what was typed across
+// failed attempts and a dismissed farm dialog (so that the platform's password manager is offered
+// it when the screen goes away), and this controller keeps it in a private field that no
+// snapshot, log line or file carries. It leaves with the screen: dispose empties it.
 import { Observable } from '../lib/observable';
 import { debugLog } from '../platform/debugLog';
 import { ApiException, type FarmChoice, type LoginResult } from './authApi';
@@ -13,7 +18,11 @@ export type LoginCall = (
 
 export interface LoginSnapshot {
   readonly email: string;
-  readonly password: string;
+  /**
+   * Names the password field's text: a new value means the field starts empty again (after
+   * the screen has gone away and the text with it). The text itself is never in a snapshot.
+   */
+  readonly passwordField: number;
   /** A login request is running (or a farm is being chosen). */
   readonly busy: boolean;
   /** The password is shown as dots. */
@@ -42,12 +51,14 @@ function reportToLog(error: unknown): void {
 export class LoginController extends Observable<LoginSnapshot> {
   private _state: LoginSnapshot = {
     email: '',
-    password: '',
+    passwordField: 0,
     busy: false,
     obscure: true,
     error: null,
     farmChoices: null,
   };
+  /** The password field's editable text. */
+  private _password = '';
   private _farmAnswer: ((farmId: number | null) => void) | null = null;
   private readonly _loginCall: LoginCall;
   private _onLoggedIn: (session: Session) => void;
@@ -78,8 +89,10 @@ export class LoginController extends Observable<LoginSnapshot> {
     this._set({ email: text });
   }
 
+  /** The password field's text changed; nothing to redraw, the field shows its own text. */
   setPassword(text: string): void {
-    this._set({ password: text });
+    if (this.disposed) return;
+    this._password = text;
   }
 
   toggleObscure(): void {
@@ -104,21 +117,21 @@ export class LoginController extends Observable<LoginSnapshot> {
   /** The screen has gone away (again shown after `attach`, for a remount of the same screen). */
   override dispose(): void {
     if (this._farmAnswer !== null) this.chooseFarm(null);
+    this._password = '';
     super.dispose();
   }
 
   attach(): void {
+    const reopened = this.disposed;
     this.reopen();
+    // The text went with the screen: a field shown again starts empty, as the text now is.
+    if (reopened) this._set({ passwordField: this._state.passwordField + 1 });
   }
 
-  /**
-   * One login attempt. The password leaves the screen's state as soon as the call has been made:
-   * the field is emptied then, and no later snapshot holds it. A login again with a chosen farm
-   * is passed the password of the first attempt, held only by this running attempt.
-   */
-  private async _login(farmId?: number, sentPassword?: string): Promise<void> {
+  /** One login attempt, with the fields as they are now (also the second one, with a farm). */
+  private async _login(farmId?: number): Promise<void> {
     const email = this._state.email.trim();
-    const password = sentPassword ?? this._state.password;
+    const password = this._password;
     if (email === '' || password === '') {
       this._set({ error: emptyFieldsText });
       return;
@@ -130,7 +143,7 @@ export class LoginController extends Observable<LoginSnapshot> {
     } catch (error) {
       call = Promise.reject(error);
     }
-    this._set({ busy: true, error: null, password: '' });
+    this._set({ busy: true, error: null });
 
     let result: LoginResult;
     try {
@@ -157,7 +170,7 @@ export class LoginController extends Observable<LoginSnapshot> {
 
     if (this.disposed) return;
     const chosen = await this._askFarm(result.farms);
-    if (chosen !== null) await this._login(chosen, password);
+    if (chosen !== null) await this._login(chosen);
     this._set({ busy: false });
   }
 

@@ -149,6 +149,10 @@ describe('MarketScreen', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByTestId('web-offline-error')).toHaveTextContent('-2 net::ERR_FAILED');
+    // The theme's filled button: radius 8, not the library's pill.
+    expect(StyleSheet.flatten(screen.getByTestId('web-try-again').props.style)).toMatchObject({
+      borderRadius: 8,
+    });
     webView.clearCalls();
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.queryByText('No internet connection')).toBeNull();

@@ -20,6 +20,7 @@ import type { BrowseViewHandle } from '../browse/BrowseView';
 import { MaterialIcon } from '../ui/icons';
 import { NoticeBar, type Notice } from '../ui/NoticeBar';
 import { brandGreen, inkText, mutedText, pageBackground, white } from '../ui/palette';
+import { buildAppTheme } from '../ui/theme';
 import { AccountSheet } from './AccountSheet';
 import { BottomBar } from './BottomBar';
 import {
@@ -27,6 +28,9 @@ import {
   type MarketScreenOptions,
   type MarketScreenSnapshot,
 } from './marketScreenState';
+
+/** The theme's filled button: the offline panel's "Try again" is one. */
+const filledButton = buildAppTheme().app.filledButton;
 
 export const loadingText = 'Loading…';
 export const signingInText = 'Signing you in…';
@@ -196,6 +200,12 @@ export function MarketScreen({
             onTryAgain={() => state.webPane.tryAgain()}
           />
         </View>
+        {/* Inside the body, so that a notice sits above the bottom bar rather than over it. */}
+        <NoticeBar
+          notice={notice}
+          onDismiss={(id) => setNotice((shown) => (shown?.id === id ? null : shown))}
+          testID="market-notice"
+        />
       </View>
       <BottomBar
         current={snapshot.currentTab}
@@ -209,11 +219,6 @@ export function MarketScreen({
           onDismiss={() => state.closeAccountSheet()}
         />
       ) : null}
-      <NoticeBar
-        notice={notice}
-        onDismiss={(id) => setNotice((shown) => (shown?.id === id ? null : shown))}
-        testID="market-notice"
-      />
     </View>
   );
 }
@@ -238,5 +243,5 @@ const styles = StyleSheet.create({
   offlineTitle: { color: inkText, fontSize: 18, fontWeight: '700', marginTop: 14 },
   offlineMessage: { color: mutedText, textAlign: 'center', marginTop: 6 },
   errorText: { color: mutedText, fontSize: 11, textAlign: 'center', marginTop: 8 },
-  tryAgain: { marginTop: 18 },
+  tryAgain: { marginTop: 18, borderRadius: filledButton.radius },
 });

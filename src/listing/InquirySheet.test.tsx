@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { MarketError, OfflineError } from '../market/errors';
 import { Listing } from '../market/listing';
@@ -64,7 +64,11 @@ describe('the inquiry form', () => {
   it('opens over the listing with its texts and the pre-filled message', async () => {
     await openSheet();
     expect(sheet().getByText('Send inquiry')).toBeOnTheScreen();
-    expect(sheet().getByText(`The seller of "${title}" will contact you.`)).toBeOnTheScreen();
+    const subtitle = sheet().getByText(`The seller of "${title}" will contact you.`);
+    expect(subtitle).toBeOnTheScreen();
+    // A long title wraps the subtitle: its lines keep a reading distance.
+    const { fontSize, lineHeight } = StyleSheet.flatten(subtitle.props.style);
+    expect(lineHeight / fontSize).toBeGreaterThanOrEqual(1.4);
     expect(screen.getByTestId('inquiry-message').props.value).toBe(
       `Hi, I'm interested in "${title}". Is it still available?`,
     );

@@ -227,7 +227,8 @@ const styles = StyleSheet.create({
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: lineGreen },
   form: { paddingHorizontal: 20 },
   title: { color: inkText, fontSize: 19, fontWeight: '800' },
-  subtitle: { color: mutedText, marginTop: 4, marginBottom: 4 },
+  // A title may wrap the line: 20 units a line keeps the lines apart, as in the message panels.
+  subtitle: { color: mutedText, fontSize: 14, lineHeight: 20, marginTop: 4, marginBottom: 4 },
   field: { marginTop: 12 },
   // A one-line input is 48 units high, the touch target of every control.
   input: { backgroundColor: white, height: 48 },

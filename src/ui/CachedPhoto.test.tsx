@@ -38,6 +38,12 @@ function shownFile(): string | undefined {
   return (Array.isArray(source) ? source[0] : source)?.uri;
 }
 
+/** The image view reports its file drawn (expo-image's onDisplay). */
+async function drawn() {
+  const image = screen.getByTestId('cached-photo-image');
+  await act(async () => image.props.onDisplay());
+}
+
 function show(url: string, store: PhotoStore) {
   return render(
     <AppProviders metrics={testWindowMetrics}>
@@ -54,12 +60,16 @@ describe('CachedPhoto', () => {
     expect(store.asked).toEqual([]);
   });
 
-  it('shows the picture placeholder while loading, then the stored file', async () => {
+  it('shows the picture placeholder from the load until the image view has drawn the file', async () => {
     const store = new ManualPhotoStore();
     show('https://site.test/a.jpg', store);
     expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
     expect(screen.queryByTestId('cached-photo-image')).toBeNull();
     await store.finish('https://site.test/a.jpg', 'file:///cache/img/abc');
+    // The image view has the file but has not drawn it: the placeholder stays under it.
+    expect(shownFile()).toBe('file:///cache/img/abc');
+    expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
+    await drawn();
     expect(screen.queryByTestId('cached-photo-loading')).toBeNull();
     expect(shownFile()).toBe('file:///cache/img/abc');
     expect(store.asked).toEqual(['https://site.test/a.jpg']);
@@ -109,15 +119,17 @@ describe('CachedPhoto', () => {
     expect(shownFile()).toBe('file:///cache/img/new');
   });
 
-  it('shows a photo loaded earlier in its first frame, without the loading placeholder', async () => {
+  it('gives a photo loaded earlier to the image view in its first frame, over the placeholder', async () => {
     const store = new ManualPhotoStore();
     const first = show('https://site.test/a.jpg', store);
     await store.finish('https://site.test/a.jpg', 'file:///cache/img/a');
     first.unmount();
     // Drawn anew (a card scrolled back into view, the listing screen's header).
     const again = show('https://site.test/a.jpg', store);
-    expect(screen.queryByTestId('cached-photo-loading')).toBeNull();
     expect(shownFile()).toBe('file:///cache/img/a');
+    expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
+    await drawn();
+    expect(screen.queryByTestId('cached-photo-loading')).toBeNull();
     store.done.set('https://site.test/b.jpg', 'file:///cache/img/b');
     again.rerender(
       <AppProviders metrics={testWindowMetrics}>
@@ -125,6 +137,10 @@ describe('CachedPhoto', () => {
       </AppProviders>,
     );
     expect(shownFile()).toBe('file:///cache/img/b');
+    // A new file is not drawn yet: the placeholder is back under the image view until it is.
+    expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
+    await drawn();
+    expect(screen.queryByTestId('cached-photo-loading')).toBeNull();
     // The late answer of the load asked for changes nothing.
     await store.finish('https://site.test/b.jpg', 'file:///cache/img/b');
     expect(shownFile()).toBe('file:///cache/img/b');

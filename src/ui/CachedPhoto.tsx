@@ -45,6 +45,8 @@ export function CachedPhoto({
   const [load, setLoad] = useState<Load>({ url: '', state: 'missing' });
   // A file the image view could not decode, so that the paw shows in its place.
   const [broken, setBroken] = useState<string | null>(null);
+  // The file the image view has drawn; until then the placeholder shows under it.
+  const [drawn, setDrawn] = useState<string | null>(null);
 
   useEffect(() => {
     if (url === '') return;
@@ -76,19 +78,26 @@ export function CachedPhoto({
     body = <Placeholder icon="pets" testID={`${testID}-missing`} />;
   } else {
     const file = current.state === 'ready' ? current.file : '';
+    // The image view is empty until its bitmap is drawn (a frame, or a decode of a few hundred
+    // ms on a cold start), so the picture placeholder stays under it until then. onDisplay is
+    // the event of the drawn image on both builds; onLoad comes before the drawing on Android.
     body = (
-      <Image
-        testID={`${testID}-image`}
-        source={{ uri: file }}
-        contentFit={contentFit}
-        style={StyleSheet.absoluteFill}
-        onError={() => setBroken(file)}
-        // The photo illustrates: the card, page or viewer around it says what it shows. (In the
-        // browser this label is the image's alt text; expo-image's own alt prop reaches only
-        // its placeholder there.)
-        accessibilityLabel=""
-        accessibilityIgnoresInvertColors
-      />
+      <>
+        {drawn !== file ? <Placeholder icon="image" testID={`${testID}-loading`} /> : null}
+        <Image
+          testID={`${testID}-image`}
+          source={{ uri: file }}
+          contentFit={contentFit}
+          style={StyleSheet.absoluteFill}
+          onDisplay={() => setDrawn(file)}
+          onError={() => setBroken(file)}
+          // The photo illustrates: the card, page or viewer around it says what it shows. (In
+          // the browser this label is the image's alt text; expo-image's own alt prop reaches
+          // only its placeholder there.)
+          accessibilityLabel=""
+          accessibilityIgnoresInvertColors
+        />
+      </>
     );
   }
 
