@@ -1,6 +1,9 @@
 // Listing links into the preview. The preview serves the website's pages on its own origin, so
 // a link rides on the app's own address: "/?link=<link>" at the start, "#link=<link>" at any
 // time. A listing link opens that listing's screen; another marketplace link shows Browse.
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
 import { e2eSiteRoot, openPreview, type Preview } from './harness';
 
 jest.setTimeout(60000);
@@ -38,4 +41,19 @@ test('links while the app runs: a listing opens, another marketplace link shows 
   await page.evaluate(`location.hash = 'link=${link('?category=animals')}'`);
   await page.getByTestId('listing-screen').waitFor({ state: 'detached' });
   await page.getByTestId('browse-grid').waitFor();
+});
+
+test("the README's link opens its listing as written, with the preview's port in both places", async () => {
+  const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+  const written = /^ {4}(http:\/\/127\.0\.0\.1:8788\/\?link=\S+)$/m.exec(readme)?.[1];
+  expect(written).toBe(
+    `http://127.0.0.1:8788/?link=${encodeURIComponent('http://127.0.0.1:8788/marketplace/?listing_id=112')}`,
+  );
+  const port = new URL(e2eSiteRoot).port;
+  const address = new URL(written!.replaceAll('8788', port));
+  preview = await openPreview({ path: address.pathname + address.search });
+  await preview.page
+    .getByTestId('listing-title-bar')
+    .getByText('Yankasa sheep for Sallah')
+    .waitFor();
 });

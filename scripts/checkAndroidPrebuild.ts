@@ -1,7 +1,9 @@
 // Generates the Android project into a temporary folder, from SDK 56's own bare template (the
 // pinned tarball in native-template/, the registry's file checked by its integrity), and checks
 // the generated configuration of the store build:
-// - package name, version code;
+// - package name; the version code kept by the build service (eas.json), none fixed in app.json;
+// - the build service's profiles: an app bundle for the store, an APK for testers, each
+//   generated from the same pinned template;
 // - permissions: the manifest grants exactly INTERNET and blocks the template's and the
 //   libraries' optional ones; with the libraries' own manifests merged in, the app holds exactly
 //   INTERNET and ACCESS_NETWORK_STATE (the image loader's);
@@ -26,7 +28,8 @@ import { backupChecks } from './androidBackupRules';
 import { blocks, elements } from './manifestXml';
 
 const root = path.join(__dirname, '..');
-const templateFile = path.join(root, 'native-template', 'expo-template-bare-minimum-56.0.37.tgz');
+const templatePath = 'native-template/expo-template-bare-minimum-56.0.37.tgz';
+const templateFile = path.join(root, templatePath);
 /** The registry's integrity of expo-template-bare-minimum@56.0.37. */
 const templateIntegrity =
   'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==';
@@ -56,6 +59,52 @@ function same(a: readonly string[], b: readonly string[]): boolean {
   return JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
 }
 
+interface BuildProfile {
+  extends?: string;
+  autoIncrement?: boolean;
+  prebuildCommand?: string;
+  android?: { buildType?: string; gradleCommand?: string };
+}
+
+/** A build profile of eas.json with what it extends filled in. */
+function buildProfile(profiles: Record<string, BuildProfile>, name: string): BuildProfile {
+  const own = profiles[name] ?? {};
+  const base = own.extends ? buildProfile(profiles, own.extends) : {};
+  return { ...base, ...own, android: { ...base.android, ...own.android } };
+}
+
+/** The version code and the profiles of the build service (EAS), from app.json and eas.json. */
+function checkBuildService(): void {
+  const read = (file: string): unknown => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+  const app = read('app.json') as { expo: { android?: { versionCode?: unknown } } };
+  const eas = read('eas.json') as {
+    cli?: { appVersionSource?: string };
+    build?: Record<string, BuildProfile>;
+  };
+  const profiles = eas.build ?? {};
+  const production = buildProfile(profiles, 'production');
+  const preview = buildProfile(profiles, 'preview');
+  // A fixed version code would be ignored by the service and would read as the truth.
+  check(
+    "the version code is the build service's, raised for each store build; none in app.json",
+    eas.cli?.appVersionSource === 'remote' &&
+      production.autoIncrement === true &&
+      app.expo.android?.versionCode === undefined,
+  );
+  check(
+    'the store build is an app bundle, the preview an APK',
+    production.android?.buildType === 'app-bundle' && preview.android?.buildType === 'apk',
+  );
+  const prebuilds = ['development', 'preview', 'production'].map(
+    (name) => buildProfile(profiles, name).prebuildCommand,
+  );
+  check(
+    'the build service generates every profile from the pinned template',
+    prebuilds.every((command) => command === `prebuild --template ${templatePath}`),
+    prebuilds.join('; '),
+  );
+}
+
 function libraryManifests(): string[] {
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -76,6 +125,7 @@ function main(): void {
     'the template is the registry file of expo-template-bare-minimum@56.0.37',
     integrity === templateIntegrity,
   );
+  checkBuildService();
 
   const work = mkdtempSync(path.join(tmpdir(), 'korvel-prebuild-'));
   try {
@@ -109,7 +159,8 @@ function main(): void {
       gradle.includes(`applicationId '${packageName}'`) &&
         gradle.includes(`namespace '${packageName}'`),
     );
-    check('a version code', /versionCode [1-9]\d*/.test(gradle));
+    // The template's placeholder, which the build service replaces with the one it keeps.
+    check('a version code in the generated project', /versionCode [1-9]\d*/.test(gradle));
 
     const permissions = elements(manifest, 'uses-permission');
     const removed = permissions

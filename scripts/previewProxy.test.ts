@@ -9,7 +9,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { frameStartHook, unreachableTiming } from '../src/platform/previewServer';
-import { serveFolder, withFrameStartScript, type StaticSite } from './staticServer';
+import { withFrameStartScript } from './previewProxy';
+import { serveFolder, type StaticSite } from './staticServer';
 
 interface Seen {
   method: string;

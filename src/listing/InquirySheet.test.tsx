@@ -122,11 +122,13 @@ describe('the inquiry form', () => {
     pressSend();
     expect(store.inquiryCalls.map((c) => c.args)).toEqual([
       [
-        102,
-        'Amina Yusuf',
-        'amina@example.com',
-        '0803 555',
-        `Hi, I'm interested in "${title}". Is it still available?`,
+        {
+          listingId: 102,
+          buyerName: 'Amina Yusuf',
+          buyerEmail: 'amina@example.com',
+          buyerPhone: '0803 555',
+          message: `Hi, I'm interested in "${title}". Is it still available?`,
+        },
       ],
     ]);
     expect(sheet().getByText('Sending…')).toBeOnTheScreen();

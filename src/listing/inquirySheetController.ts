@@ -109,13 +109,13 @@ export class InquirySheetState extends Observable<InquirySheetSnapshot> {
     this._error = null;
     this.changed();
     try {
-      const confirmation = await this.deps.store.sendInquiry(
-        this.listing.id,
-        this._values.name.trim(),
-        this._values.email.trim(),
-        this._values.phone.trim(),
-        this._values.message.trim(),
-      );
+      const confirmation = await this.deps.store.sendInquiry({
+        listingId: this.listing.id,
+        buyerName: this._values.name.trim(),
+        buyerEmail: this._values.email.trim(),
+        buyerPhone: this._values.phone.trim(),
+        message: this._values.message.trim(),
+      });
       if (this.disposed) return;
       this.deps.onSent(confirmation);
     } catch (error) {

@@ -2,6 +2,7 @@
 // They take these narrow shapes so that tests can hand in their own; the app passes
 // MarketStore.instance.
 import type { PhotoStore } from '../ui/photoStore';
+import type { Inquiry } from '../market/inquiry';
 import type { Listing } from '../market/listing';
 
 /** One listing in full; `refresh: false` answers from a saved copy first. */
@@ -11,13 +12,7 @@ export interface ListingSource {
 
 /** Posts a buyer's inquiry; resolves with the confirmation text to show. */
 export interface InquirySender {
-  sendInquiry(
-    listingId: number,
-    buyerName: string,
-    buyerEmail: string,
-    buyerPhone: string,
-    message: string,
-  ): Promise<string>;
+  sendInquiry(inquiry: Inquiry): Promise<string>;
 }
 
 export type ListingScreenStore = ListingSource & InquirySender & PhotoStore;

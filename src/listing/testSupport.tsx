@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
+import type { Inquiry } from '../market/inquiry';
 import { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -32,8 +33,10 @@ export class ScriptedStore implements ListingScreenStore {
     );
   }
 
-  sendInquiry(...args: [number, string, string, string, string]): Promise<string> {
-    return new Promise((resolve, reject) => this.inquiryCalls.push({ args, resolve, reject }));
+  sendInquiry(inquiry: Inquiry): Promise<string> {
+    return new Promise((resolve, reject) =>
+      this.inquiryCalls.push({ args: [inquiry], resolve, reject }),
+    );
   }
 
   image(url: string): Promise<string | null> {

@@ -339,7 +339,14 @@ it('every generated answer ends each call in a value or a typed failure, in time
     listings: () => store.listings(new MarketFilters({ search: 'goat' }), 2),
     listing: () => store.listing(7),
     filters: () => store.filters(),
-    inquiry: () => store.sendInquiry(7, 'A', 'a@example.com', '1', 'Hi'),
+    inquiry: () =>
+      store.sendInquiry({
+        listingId: 7,
+        buyerName: 'A',
+        buyerEmail: 'a@example.com',
+        buyerPhone: '1',
+        message: 'Hi',
+      }),
     login: () => account.login('a@example.com', 'pw'),
     refresh: async () => {
       await account.setSession(expiredSession());

@@ -4,6 +4,7 @@ import { siteRoot } from '../site/siteRoot';
 import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http';
 import { apiBases, apiBasesFor } from '../site/apiBases';
 import { MarketError, OfflineError } from './errors';
+import type { Inquiry } from './inquiry';
 import { MarketFilters } from './marketFilters';
 import {
   closeAll,
@@ -315,17 +316,17 @@ describe('the GET request', () => {
 });
 
 describe('sending an inquiry', () => {
-  const args = [
-    17,
-    'Ada Obi',
-    'ada@example.ng',
-    '+234 800 000',
-    'Is the ram still for sale? ✓',
-  ] as const;
+  const inquiry: Inquiry = {
+    listingId: 17,
+    buyerName: 'Ada Obi',
+    buyerEmail: 'ada@example.ng',
+    buyerPhone: '+234 800 000',
+    message: 'Is the ram still for sale? ✓',
+  };
 
   it('posts the JSON body with its keys in order, as UTF-8 JSON', async () => {
     const { store, bases } = await storeOver([json({ ok: true, data: { message: 'Thanks!' } })]);
-    expect(await store.sendInquiry(...args)).toBe('Thanks!');
+    expect(await store.sendInquiry(inquiry)).toBe('Thanks!');
     const [seen] = bases[0].server!.seen;
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/api/v1/public/marketplace-inquiry.php');
@@ -374,11 +375,11 @@ describe('sending an inquiry', () => {
     ],
   ])('%s', async (_name, behaviours, expected) => {
     const { store } = await storeOver(behaviours);
-    expect(await outcome(store.sendInquiry(...args))).toEqual(expected);
+    expect(await outcome(store.sendInquiry(inquiry))).toEqual(expected);
   });
 
   it.each([[[1, 2]], ['sent'], [true]])('data %j is a data-type error', async (data) => {
     const { store } = await storeOver([json({ ok: true, data })]);
-    await expect(store.sendInquiry(...args)).rejects.toThrow(TypeError);
+    await expect(store.sendInquiry(inquiry)).rejects.toThrow(TypeError);
   });
 });

@@ -11,6 +11,7 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { MarketError, OfflineError } from './errors';
+import type { Inquiry } from './inquiry';
 import type { QueryPairs } from './marketFilters';
 
 export const unexpectedAnswer = 'Unexpected answer from the website';
@@ -100,13 +101,7 @@ export class MarketClient {
   }
 
   /** Posts a buyer's inquiry about a listing; the confirmation text to show. */
-  async sendInquiry(
-    listingId: number,
-    buyerName: string,
-    buyerEmail: string,
-    buyerPhone: string,
-    message: string,
-  ): Promise<string> {
+  async sendInquiry(inquiry: Inquiry): Promise<string> {
     return await this.ask<string>(
       (base) =>
         this.http.send({
@@ -117,11 +112,11 @@ export class MarketClient {
             Accept: 'application/json',
           },
           body: JSON.stringify({
-            listing_id: listingId,
-            buyer_name: buyerName,
-            buyer_email: buyerEmail,
-            buyer_phone: buyerPhone,
-            message,
+            listing_id: inquiry.listingId,
+            buyer_name: inquiry.buyerName,
+            buyer_email: inquiry.buyerEmail,
+            buyer_phone: inquiry.buyerPhone,
+            message: inquiry.message,
           }),
           timeoutMs: this.inquiryTimeoutMs,
           maxBodyBytes: maxAnswerBytes,

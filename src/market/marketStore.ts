@@ -9,6 +9,7 @@ import type { PhotoDownloader } from '../platform/photoDownload';
 import type { SupportFiles } from '../platform/supportFiles';
 import { apiBases } from '../site/apiBases';
 import type { FilterOptions } from './filterOptions';
+import type { Inquiry } from './inquiry';
 import type { Listing } from './listing';
 import type { ListingPage } from './listingPage';
 import { MarketCache } from './marketCache';
@@ -100,13 +101,7 @@ export class MarketStore {
   }
 
   /** Posts a buyer's inquiry about a listing; the confirmation text to show. */
-  sendInquiry(
-    listingId: number,
-    buyerName: string,
-    buyerEmail: string,
-    buyerPhone: string,
-    message: string,
-  ): Promise<string> {
-    return this.client.sendInquiry(listingId, buyerName, buyerEmail, buyerPhone, message);
+  sendInquiry(inquiry: Inquiry): Promise<string> {
+    return this.client.sendInquiry(inquiry);
   }
 }

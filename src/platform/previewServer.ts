@@ -1,7 +1,7 @@
 // What the browser preview's server and its web view adapter (WebViewHost.web.tsx) agree on.
-// The preview server (scripts/staticServer.ts) serves the app and passes the website's addresses
-// on to the stand-in from one origin; these names cross between the two. Development only: the
-// Android app never meets them.
+// The preview server (scripts/staticServer.ts, its proxy in scripts/previewProxy.ts) serves the
+// app and passes the website's addresses on to the stand-in from one origin; these names cross
+// between the two. Development only: the Android app never meets them.
 
 /** The preview server's own addresses; never passed on to the website. */
 export const previewEndpointPrefix = '/__korvel-preview/';

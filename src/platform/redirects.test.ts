@@ -192,7 +192,13 @@ describe('market calls', () => {
     const { store } = makeStore({ bases, folder: await tempFolder() });
     // The second base's redirect stays within the website: followed, with the body.
     const error = await failure(
-      store.sendInquiry(5, 'Amina', 'amina@example.com', '+254 700', 'Still there?'),
+      store.sendInquiry({
+        listingId: 5,
+        buyerName: 'Amina',
+        buyerEmail: 'amina@example.com',
+        buyerPhone: '+254 700',
+        message: 'Still there?',
+      }),
     );
     expect(error).toBeInstanceOf(MarketError);
     expect(elsewhere.seen).toEqual([]);

@@ -2,7 +2,7 @@
 // bound on API answers, and prints the figures (nothing is asserted). A loopback server answers a
 // page of listings of about 50 MB: many small listing objects, the shape that costs most once
 // read as JSON. Each case runs in a fresh child process so that the figures do not mix.
-// Usage: npx tsx scripts/answer-memory.ts [--mb 50]
+// Usage: npx tsx scripts/answerMemory.ts [--mb 50]
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createServer } from 'node:http';
