@@ -1,6 +1,7 @@
 // The one long-lived HTTP client of the account calls: the website's two API bases, the limit of
 // one exchange, and the base that answered last, where the next call starts.
-import { maxAnswerBytes, readEnvelope, unusableAnswerStatus } from '../lib/envelope';
+import { maxAnswerBytes, readEnvelope } from '../lib/envelope';
+import { unusableAnswerStatus } from '../platform/httpLimits';
 import { isJsonObject, type JsonObject } from '../lib/jsonText';
 import {
   HttpConnectionError,

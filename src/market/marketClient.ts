@@ -1,7 +1,8 @@
 // The market API client: the website's JSON API under its two bases, asked in order. It sends
 // the GET calls and the inquiry POST, reads the answer envelope and turns what went wrong into
 // the two failures of market calls (`OfflineError`, `MarketError`).
-import { maxAnswerBytes, readEnvelope, unusableAnswerStatus, type Envelope } from '../lib/envelope';
+import { maxAnswerBytes, readEnvelope, type Envelope } from '../lib/envelope';
+import { unusableAnswerStatus } from '../platform/httpLimits';
 import { describe, isJsonObject, textForm, type JsonValue } from '../lib/jsonText';
 import { formEncode } from '../lib/percentEncoding';
 import {

@@ -12,7 +12,7 @@ import { HttpTimeoutError, withinLimit } from './http';
 import { downloadFailure, type PhotoDownloader } from './photoDownload';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
 import { temporaryNames, type SupportFiles } from './supportFiles';
-import { decodeUtf8 } from './textDecoding';
+import { decodeUtf8 } from '../lib/textDecoding';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p.length > 0);

@@ -19,7 +19,7 @@ import {
   type SupportFiles,
   type TemporaryNames,
 } from './supportFiles';
-import { decodeUtf8 } from './textDecoding';
+import { decodeUtf8 } from '../lib/textDecoding';
 import { browserJournalStorage, WriteJournal, type JournalStorage } from './writeJournal';
 
 type DirHandle = FileSystemDirectoryHandle;

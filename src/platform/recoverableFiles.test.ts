@@ -9,10 +9,10 @@ import * as path from 'node:path';
 
 import { Account } from '../account/account';
 import { Session } from '../account/session';
-import { closeAll, refusedOrigin, send, serve } from '../market/testing/loopback';
+import { closeAll, refusedOrigin, send, serve } from './testing/loopback';
 import { MarketStore } from '../market/marketStore';
 import { FetchHttpClient } from './http';
-import { NodeSupportFiles } from './nodeFiles';
+import { NodeSupportFiles } from './testing/nodeFiles';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
 import { TemporaryNames } from './supportFiles';
 

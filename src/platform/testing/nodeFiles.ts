@@ -1,4 +1,4 @@
-// The files port over a real folder, for tests and the development tools. A rename replaces its
+// The files port over a real folder, for the node tests. A rename replaces its
 // target in one step here (rename(2)), so a reader sees the old file or the new one; the
 // temporary files of writes that a killed process left behind go before the first write or
 // removal in their folder in a later run.
@@ -11,8 +11,8 @@ import {
   temporaryNames,
   type SupportFiles,
   type TemporaryNames,
-} from './supportFiles';
-import { decodeUtf8 } from './textDecoding';
+} from '../supportFiles';
+import { decodeUtf8 } from '../../lib/textDecoding';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';

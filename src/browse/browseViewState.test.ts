@@ -2,7 +2,7 @@ import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
 import { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
-import { BrowseViewState, offlineFailure, searchDebounce } from './browseController';
+import { BrowseViewState, offlineFailure, searchDebounce } from './browseViewState';
 import { listing, pageOf } from './testing/browseData';
 import type { BrowseStore } from './stores';
 
