@@ -14,7 +14,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
-import type { SupportFiles } from '../platform/supportFiles';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { Account } from './account';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';

@@ -6,7 +6,7 @@ import { isJsonObject, textForm } from '../lib/jsonText';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpClient, type HttpClient } from '../platform/http';
-import type { SupportFiles } from '../platform/supportFiles';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { apiBases } from '../site/apiBases';
 import { expiryAfter, loginBody, readLoginAnswer, type LoginResult } from './authApi';
 import { AuthClient } from './authClient';

@@ -8,8 +8,8 @@ import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
 import { HttpPhotoDownloader, type PhotoDownloader } from '../platform/photoDownload';
-import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
-import type { SupportFiles } from '../platform/supportFiles';
+import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { cacheHash } from './cacheHash';
 
 /** One answer read back from the cache. */

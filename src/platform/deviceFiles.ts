@@ -11,7 +11,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { HttpTimeoutError, withinLimit } from './http';
 import { downloadFailure, type PhotoDownloader } from './photoDownload';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
-import { temporaryNames, type SupportFiles } from './supportFiles';
+import { temporaryNames, type SupportFiles } from './deviceFilesPort';
 import { decodeUtf8 } from '../lib/textDecoding';
 
 function parts(path: string): string[] {

@@ -18,7 +18,7 @@ import {
   temporaryNames,
   type SupportFiles,
   type TemporaryNames,
-} from './supportFiles';
+} from './deviceFilesPort';
 import { decodeUtf8 } from '../lib/textDecoding';
 import { browserJournalStorage, WriteJournal, type JournalStorage } from './writeJournal';
 

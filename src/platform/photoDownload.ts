@@ -2,7 +2,7 @@
 // phone the bytes go from the network straight to the file (deviceFiles.ts); the browser
 // preview and Node fetch them through the HTTP port and write them whole.
 import { HttpConnectionError, type HttpClient } from './http';
-import type { SupportFiles } from './supportFiles';
+import type { SupportFiles } from './deviceFilesPort';
 
 export interface PhotoDownloader {
   /**

@@ -14,7 +14,7 @@ import { MarketStore } from '../market/marketStore';
 import { FetchHttpClient } from './http';
 import { NodeSupportFiles } from './testing/nodeFiles';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
-import { TemporaryNames } from './supportFiles';
+import { TemporaryNames } from './deviceFilesPort';
 
 /** Raised by a step once the simulated process has stopped. */
 class Stopped extends Error {}

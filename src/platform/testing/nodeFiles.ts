@@ -11,7 +11,7 @@ import {
   temporaryNames,
   type SupportFiles,
   type TemporaryNames,
-} from '../supportFiles';
+} from '../deviceFilesPort';
 import { decodeUtf8 } from '../../lib/textDecoding';
 
 function isMissing(error: unknown): boolean {
