@@ -18,7 +18,7 @@ export interface LinkNavigator {
 }
 
 /** Follows every link that opens the app until the returned stop is called. */
-export function routeListingLinks(
+function routeListingLinks(
   links: AppLinks,
   ready: Promise<LinkNavigator>,
   site: SiteAddresses = siteAddresses,

@@ -42,7 +42,7 @@ export function emailAddress(listing: ContactListing): string {
 }
 
 /** What the map searches for: the coordinates when both are there, else address and location. */
-export function mapSearchText(listing: ContactListing): string {
+function mapSearchText(listing: ContactListing): string {
   if (listing.latitude !== null && listing.longitude !== null) {
     return listing.latitude + ',' + listing.longitude;
   }

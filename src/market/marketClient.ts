@@ -14,16 +14,16 @@ import {
 import { MarketError, OfflineError } from './errors';
 import type { QueryPairs } from './marketFilters';
 
-export const unexpectedAnswer = 'Unexpected answer from the website';
+const unexpectedAnswer = 'Unexpected answer from the website';
 
 /** "?k=v&k=v" in the given order, or the empty text for an empty query. */
-export function queryString(query: QueryPairs): string {
+function queryString(query: QueryPairs): string {
   if (query.length === 0) return '';
   return `?${query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
 }
 
 /** A failure after which the next base is asked: no connection, a broken exchange, the time limit. */
-export function isConnectionFailure(error: unknown): boolean {
+function isConnectionFailure(error: unknown): boolean {
   return error instanceof HttpConnectionError || error instanceof HttpTimeoutError;
 }
 
