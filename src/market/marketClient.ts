@@ -36,28 +36,28 @@ export interface MarketClientOptions {
 }
 
 export class MarketClient {
-  private readonly bases: readonly string[];
-  private readonly http: HttpClient;
-  private readonly getTimeoutMs: number;
-  private readonly inquiryTimeoutMs: number;
+  private readonly _bases: readonly string[];
+  private readonly _http: HttpClient;
+  private readonly _getTimeoutMs: number;
+  private readonly _inquiryTimeoutMs: number;
 
   constructor(options: MarketClientOptions) {
-    this.bases = options.bases;
-    this.http = options.http;
-    this.getTimeoutMs = options.getTimeoutMs ?? 15000;
-    this.inquiryTimeoutMs = options.inquiryTimeoutMs ?? 20000;
+    this._bases = options.bases;
+    this._http = options.http;
+    this._getTimeoutMs = options.getTimeoutMs ?? 15000;
+    this._inquiryTimeoutMs = options.inquiryTimeoutMs ?? 20000;
   }
 
   /**
    * Asks each base in turn until one answers with a JSON object. Connection failures and
    * unusable answers move on to the next base; the last base's outcome decides the failure.
    */
-  private async ask<T>(
+  private async _ask<T>(
     send: (base: string) => Promise<HttpResponse>,
     onAnswer: (answer: Envelope, status: number) => T,
   ): Promise<T> {
     let last: unknown = null;
-    for (const base of this.bases) {
+    for (const base of this._bases) {
       let response: HttpResponse;
       try {
         response = await send(base);
@@ -83,13 +83,13 @@ export class MarketClient {
 
   /** GET base + "public/" + endpoint with the query; the "data" of a successful answer. */
   async get(endpoint: string, query: QueryPairs = []): Promise<JsonValue> {
-    return await this.ask<JsonValue>(
+    return await this._ask<JsonValue>(
       (base) =>
-        this.http.send({
+        this._http.send({
           method: 'GET',
           url: `${base}public/${endpoint}${queryString(query)}`,
           headers: { Accept: 'application/json' },
-          timeoutMs: this.getTimeoutMs,
+          timeoutMs: this._getTimeoutMs,
           maxBodyBytes: maxAnswerBytes,
           redirect: 'follow-same-origin',
         }),
@@ -108,9 +108,9 @@ export class MarketClient {
     buyerPhone: string,
     message: string,
   ): Promise<string> {
-    return await this.ask<string>(
+    return await this._ask<string>(
       (base) =>
-        this.http.send({
+        this._http.send({
           method: 'POST',
           url: `${base}public/marketplace-inquiry.php`,
           headers: {
@@ -124,7 +124,7 @@ export class MarketClient {
             buyer_phone: buyerPhone,
             message,
           }),
-          timeoutMs: this.inquiryTimeoutMs,
+          timeoutMs: this._inquiryTimeoutMs,
           maxBodyBytes: maxAnswerBytes,
           redirect: 'follow-same-origin',
         }),
