@@ -16,110 +16,91 @@ const expoConfig = require('eslint-config-expo/flat');
 const loginScreens = 'account/(LoginScreen|LoginRoute|loginController)$';
 const room = (name) => `${name}(/|$)`;
 const appExcept = (...kept) => `app/(?!(${kept.join('|')}))`;
-const testApp = ['AppProviders$', 'testing/'];
 
+const rooms = [
+  'app',
+  'account',
+  'browse',
+  'dashboard',
+  'listing',
+  'market',
+  'platform',
+  'site',
+  'ui',
+];
+/** Every room but those allowed, and `extra` (patterns of single files). */
+const except = (allowed, ...extra) => [
+  ...extra,
+  ...rooms.filter((name) => !allowed.includes(name)).map(room),
+];
+const testApp = appExcept('AppProviders$', 'testing/');
+const featureApp = appExcept('routes$');
+const featureTestApp = appExcept('routes$', 'AppProviders$', 'testing/');
+const below = ['lib', 'platform', 'site', 'ui', 'market', 'account'];
+const featureMessage = 'A feature room reaches another only through src/app/routes.';
+
+// `tests` is the rule of the room's tests, when it differs from that of its other files.
 const layers = [
-  {
-    room: 'lib',
-    code: [
-      'app',
-      'account',
-      'browse',
-      'dashboard',
-      'listing',
-      'market',
-      'platform',
-      'site',
-      'ui',
-    ].map(room),
-    tests: [
-      'app',
-      'account',
-      'browse',
-      'dashboard',
-      'listing',
-      'market',
-      'platform',
-      'site',
-      'ui',
-    ].map(room),
-    message: 'src/lib imports nothing of the other rooms of src/.',
-  },
+  { room: 'lib', code: except([]), message: 'src/lib imports nothing of the other rooms of src/.' },
   {
     room: 'platform',
-    code: ['app', 'account', 'browse', 'dashboard', 'listing', 'market', 'site', 'ui'].map(room),
-    tests: [
-      appExcept(...testApp),
-      loginScreens,
-      ...['browse', 'dashboard', 'listing', 'site', 'ui'].map(room),
-    ],
+    code: except([]),
+    tests: except(['app', 'account', 'market'], testApp, loginScreens),
     message: 'src/platform imports only src/lib (its tests also the data layer).',
   },
   {
     room: 'site',
-    code: ['app', 'account', 'browse', 'dashboard', 'listing', 'market', 'platform', 'ui'].map(
-      room,
-    ),
-    tests: [
-      appExcept(...testApp),
-      ...['account', 'browse', 'dashboard', 'listing', 'market', 'platform', 'ui'].map(room),
-    ],
+    code: except([]),
+    tests: except(['app'], testApp),
     message: 'src/site imports only src/lib.',
   },
   {
     room: 'ui',
-    code: ['app', 'account', 'browse', 'dashboard', 'listing', 'market', 'site'].map(room),
-    tests: [
-      appExcept(...testApp),
-      ...['account', 'browse', 'dashboard', 'listing', 'market', 'site'].map(room),
-    ],
+    code: except(['platform']),
+    tests: except(['app', 'platform'], testApp),
     message: 'src/ui imports only src/lib and src/platform.',
   },
   {
     room: 'market',
-    code: ['app', 'account', 'browse', 'dashboard', 'listing', 'ui'].map(room),
-    tests: [
-      appExcept(...testApp),
-      loginScreens,
-      ...['browse', 'dashboard', 'listing', 'ui'].map(room),
-    ],
+    code: except(['platform', 'site']),
+    tests: except(['app', 'platform', 'site', 'account'], testApp, loginScreens),
     message: 'src/market imports only src/lib, src/platform and src/site (its tests also account).',
   },
   {
     room: 'account',
-    code: [appExcept('routes$'), ...['browse', 'dashboard', 'listing', 'market'].map(room)],
-    tests: [appExcept('routes$', ...testApp), ...['browse', 'dashboard', 'listing'].map(room)],
+    code: except(['app', ...below.filter((name) => name !== 'market')], featureApp),
+    tests: except(['app', ...below], featureTestApp),
     message:
       "src/account imports no feature room and no file of src/app but its routes (its tests also the market and the app's providers).",
   },
   {
     room: 'account',
     only: ['account', 'session', 'authApi', 'authClient', 'loginOpener', 'loginOutcome'],
-    code: ['app', 'browse', 'dashboard', 'listing', 'market', 'ui'].map(room),
+    code: except(['platform', 'site']),
     siblings: ['LoginScreen', 'LoginRoute', 'loginController'],
     message: "The account's data imports only src/lib, src/platform and src/site: no screen.",
   },
   {
     room: 'browse',
-    code: [appExcept('routes$'), loginScreens, ...['dashboard', 'listing'].map(room)],
-    tests: [appExcept('routes$', ...testApp), loginScreens, ...['dashboard', 'listing'].map(room)],
-    message: 'A feature room reaches another only through src/app/routes.',
+    code: except(['app', ...below], featureApp, loginScreens),
+    tests: except(['app', ...below], featureTestApp, loginScreens),
+    message: featureMessage,
   },
   {
     room: 'listing',
-    code: [appExcept('routes$'), loginScreens, ...['browse', 'dashboard'].map(room)],
-    tests: [appExcept('routes$', ...testApp), loginScreens, ...['browse', 'dashboard'].map(room)],
-    message: 'A feature room reaches another only through src/app/routes.',
+    code: except(['app', ...below], featureApp, loginScreens),
+    tests: except(['app', ...below], featureTestApp, loginScreens),
+    message: featureMessage,
   },
   {
     room: 'dashboard',
-    code: [appExcept('routes$'), loginScreens, 'browse/(?!BrowseView$)', room('listing')],
-    tests: [
-      appExcept('routes$', ...testApp),
+    code: except(['app', 'browse', ...below], featureApp, loginScreens, 'browse/(?!BrowseView$)'),
+    tests: except(
+      ['app', 'browse', ...below],
+      featureTestApp,
       loginScreens,
       'browse/(?!BrowseView$)',
-      room('listing'),
-    ],
+    ),
     message:
       "A feature room reaches another only through src/app/routes (the home screen shows Browse's view).",
   },
@@ -128,7 +109,7 @@ const layers = [
 const testGlobs = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 /** One config per folder depth below the room: the way up out of it is that many "../". */
-function layerConfigs({ room: name, only, code, tests, siblings, message }) {
+function layerConfigs({ room: name, only, code, tests = code, siblings, message }) {
   const configs = [];
   for (let depth = 1; depth <= 3; depth++) {
     const up = '\\.\\./'.repeat(depth);
@@ -143,12 +124,10 @@ function layerConfigs({ room: name, only, code, tests, siblings, message }) {
       ignores: testGlobs,
       rules: { 'no-restricted-imports': ['error', { patterns: patterns(code) }] },
     });
-    if (tests) {
-      configs.push({
-        files: files.flatMap((file) => testGlobs.map((test) => [file, test])),
-        rules: { 'no-restricted-imports': ['error', { patterns: patterns(tests) }] },
-      });
-    }
+    configs.push({
+      files: files.flatMap((file) => testGlobs.map((test) => [file, test])),
+      rules: { 'no-restricted-imports': ['error', { patterns: patterns(tests) }] },
+    });
   }
   return configs;
 }
