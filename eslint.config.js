@@ -1,6 +1,136 @@
-// Expo's shared rules (flat config), plus the project's own ignores. Expo's rules take every
-// "*.web.*" file for browser code, the web build's tsconfig too: that one is no script.
+// Expo's shared rules (flat config), plus the project's own ignores and the rules of its layers.
+// Expo's rules take every "*.web.*" file for browser code, the web build's tsconfig too: that
+// one is no script.
 const expoConfig = require('eslint-config-expo/flat');
+
+// The rooms of src/ and what each may import, lowest first; src/app, the composition root,
+// imports any room. The data layer (market, and account's data: the session, the
+// authentication calls, the login's outcome and opener) knows no screen. A feature room
+// (browse, listing, dashboard, and account's login screens) reaches another only through the
+// app's routes (src/app/routes), except that the home screen (dashboard) shows Browse's view.
+//
+// Tests and their helpers (`*.test.ts(x)`, `testing/` folders) follow their room's rule, and
+// may also render in the app's providers (src/app/AppProviders, src/app/testing/); the tests of
+// platform check its adapters under the data layer's real loaders, and the data layer's tests
+// use each other's rooms.
+const loginScreens = 'account/(LoginScreen|LoginRoute|loginController)$';
+const room = (name) => `${name}(/|$)`;
+const appExcept = (...kept) => `app/(?!(${kept.join('|')}))`;
+
+const rooms = [
+  'app',
+  'account',
+  'browse',
+  'dashboard',
+  'listing',
+  'market',
+  'platform',
+  'site',
+  'ui',
+];
+/** Every room but those allowed, and `extra` (patterns of single files). */
+const except = (allowed, ...extra) => [
+  ...extra,
+  ...rooms.filter((name) => !allowed.includes(name)).map(room),
+];
+const testApp = appExcept('AppProviders$', 'testing/');
+const featureApp = appExcept('routes$');
+const featureTestApp = appExcept('routes$', 'AppProviders$', 'testing/');
+const below = ['lib', 'platform', 'site', 'ui', 'market', 'account'];
+const featureMessage = 'A feature room reaches another only through src/app/routes.';
+
+// `tests` is the rule of the room's tests, when it differs from that of its other files.
+const layers = [
+  { room: 'lib', code: except([]), message: 'src/lib imports nothing of the other rooms of src/.' },
+  {
+    room: 'platform',
+    code: except([]),
+    tests: except(['app', 'account', 'market'], testApp, loginScreens),
+    message: 'src/platform imports only src/lib (its tests also the data layer).',
+  },
+  {
+    room: 'site',
+    code: except([]),
+    tests: except(['app'], testApp),
+    message: 'src/site imports only src/lib.',
+  },
+  {
+    room: 'ui',
+    code: except(['platform']),
+    tests: except(['app', 'platform'], testApp),
+    message: 'src/ui imports only src/lib and src/platform.',
+  },
+  {
+    room: 'market',
+    code: except(['platform', 'site']),
+    tests: except(['app', 'platform', 'site', 'account'], testApp, loginScreens),
+    message: 'src/market imports only src/lib, src/platform and src/site (its tests also account).',
+  },
+  {
+    room: 'account',
+    code: except(['app', ...below.filter((name) => name !== 'market')], featureApp),
+    tests: except(['app', ...below], featureTestApp),
+    message:
+      "src/account imports no feature room and no file of src/app but its routes (its tests also the market and the app's providers).",
+  },
+  {
+    room: 'account',
+    only: ['account', 'session', 'authApi', 'authClient', 'loginOpener', 'loginOutcome'],
+    code: except(['platform', 'site']),
+    siblings: ['LoginScreen', 'LoginRoute', 'loginController'],
+    message: "The account's data imports only src/lib, src/platform and src/site: no screen.",
+  },
+  {
+    room: 'browse',
+    code: except(['app', ...below], featureApp, loginScreens),
+    tests: except(['app', ...below], featureTestApp, loginScreens),
+    message: featureMessage,
+  },
+  {
+    room: 'listing',
+    code: except(['app', ...below], featureApp, loginScreens),
+    tests: except(['app', ...below], featureTestApp, loginScreens),
+    message: featureMessage,
+  },
+  {
+    room: 'dashboard',
+    code: except(['app', 'browse', ...below], featureApp, loginScreens, 'browse/(?!BrowseView$)'),
+    tests: except(
+      ['app', 'browse', ...below],
+      featureTestApp,
+      loginScreens,
+      'browse/(?!BrowseView$)',
+    ),
+    message:
+      "A feature room reaches another only through src/app/routes (the home screen shows Browse's view).",
+  },
+];
+
+const testGlobs = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+
+/** One config per folder depth below the room: the way up out of it is that many "../". */
+function layerConfigs({ room: name, only, code, tests = code, siblings, message }) {
+  const configs = [];
+  for (let depth = 1; depth <= 3; depth++) {
+    const up = '\\.\\./'.repeat(depth);
+    const folder = `src/${name}/` + '*/'.repeat(depth - 1);
+    const files = only ? only.map((file) => `${folder}${file}.{ts,tsx}`) : [`${folder}*.{ts,tsx}`];
+    const patterns = (forbidden) => [
+      { regex: `^${up}(${forbidden.join('|')})`, message },
+      ...(siblings && depth === 1 ? [{ regex: `^\\./(${siblings.join('|')})$`, message }] : []),
+    ];
+    configs.push({
+      files,
+      ignores: testGlobs,
+      rules: { 'no-restricted-imports': ['error', { patterns: patterns(code) }] },
+    });
+    configs.push({
+      files: files.flatMap((file) => testGlobs.map((test) => [file, test])),
+      rules: { 'no-restricted-imports': ['error', { patterns: patterns(tests) }] },
+    });
+  }
+  return configs;
+}
 
 module.exports = [
   ...expoConfig,
@@ -14,4 +144,5 @@ module.exports = [
       'tsconfig.web.json',
     ],
   },
+  ...layers.flatMap(layerConfigs),
 ];

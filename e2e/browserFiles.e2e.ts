@@ -15,16 +15,16 @@ const origin = `http://127.0.0.1:${port}`;
 function adapterScript(): string {
   return platformModulesScript(
     [
-      'supportFiles',
-      'textDecoding',
-      'httpLimits',
-      'http',
-      'photoDownload',
-      'writeJournal',
-      'deviceFiles.web',
+      'platform/deviceFilesPort',
+      'lib/textDecoding',
+      'platform/httpLimits',
+      'platform/http',
+      'platform/photoDownload',
+      'platform/writeJournal',
+      'platform/deviceFiles.web',
     ],
     'korvelFiles',
-    "{ ...modules['./supportFiles'], ...modules['./deviceFiles.web'] }",
+    "{ ...modules['platform/deviceFilesPort'], ...modules['platform/deviceFiles.web'] }",
   );
 }
 

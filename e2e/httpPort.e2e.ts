@@ -14,7 +14,11 @@ const refusedPort = port + 1; // nothing listens there
 const origin = `http://127.0.0.1:${port}`;
 
 /** The port and the module it imports (its redirect rules), compiled for the page. */
-const script = platformModulesScript(['httpLimits', 'http'], 'korvelHttp', "modules['./http']");
+const script = platformModulesScript(
+  ['platform/httpLimits', 'platform/http'],
+  'korvelHttp',
+  "modules['platform/http']",
+);
 
 let server: Server;
 let browser: Browser;

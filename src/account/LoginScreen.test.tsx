@@ -14,7 +14,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
-import type { SupportFiles } from '../platform/supportFiles';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { Account } from './account';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';
@@ -22,12 +22,14 @@ import type { Session } from './session';
 /** The website as a test double of the HTTP client: every request waits for the test's answer. */
 class ScriptedHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
-  private readonly waiting: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] =
-    [];
+  private readonly _waiting: {
+    resolve: (r: HttpResponse) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
 
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    return new Promise((resolve, reject) => this._waiting.push({ resolve, reject }));
   }
 
   bodies(): Record<string, unknown>[] {
@@ -35,7 +37,7 @@ class ScriptedHttp implements HttpClient {
   }
 
   async answer(envelope: unknown, status = 200): Promise<void> {
-    const next = this.next();
+    const next = this._next();
     await act(async () => {
       next.resolve({
         status,
@@ -47,12 +49,12 @@ class ScriptedHttp implements HttpClient {
   }
 
   async fail(error: unknown): Promise<void> {
-    const next = this.next();
+    const next = this._next();
     await act(async () => next.reject(error));
   }
 
-  private next() {
-    const next = this.waiting.shift();
+  private _next() {
+    const next = this._waiting.shift();
     if (!next) throw new Error('no request is waiting');
     return next;
   }

@@ -6,7 +6,7 @@ import { isJsonObject, textForm } from '../lib/jsonText';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
 import { httpClient, type HttpClient } from '../platform/http';
-import type { SupportFiles } from '../platform/supportFiles';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { apiBases } from '../site/apiBases';
 import { expiryAfter, loginBody, readLoginAnswer, type LoginResult } from './authApi';
 import { AuthClient } from './authClient';
@@ -50,17 +50,17 @@ export class Account extends Observable<Session | null> {
   session: Session | null = null;
 
   /** The account calls' HTTP client, bases and remembered base. */
-  private readonly auth: AuthClient;
+  private readonly _auth: AuthClient;
   /** The one token refresh in flight, shared by every caller that arrives while it runs. */
-  private refreshing: Promise<void> | null = null;
-  private readonly files: SupportFiles;
-  private readonly clock: Clock;
+  private _refreshing: Promise<void> | null = null;
+  private readonly _files: SupportFiles;
+  private readonly _clock: Clock;
 
   constructor({ files, http, clock, bases, postTimeoutMs = 40000 }: AccountOptions) {
     super();
-    this.auth = new AuthClient({ http, bases, postTimeoutMs });
-    this.files = files;
-    this.clock = clock;
+    this._auth = new AuthClient({ http, bases, postTimeoutMs });
+    this._files = files;
+    this._clock = clock;
   }
 
   /** The session as listeners last heard it. */
@@ -69,7 +69,7 @@ export class Account extends Observable<Session | null> {
   }
 
   /** The session file, relative to the support directory. */
-  private file(): string {
+  private _file(): string {
     return sessionFileName;
   }
 
@@ -79,7 +79,7 @@ export class Account extends Observable<Session | null> {
    */
   async load(): Promise<void> {
     try {
-      const text = await this.files.readText(this.file());
+      const text = await this._files.readText(this._file());
       if (text === null) return;
       const json: unknown = parseJson(text);
       if (!isJsonObject(json)) throw new TypeError('The session file does not hold an object');
@@ -95,18 +95,18 @@ export class Account extends Observable<Session | null> {
    */
   async setSession(session: Session | null): Promise<void> {
     this.session = session;
-    await this.save();
+    await this._save();
     this.changed();
   }
 
   /** Writes the current session whole, readable by the app alone, or deletes the file for none. */
-  private async save(): Promise<void> {
+  private async _save(): Promise<void> {
     const session = this.session;
     if (session === null) {
-      await this.files.remove(this.file());
+      await this._files.remove(this._file());
       return;
     }
-    await this.files.writeAtomic(this.file(), JSON.stringify(session.toJson()), {
+    await this._files.writeAtomic(this._file(), JSON.stringify(session.toJson()), {
       ownerOnly: true,
     });
   }
@@ -120,11 +120,11 @@ export class Account extends Observable<Session | null> {
     password: string,
     options?: { farmId?: number },
   ): Promise<LoginResult> {
-    const data = await this.auth.post(
+    const data = await this._auth.post(
       'auth/login.php',
       loginBody(email, password, options?.farmId),
     );
-    return readLoginAnswer(data, email, this.clock());
+    return readLoginAnswer(data, email, this._clock());
   }
 
   /**
@@ -134,9 +134,9 @@ export class Account extends Observable<Session | null> {
   async freshAccessToken(): Promise<string | null> {
     const session = this.session;
     if (session === null) return null;
-    if (this.clock().getTime() > session.accessExpiry.getTime()) {
+    if (this._clock().getTime() > session.accessExpiry.getTime()) {
       try {
-        await this.refresh(session);
+        await this._refresh(session);
       } catch {
         return null;
       }
@@ -145,23 +145,23 @@ export class Account extends Observable<Session | null> {
   }
 
   /** The one refresh in flight, shared by every caller that arrives while it runs. */
-  private refresh(session: Session): Promise<void> {
-    if (this.refreshing !== null) return this.refreshing;
-    const running = this.runRefresh(session).finally(() => {
-      if (this.refreshing === running) this.refreshing = null;
+  private _refresh(session: Session): Promise<void> {
+    if (this._refreshing !== null) return this._refreshing;
+    const running = this._runRefresh(session).finally(() => {
+      if (this._refreshing === running) this._refreshing = null;
     });
-    this.refreshing = running;
+    this._refreshing = running;
     return running;
   }
 
   /** Buys new tokens for `session` and rewrites the file; listeners are not told. */
-  private async runRefresh(session: Session): Promise<void> {
-    const data = await this.auth.post('auth/refresh.php', { refresh_token: session.refreshToken });
-    const expiry = expiryAfter(this.clock(), data.expires_in);
+  private async _runRefresh(session: Session): Promise<void> {
+    const data = await this._auth.post('auth/refresh.php', { refresh_token: session.refreshToken });
+    const expiry = expiryAfter(this._clock(), data.expires_in);
     session.accessToken = textForm(data.access_token);
     session.refreshToken = textForm(data.refresh_token);
     session.accessExpiry = expiry;
-    await this.save();
+    await this._save();
   }
 
   /**
@@ -172,7 +172,7 @@ export class Account extends Observable<Session | null> {
     const session = this.session;
     if (session !== null) {
       try {
-        await this.auth.post(
+        await this._auth.post(
           'auth/logout.php',
           { refresh_token: session.refreshToken },
           { token: session.accessToken },

@@ -38,8 +38,8 @@ export const requestFailedText = 'Request failed';
 export const badAnswerText = (status: number) =>
   `The website did not answer correctly (error ${status}).`;
 
-export const deviceLabel = 'Korvel Market Android app';
-export const platformName = 'android';
+const deviceLabel = 'Korvel Market Android app';
+const platformName = 'android';
 
 /** A lifetime in seconds when the website gives none. */
 const defaultLifetimeSeconds = 900;

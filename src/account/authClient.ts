@@ -1,6 +1,7 @@
 // The one long-lived HTTP client of the account calls: the website's two API bases, the limit of
 // one exchange, and the base that answered last, where the next call starts.
-import { maxAnswerBytes, readEnvelope, unusableAnswerStatus } from '../lib/envelope';
+import { maxAnswerBytes, readEnvelope } from '../lib/envelope';
+import { unusableAnswerStatus } from '../platform/httpLimits';
 import { isJsonObject, type JsonObject } from '../lib/jsonText';
 import {
   HttpConnectionError,
@@ -27,22 +28,22 @@ export interface AuthClientOptions {
 }
 
 export class AuthClient {
-  private readonly http: HttpClient;
-  private readonly bases: readonly string[];
-  private readonly postTimeoutMs: number;
-  private lastBase: number;
+  private readonly _http: HttpClient;
+  private readonly _bases: readonly string[];
+  private readonly _postTimeoutMs: number;
+  private _lastBase: number;
 
   constructor({ http, bases, postTimeoutMs = 40000, startBase = 0 }: AuthClientOptions) {
     if (bases.length !== 2) throw new RangeError('An account needs exactly two API bases');
-    this.http = http;
-    this.bases = [...bases];
-    this.postTimeoutMs = postTimeoutMs;
-    this.lastBase = startBase;
+    this._http = http;
+    this._bases = [...bases];
+    this._postTimeoutMs = postTimeoutMs;
+    this._lastBase = startBase;
   }
 
   /** Index into the bases of the one that last gave a JSON answer. */
   get base(): number {
-    return this.lastBase;
+    return this._lastBase;
   }
 
   /**
@@ -57,19 +58,19 @@ export class AuthClient {
     };
     if (options?.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
     const text = JSON.stringify(body);
-    const count = this.bases.length;
+    const count = this._bases.length;
     let unusableAnswer: ApiException | null = null;
     for (let attempt = 0; attempt < 2; attempt++) {
-      const index = (this.lastBase + attempt) % count;
-      const url = this.bases[index] + path;
+      const index = (this._lastBase + attempt) % count;
+      const url = this._bases[index] + path;
       let response: HttpResponse;
       try {
-        response = await this.http.send({
+        response = await this._http.send({
           method: 'POST',
           url,
           headers,
           body: text,
-          timeoutMs: this.postTimeoutMs,
+          timeoutMs: this._postTimeoutMs,
           maxBodyBytes: maxAnswerBytes,
           // The password and the refresh token ride in the body, the access token in a header:
           // a redirect to another origin is that base's unusable answer, and nothing goes there.
@@ -90,7 +91,7 @@ export class AuthClient {
         unusableAnswer = new ApiException(badAnswerText(response.status), false);
         continue;
       }
-      this.lastBase = index;
+      this._lastBase = index;
       if (envelope.ok) {
         return isJsonObject(envelope.data) ? envelope.data : { value: envelope.data };
       }

@@ -1,5 +1,5 @@
 // The stored sign-in of a seller, and its compact form in the session file.
-import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
+import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
 import { textForm, type JsonObject } from '../lib/jsonText';
 import { asInt } from '../lib/wholeNumber';
 

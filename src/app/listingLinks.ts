@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 
 import { listingLinkTarget } from '../site/listingLinks';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
-import type { AppLinks } from '../platform/appLinks';
-import { appLinks } from '../platform/deviceLinks';
+import type { AppLinks } from '../platform/appLinksPort';
+import { appLinks } from '../platform/appLinks';
 import type { RootRoutes } from './routes';
 
 export interface LinkNavigator {
@@ -18,7 +18,7 @@ export interface LinkNavigator {
 }
 
 /** Follows every link that opens the app until the returned stop is called. */
-export function routeListingLinks(
+function routeListingLinks(
   links: AppLinks,
   ready: Promise<LinkNavigator>,
   site: SiteAddresses = siteAddresses,

@@ -7,7 +7,7 @@ import { brandGreen, lineGreen } from '../ui/palette';
 import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
 import { MarketFilters } from '../market/marketFilters';
-import { BrowseViewState, searchDebounce } from './browseController';
+import { BrowseViewState, searchDebounce } from './browseViewState';
 import { BrowseView, type BrowseViewHandle } from './BrowseView';
 import { searchHint } from './SearchBar';
 import type { PhotoStore } from '../ui/photoStore';

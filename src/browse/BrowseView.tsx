@@ -33,7 +33,7 @@ import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';
 import type { Clock } from '../platform/clock';
-import { BrowseViewState, type BrowseSnapshot } from './browseController';
+import { BrowseViewState, type BrowseSnapshot } from './browseViewState';
 import {
   cellAspect,
   cellWidth,

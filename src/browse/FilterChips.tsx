@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { deepGreen, mintBackground, white } from '../ui/palette';
-import type { FilterChip } from './browseController';
+import type { FilterChip } from './browseViewState';
 
 export function FilterChips({ chips }: { chips: readonly FilterChip[] }) {
   return (

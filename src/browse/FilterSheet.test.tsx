@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Dimensions, Modal, StyleSheet } from 'react-native'
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
 import { FilterOptions } from '../market/filterOptions';
 import { MarketFilters } from '../market/marketFilters';
-import { BrowseViewState } from './browseController';
+import { BrowseViewState } from './browseViewState';
 import { BrowseView } from './BrowseView';
 import { FilterSheet } from './FilterSheet';
 import { InApp, ScriptedStore, listing, noPhotos, pageOf } from './testing/browseFixtures';

@@ -4,11 +4,11 @@ import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { siteRoot } from '../site/siteRoot';
 import { MarketFilters } from '../market/marketFilters';
 import type { MarketStore } from '../market/marketStore';
-import { removeTempFolders, tempFolder } from '../market/testing/loopback';
+import { removeTempFolders, tempFolder } from '../platform/testing/loopback';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
 import { makeStore, warmedUp } from '../market/testing/stores';
 import { FetchHttpClient } from '../platform/http';
-import { BrowseViewState, offlineFailure } from './browseController';
+import { BrowseViewState, offlineFailure } from './browseViewState';
 
 // Real HTTP, photo downloads of the warm-up and a cache on disk: paging through the whole
 // market takes a few seconds, more on a busy machine.

@@ -1,10 +1,8 @@
 // The panels the list area shows in place of an empty list: offline with nothing saved, a
 // failed load, and no results.
 import type { PanelContent } from '../ui/MessagePanel';
-import type { BrowseFailure } from './browseController';
-
-/** The title of the panel over a list that failed to load. */
-export const loadFailedTitle = 'Could not load the market';
+import type { BrowseFailure } from './browseViewState';
+import { loadFailedTitle } from './browseTexts';
 
 export type PanelAction = 'retry' | 'clear';
 

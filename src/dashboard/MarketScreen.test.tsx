@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import type { LoginOutcome } from '../account/loginOutcome';
 import type { BrowseViewHandle } from '../browse/BrowseView';
-import { Providers } from '../listing/testSupport';
+import { Providers } from '../app/testing/testProviders';
 import { sellerPage, webSessionHandOff } from '../site/pages';
 import { siteRoot } from '../site/siteRoot';
 import { MarketScreen } from './MarketScreen';

@@ -1,5 +1,5 @@
 // The one reader of the website's answer envelope, shared by the market and the account calls.
-import { encodeUtf8 } from '../platform/textDecoding';
+import { encodeUtf8 } from './textDecoding';
 import { readEnvelope } from './envelope';
 
 const answer = (text: string, mediaType = 'application/json') => ({

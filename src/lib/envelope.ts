@@ -1,7 +1,6 @@
 // The envelope of every answer of the website's JSON API: an object with "ok", and "data" when
 // it is true or "error" when it is not. One reader for the market and the account calls.
-import { HttpAnswerTooLargeError, HttpRedirectError, type HttpResponse } from '../platform/http';
-import { decodeBody } from '../platform/textDecoding';
+import { decodeBody } from './textDecoding';
 import { parseJson } from './jsonRead';
 import { isJsonObject, textForm, type JsonValue } from './jsonText';
 
@@ -10,17 +9,6 @@ import { isJsonObject, textForm, type JsonValue } from './jsonText';
  * Longer answers, and answers nested deeper than the JSON reader's bound, are unusable.
  */
 export const maxAnswerBytes = 4 * 1024 * 1024;
-
-/**
- * An answer the app does not take: one past the size limit, or a redirect away from the
- * website's origin (the API calls follow redirects only within it).
- */
-export function unusableAnswerStatus(error: unknown): number | null {
-  if (error instanceof HttpAnswerTooLargeError || error instanceof HttpRedirectError) {
-    return error.status;
-  }
-  return null;
-}
 
 export type Envelope =
   /** "ok" is true: the answer's "data", null when absent. */
@@ -33,9 +21,11 @@ export type Envelope =
  * than the app reads, or is not a JSON object (an unusable answer, such as a web server's own
  * error page).
  */
-export function readEnvelope(
-  response: Pick<HttpResponse, 'body' | 'mediaType' | 'charset'>,
-): Envelope | null {
+export function readEnvelope(response: {
+  body: Uint8Array;
+  mediaType: string | null;
+  charset: string | null;
+}): Envelope | null {
   let parsed: unknown;
   try {
     parsed = parseJson(decodeBody(response.body, response.mediaType, response.charset));

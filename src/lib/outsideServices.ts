@@ -10,7 +10,7 @@ export const chatDomain = 'whatsapp.com';
 /** Google's domain name, before any country ending ("www.google.com", "www.google.co.ke"). */
 export const mapDomainName = 'google';
 /** The host of the map searches the app opens. */
-export const mapHost = 'www.' + mapDomainName + '.com';
+const mapHost = 'www.' + mapDomainName + '.com';
 
 /** WhatsApp's short links: scheme and host, no path. */
 export const chatLinkRoot = 'https://' + chatShortLinkHost;

@@ -2,7 +2,7 @@
 // query strings of the market calls (form encoding) and the texts put into other apps'
 // addresses (chat message, mail subject, map search). A lone surrogate (possible in JSON text)
 // is encoded as U+FFFD, the replacement character, as the UTF-8 encoder writes it.
-import { encodeUtf8 } from '../platform/textDecoding';
+import { encodeUtf8 } from './textDecoding';
 
 const hex = '0123456789ABCDEF';
 

@@ -10,15 +10,15 @@ import {
   needsUpdateText,
   offlineText,
   requiredText,
-} from './inquirySheetController';
+} from './inquirySheetState';
 import { ListingScreen } from './ListingScreen';
+import { Providers } from '../app/testing/testProviders';
 import {
-  Providers,
   RecordingClipboard,
   RecordingLauncher,
   ScriptedStore,
   setWindowWidth,
-} from './testSupport';
+} from './testing/listingFixtures';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -29,7 +29,7 @@ import {
   withOpacity,
 } from '../ui/palette';
 import type { Listing } from '../market/listing';
-import { InquirySheetState, type InquiryField } from './inquirySheetController';
+import { InquirySheetState, type InquiryField } from './inquirySheetState';
 import type { InquirySender } from './stores';
 
 export interface InquirySheetProps {

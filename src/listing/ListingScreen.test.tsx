@@ -6,13 +6,13 @@ import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { ListingScreen } from './ListingScreen';
 import { offlineBannerText, removedBannerText } from './listingText';
+import { Providers } from '../app/testing/testProviders';
 import {
-  Providers,
   RecordingClipboard,
   RecordingLauncher,
   ScriptedStore,
   setWindowWidth,
-} from './testSupport';
+} from './testing/listingFixtures';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -42,7 +42,7 @@ import {
   removedBannerBackground,
   whatsAppGreen,
 } from './listingParts';
-import { ListingScreenState, type ListingScreenSnapshot } from './listingScreenController';
+import { ListingScreenState, type ListingScreenSnapshot } from './listingScreenState';
 import {
   avatarLetter,
   detailRows,

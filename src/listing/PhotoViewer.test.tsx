@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { PhotoViewer } from './PhotoViewer';
-import { Providers, setWindowWidth } from './testSupport';
+import { Providers } from '../app/testing/testProviders';
+import { setWindowWidth } from './testing/listingFixtures';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

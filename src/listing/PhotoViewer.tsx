@@ -21,8 +21,8 @@ import { white } from '../ui/palette';
 import { CachedPhoto } from '../ui/CachedPhoto';
 import type { PhotoStore } from './stores';
 
-export const minZoom = 0.8;
-export const maxZoom = 5;
+const minZoom = 0.8;
+const maxZoom = 5;
 const barHeight = 56;
 
 export interface PhotoViewerProps {
@@ -34,7 +34,7 @@ export interface PhotoViewerProps {
 }
 
 /** The viewer's title: "2 / 5" on the second of five. */
-export function viewerTitle(index: number, count: number): string {
+function viewerTitle(index: number, count: number): string {
   return `${index + 1} / ${count}`;
 }
 

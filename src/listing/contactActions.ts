@@ -42,7 +42,7 @@ export function emailAddress(listing: ContactListing): string {
 }
 
 /** What the map searches for: the coordinates when both are there, else address and location. */
-export function mapSearchText(listing: ContactListing): string {
+function mapSearchText(listing: ContactListing): string {
   if (listing.latitude !== null && listing.longitude !== null) {
     return listing.latitude + ',' + listing.longitude;
   }
@@ -81,30 +81,30 @@ export interface ContactHost {
 }
 
 export class ContactActions {
-  constructor(private readonly host: ContactHost) {}
+  constructor(private readonly _host: ContactHost) {}
 
   call(): Promise<void> {
-    return this.openText(callAddress(this.host.listing()));
+    return this.openText(callAddress(this._host.listing()));
   }
 
   whatsApp(): Promise<void> {
-    return this.openText(whatsAppAddress(this.host.listing()));
+    return this.openText(whatsAppAddress(this._host.listing()));
   }
 
   email(): Promise<void> {
-    return this.openText(emailAddress(this.host.listing()));
+    return this.openText(emailAddress(this._host.listing()));
   }
 
   /** Opens the map search without waiting for the launcher's answer. */
   map(): void {
-    void this.openText(mapAddress(this.host.listing()));
+    void this.openText(mapAddress(this._host.listing()));
   }
 
   /** Copies the listing's web link; the notice shows at once, whatever the clipboard does. */
   share(): void {
-    const link = shareLink(this.host.listing());
-    this.host.clipboard.setText(link).catch(() => undefined);
-    this.host.notify(linkCopiedNotice);
+    const link = shareLink(this._host.listing());
+    this._host.clipboard.setText(link).catch(() => undefined);
+    this._host.notify(linkCopiedNotice);
   }
 
   /** Opens any built address (also the listing's video). */
@@ -114,14 +114,14 @@ export class ContactActions {
       this._failed();
       return Promise.resolve();
     }
-    return this.openUri(uri);
+    return this._openUri(uri);
   }
 
   /** Asks the launcher to open the URI in another app; a refusal or failure is reported. */
-  private async openUri(uri: string): Promise<void> {
+  private async _openUri(uri: string): Promise<void> {
     let opened = false;
     try {
-      opened = await this.host.launcher.openExternal(uri);
+      opened = await this._host.launcher.openExternal(uri);
     } catch {
       opened = false;
     }
@@ -129,6 +129,6 @@ export class ContactActions {
   }
 
   private _failed(): void {
-    if (this.host.isOpen()) this.host.notify(couldNotOpenNotice);
+    if (this._host.isOpen()) this._host.notify(couldNotOpenNotice);
   }
 }

@@ -92,7 +92,7 @@ type SegmenterConstructor = new (
 ) => { segment(text: string): Iterable<{ segment: string }> };
 
 /** The first user-perceived character of a text (a whole grapheme cluster). */
-export function firstGrapheme(text: string, segmenter?: SegmenterConstructor | null): string {
+function firstGrapheme(text: string, segmenter?: SegmenterConstructor | null): string {
   if (text === '') return '';
   const Segmenter =
     segmenter === undefined

@@ -1,6 +1,6 @@
 // File name stems for cache keys and photo addresses: two 32-bit hashes of the key's UTF-8
 // bytes (the first is FNV-1a) in hexadecimal, then the key's length in UTF-16 code units.
-import { encodeUtf8 } from '../platform/textDecoding';
+import { encodeUtf8 } from '../lib/textDecoding';
 
 const hex8 = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
 

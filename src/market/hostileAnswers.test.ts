@@ -11,11 +11,11 @@ import { ApiException } from '../account/authApi';
 import { Session } from '../account/session';
 import { maxAnswerBytes } from '../lib/envelope';
 import type { JsonValue } from '../lib/jsonText';
-import { NodeSupportFiles } from '../platform/nodeFiles';
+import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { FetchHttpClient } from '../platform/http';
 import { MarketError, OfflineError } from './errors';
 import { MarketFilters } from './marketFilters';
-import { closeAll, removeTempFolders, serve, tempFolder } from './testing/loopback';
+import { closeAll, removeTempFolders, serve, tempFolder } from '../platform/testing/loopback';
 import { makeStore, warmedUp } from './testing/stores';
 
 afterAll(async () => {

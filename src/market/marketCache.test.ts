@@ -9,7 +9,7 @@ import {
   serve,
   tempFolder,
   type Handler,
-} from './testing/loopback';
+} from '../platform/testing/loopback';
 import type { MarketStore } from './marketStore';
 import { makeStore } from './testing/stores';
 

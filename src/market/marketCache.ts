@@ -8,8 +8,8 @@ import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
 import { HttpPhotoDownloader, type PhotoDownloader } from '../platform/photoDownload';
-import { formatLocalDateTime, parseLocalDateTime } from '../platform/localDateTime';
-import type { SupportFiles } from '../platform/supportFiles';
+import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { cacheHash } from './cacheHash';
 
 /** One answer read back from the cache. */
@@ -36,36 +36,36 @@ function failureText(error: unknown): string {
 }
 
 export class MarketCache {
-  private readonly files: SupportFiles;
-  private readonly photoDownloader: PhotoDownloader;
-  private readonly log: DebugLog;
-  private readonly clock: Clock;
-  private readonly photoTimeoutMs: number;
+  private readonly _files: SupportFiles;
+  private readonly _photoDownloader: PhotoDownloader;
+  private readonly _log: DebugLog;
+  private readonly _clock: Clock;
+  private readonly _photoTimeoutMs: number;
 
   /** The cache directory once making it succeeded. */
-  private dir: string | null = null;
+  private _dir: string | null = null;
   /**
    * Photo loads by address, pending or finished. A load that found no photo is taken out again;
    * one that failed because there is no cache directory stays for the run.
    */
-  private readonly photos = new Map<string, Promise<string | null>>();
+  private readonly _photos = new Map<string, Promise<string | null>>();
   /** The file addresses of the photo loads of this run that have succeeded. */
-  private readonly photoFiles = new Map<string, string>();
+  private readonly _photoFiles = new Map<string, string>();
 
   constructor(options: MarketCacheOptions) {
-    this.files = options.files;
-    this.photoDownloader = options.photos ?? new HttpPhotoDownloader(options.http, options.files);
-    this.log = options.log;
-    this.clock = options.clock;
-    this.photoTimeoutMs = options.photoTimeoutMs ?? 25000;
+    this._files = options.files;
+    this._photoDownloader = options.photos ?? new HttpPhotoDownloader(options.http, options.files);
+    this._log = options.log;
+    this._clock = options.clock;
+    this._photoTimeoutMs = options.photoTimeoutMs ?? 25000;
   }
 
   /** The cache directory ("market_cache" with its "img" folder), made on first use. */
   async cacheDir(): Promise<string> {
-    if (this.dir !== null) return this.dir;
-    await this.files.makeDirectory(photoFolder);
-    this.dir = cacheFolder;
-    return this.dir;
+    if (this._dir !== null) return this._dir;
+    await this._files.makeDirectory(photoFolder);
+    this._dir = cacheFolder;
+    return this._dir;
   }
 
   /** The file name stem of a cache key or photo address. */
@@ -81,8 +81,8 @@ export class MarketCache {
   /** Stores `data` under `key` with the current time. Never fails; a failed write is dropped. */
   async save(key: string, data: JsonValue): Promise<void> {
     try {
-      const text = JSON.stringify({ saved_at: formatLocalDateTime(this.clock()), data });
-      await this.files.writeAtomic(await this.jsonFile(key), text);
+      const text = JSON.stringify({ saved_at: formatLocalDateTime(this._clock()), data });
+      await this._files.writeAtomic(await this.jsonFile(key), text);
     } catch {
       // Without a usable file the key simply counts as not cached later.
     }
@@ -91,7 +91,7 @@ export class MarketCache {
   /** The stored answer of `key`, or null when there is none or the file is unusable. */
   async load(key: string): Promise<CacheRecord | null> {
     try {
-      const text = await this.files.readText(await this.jsonFile(key));
+      const text = await this._files.readText(await this.jsonFile(key));
       if (text === null) return null;
       const json: unknown = parseJson(text);
       if (!isJsonObject(json)) return null;
@@ -110,14 +110,14 @@ export class MarketCache {
    */
   image(url: string): Promise<string | null> {
     if (url === '') return Promise.resolve(null);
-    const known = this.photos.get(url);
+    const known = this._photos.get(url);
     if (known) return known;
-    const load = this.loadPhoto(url);
-    this.photos.set(url, load);
+    const load = this._loadPhoto(url);
+    this._photos.set(url, load);
     load.then(
       (address) => {
-        if (address !== null) this.photoFiles.set(url, address);
-        else if (this.photos.get(url) === load) this.photos.delete(url);
+        if (address !== null) this._photoFiles.set(url, address);
+        else if (this._photos.get(url) === load) this._photos.delete(url);
       },
       () => undefined, // a load that failed stays remembered as failed
     );
@@ -131,27 +131,27 @@ export class MarketCache {
    * first frame instead of flashing the loading placeholder.
    */
   imageFile(url: string): string | undefined {
-    return this.photoFiles.get(url);
+    return this._photoFiles.get(url);
   }
 
   /** Uses the stored photo file when there is one, otherwise downloads and stores it. */
-  private async loadPhoto(url: string): Promise<string | null> {
+  private async _loadPhoto(url: string): Promise<string | null> {
     const dir = await this.cacheDir();
     const path = `${dir}/img/${this.hash(url)}`;
     try {
       // A photo of no bytes (a write that never finished) counts as absent.
-      const size = await this.files.size(path);
-      if (size !== null && size > 0) return await this.files.displayUri(path);
+      const size = await this._files.size(path);
+      if (size !== null && size > 0) return await this._files.displayUri(path);
     } catch {
       // An unreadable stored file is replaced by a fresh download.
     }
     try {
       // Only web addresses are downloaded: a listing's photo must not name a local file.
       if (!/^https?:\/\//i.test(url)) throw new TypeError(`Not a web address: ${url}`);
-      if (!(await this.photoDownloader.download(url, path, this.photoTimeoutMs))) return null;
-      return await this.files.displayUri(path);
+      if (!(await this._photoDownloader.download(url, path, this._photoTimeoutMs))) return null;
+      return await this._files.displayUri(path);
     } catch (error) {
-      this.log(`Korvel Market photo not loaded: ${failureText(error)}`);
+      this._log(`Korvel Market photo not loaded: ${failureText(error)}`);
       return null;
     }
   }

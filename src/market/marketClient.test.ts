@@ -15,7 +15,7 @@ import {
   tempFolder,
   type Handler,
   type Loopback,
-} from './testing/loopback';
+} from '../platform/testing/loopback';
 import { makeStore } from './testing/stores';
 
 afterEach(async () => {

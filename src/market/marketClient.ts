@@ -1,7 +1,8 @@
 // The market API client: the website's JSON API under its two bases, asked in order. It sends
 // the GET calls and the inquiry POST, reads the answer envelope and turns what went wrong into
 // the two failures of market calls (`OfflineError`, `MarketError`).
-import { maxAnswerBytes, readEnvelope, unusableAnswerStatus, type Envelope } from '../lib/envelope';
+import { maxAnswerBytes, readEnvelope, type Envelope } from '../lib/envelope';
+import { unusableAnswerStatus } from '../platform/httpLimits';
 import { describe, isJsonObject, textForm, type JsonValue } from '../lib/jsonText';
 import { formEncode } from '../lib/percentEncoding';
 import {
@@ -14,16 +15,16 @@ import { MarketError, OfflineError } from './errors';
 import type { Inquiry } from './inquiry';
 import type { QueryPairs } from './marketFilters';
 
-export const unexpectedAnswer = 'Unexpected answer from the website';
+const unexpectedAnswer = 'Unexpected answer from the website';
 
 /** "?k=v&k=v" in the given order, or the empty text for an empty query. */
-export function queryString(query: QueryPairs): string {
+function queryString(query: QueryPairs): string {
   if (query.length === 0) return '';
   return `?${query.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&')}`;
 }
 
 /** A failure after which the next base is asked: no connection, a broken exchange, the time limit. */
-export function isConnectionFailure(error: unknown): boolean {
+function isConnectionFailure(error: unknown): boolean {
   return error instanceof HttpConnectionError || error instanceof HttpTimeoutError;
 }
 
@@ -36,28 +37,28 @@ export interface MarketClientOptions {
 }
 
 export class MarketClient {
-  private readonly bases: readonly string[];
-  private readonly http: HttpClient;
-  private readonly getTimeoutMs: number;
-  private readonly inquiryTimeoutMs: number;
+  private readonly _bases: readonly string[];
+  private readonly _http: HttpClient;
+  private readonly _getTimeoutMs: number;
+  private readonly _inquiryTimeoutMs: number;
 
   constructor(options: MarketClientOptions) {
-    this.bases = options.bases;
-    this.http = options.http;
-    this.getTimeoutMs = options.getTimeoutMs ?? 15000;
-    this.inquiryTimeoutMs = options.inquiryTimeoutMs ?? 20000;
+    this._bases = options.bases;
+    this._http = options.http;
+    this._getTimeoutMs = options.getTimeoutMs ?? 15000;
+    this._inquiryTimeoutMs = options.inquiryTimeoutMs ?? 20000;
   }
 
   /**
    * Asks each base in turn until one answers with a JSON object. Connection failures and
    * unusable answers move on to the next base; the last base's outcome decides the failure.
    */
-  private async ask<T>(
+  private async _ask<T>(
     send: (base: string) => Promise<HttpResponse>,
     onAnswer: (answer: Envelope, status: number) => T,
   ): Promise<T> {
     let last: unknown = null;
-    for (const base of this.bases) {
+    for (const base of this._bases) {
       let response: HttpResponse;
       try {
         response = await send(base);
@@ -83,13 +84,13 @@ export class MarketClient {
 
   /** GET base + "public/" + endpoint with the query; the "data" of a successful answer. */
   async get(endpoint: string, query: QueryPairs = []): Promise<JsonValue> {
-    return await this.ask<JsonValue>(
+    return await this._ask<JsonValue>(
       (base) =>
-        this.http.send({
+        this._http.send({
           method: 'GET',
           url: `${base}public/${endpoint}${queryString(query)}`,
           headers: { Accept: 'application/json' },
-          timeoutMs: this.getTimeoutMs,
+          timeoutMs: this._getTimeoutMs,
           maxBodyBytes: maxAnswerBytes,
           redirect: 'follow-same-origin',
         }),
@@ -102,9 +103,9 @@ export class MarketClient {
 
   /** Posts a buyer's inquiry about a listing; the confirmation text to show. */
   async sendInquiry(inquiry: Inquiry): Promise<string> {
-    return await this.ask<string>(
+    return await this._ask<string>(
       (base) =>
-        this.http.send({
+        this._http.send({
           method: 'POST',
           url: `${base}public/marketplace-inquiry.php`,
           headers: {
@@ -118,7 +119,7 @@ export class MarketClient {
             buyer_phone: inquiry.buyerPhone,
             message: inquiry.message,
           }),
-          timeoutMs: this.inquiryTimeoutMs,
+          timeoutMs: this._inquiryTimeoutMs,
           maxBodyBytes: maxAnswerBytes,
           redirect: 'follow-same-origin',
         }),

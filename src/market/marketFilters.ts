@@ -12,7 +12,7 @@ export interface MarketFilterFields {
 }
 
 /** Every listing request asks for pages of this many listings. */
-export const pageSize = 20;
+const pageSize = 20;
 
 export class MarketFilters {
   readonly search: string;

@@ -10,7 +10,14 @@ import { Listing } from './listing';
 import { MarketFilters } from './marketFilters';
 import { listKey, pageOf } from './marketQueries';
 import type { MarketStore } from './marketStore';
-import { closeAll, removeTempFolders, send, sendJson, serve, tempFolder } from './testing/loopback';
+import {
+  closeAll,
+  removeTempFolders,
+  send,
+  sendJson,
+  serve,
+  tempFolder,
+} from '../platform/testing/loopback';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore, warmedUp } from './testing/stores';
 

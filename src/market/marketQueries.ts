@@ -68,14 +68,14 @@ export interface MarketQueriesOptions {
 }
 
 export class MarketQueries {
-  private readonly client: MarketClient;
-  private readonly cache: MarketCache;
-  private readonly onWarmUp: (warmUp: Promise<void>) => void;
+  private readonly _client: MarketClient;
+  private readonly _cache: MarketCache;
+  private readonly _onWarmUp: (warmUp: Promise<void>) => void;
 
   constructor({ client, cache, onWarmUp = () => undefined }: MarketQueriesOptions) {
-    this.client = client;
-    this.cache = cache;
-    this.onWarmUp = onWarmUp;
+    this._client = client;
+    this._cache = cache;
+    this._onWarmUp = onWarmUp;
   }
 
   /** One page of listings; offline, a cached page of this or a wider query. */
@@ -83,26 +83,26 @@ export class MarketQueries {
     const key = listKey(filters, page);
     let fresh: ListingPage;
     try {
-      const data = await this.client.get('marketplace-listings.php', filters.query(page));
+      const data = await this._client.get('marketplace-listings.php', filters.query(page));
       if (data === null) throw new TypeError('The listings answer has no data');
-      await this.cache.save(key, data);
+      await this._cache.save(key, data);
       fresh = pageOf(data);
-      for (const item of fresh.items) await this.cache.save(`item:${item.id}`, item.raw);
+      for (const item of fresh.items) await this._cache.save(`item:${item.id}`, item.raw);
     } catch (error) {
       if (!(error instanceof OfflineError)) throw error;
-      return await this.cachedListings(filters, page, key, error);
+      return await this._cachedListings(filters, page, key, error);
     }
-    this.onWarmUp(this.warmUp(fresh.items));
+    this._onWarmUp(this.warmUp(fresh.items));
     return fresh;
   }
 
-  private async cachedListings(
+  private async _cachedListings(
     filters: MarketFilters,
     page: number,
     key: string,
     offline: OfflineError,
   ): Promise<ListingPage> {
-    const exact = await this.cache.load(key);
+    const exact = await this._cache.load(key);
     if (exact !== null) {
       return pageOf(exact.data, { fromCache: true, savedAt: exact.savedAt });
     }
@@ -112,7 +112,7 @@ export class MarketQueries {
       listKey(new MarketFilters(), 1),
     ];
     for (const wideKey of wider) {
-      const record = wideKey === key ? null : await this.cache.load(wideKey);
+      const record = wideKey === key ? null : await this._cache.load(wideKey);
       if (record === null) continue;
       const cached = pageOf(record.data, { fromCache: true });
       const kept = cached.items.filter((item) => passesOffline(item, filters));
@@ -136,12 +136,12 @@ export class MarketQueries {
   async listing(id: number, { refresh = true }: { refresh?: boolean } = {}): Promise<Listing> {
     const detailKey = `detail:${id}`;
     if (!refresh) {
-      const record = await this.cache.load(detailKey);
+      const record = await this._cache.load(detailKey);
       if (record !== null) return listingOf(record.data);
     }
     let data: JsonValue;
     try {
-      data = await this.client.get('marketplace-listing.php', [['id', String(id)]]);
+      data = await this._client.get('marketplace-listing.php', [['id', String(id)]]);
     } catch (error) {
       const standsIn =
         error instanceof OfflineError ||
@@ -149,24 +149,24 @@ export class MarketQueries {
           error.statusCode === 404 &&
           !error.message.includes('sold'));
       if (!standsIn) throw error;
-      const record = (await this.cache.load(detailKey)) ?? (await this.cache.load(`item:${id}`));
+      const record = (await this._cache.load(detailKey)) ?? (await this._cache.load(`item:${id}`));
       if (record === null) throw error;
       return listingOf(record.data);
     }
     if (data === null) throw new TypeError('The listing answer has no data');
-    await this.cache.save(detailKey, data);
+    await this._cache.save(detailKey, data);
     return listingOf(data);
   }
 
   /** The filter choices: from the website, else the cached ones, else the basic set. */
   async filters(): Promise<FilterOptions> {
     try {
-      const data = await this.client.get('marketplace-filters.php');
+      const data = await this._client.get('marketplace-filters.php');
       if (data === null) throw new TypeError('The filter answer has no data');
-      await this.cache.save('filters', data);
+      await this._cache.save('filters', data);
       return FilterOptions.fromJson(copyJson(data));
     } catch {
-      const record = await this.cache.load('filters');
+      const record = await this._cache.load('filters');
       if (record === null) return FilterOptions.basic;
       return FilterOptions.fromJson(record.data);
     }
@@ -180,7 +180,7 @@ export class MarketQueries {
     try {
       for (const item of items.slice(0, warmUpListings)) {
         const full = await this.listing(item.id, { refresh: false });
-        for (const url of full.images.slice(0, warmUpPhotos)) await this.cache.image(url);
+        for (const url of full.images.slice(0, warmUpPhotos)) await this._cache.image(url);
       }
     } catch {
       // Background work: the screens load what is still missing when they need it.

@@ -6,7 +6,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, type DebugLog } from '../platform/debugLog';
 import { httpClient, type HttpClient } from '../platform/http';
 import type { PhotoDownloader } from '../platform/photoDownload';
-import type { SupportFiles } from '../platform/supportFiles';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { apiBases } from '../site/apiBases';
 import type { FilterOptions } from './filterOptions';
 import type { Inquiry } from './inquiry';

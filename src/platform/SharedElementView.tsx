@@ -4,7 +4,7 @@
 // ENABLE_SHARED_ELEMENT_TRANSITIONS flag in package.json).
 import Animated from 'react-native-reanimated';
 
-import type { SharedElementViewComponent, SharedElementViewProps } from './sharedElement';
+import type { SharedElementViewComponent, SharedElementViewProps } from './SharedElementViewPort';
 
 function AnimatedSharedElementView({ tag, ...props }: SharedElementViewProps) {
   return <Animated.View {...props} nativeID={tag} sharedTransitionTag={tag} />;

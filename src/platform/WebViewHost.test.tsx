@@ -172,14 +172,14 @@ describe('the navigation decision', () => {
   });
 
   test('a decision that fails is a refusal, not the native side’s allowance after 250 ms', () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     setUp(() => {
       throw new Error('policy fault');
     });
     fromNative('onShouldStartLoadWithRequest', { url: `${site}/x`, lockIdentifier: 42 });
     expect(lockAnswers.mock.calls).toEqual([[false, 42]]);
-    expect(error).toHaveBeenCalledWith(new Error('policy fault'));
-    error.mockRestore();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Error: policy fault'));
+    log.mockRestore();
   });
 
   test('without a lock (JavaScript debugging) the library loads an allowed address itself', () => {

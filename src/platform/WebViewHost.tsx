@@ -18,6 +18,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { Observable } from '../lib/observable';
+import { debugLog } from './debugLog';
 import type {
   ChannelHandler,
   CreateWebView,
@@ -416,7 +417,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       decision = this._callbacks?.decide(url) ?? 'navigate';
     } catch (error) {
       // Unanswered, the native side would let the page go wherever it asked.
-      console.error(error);
+      debugLog(`Korvel Market navigation refused, its decision failed: ${String(error)}`);
       decision = 'prevent';
     }
     if (decision === 'navigate') this._showingErrorPage = false;

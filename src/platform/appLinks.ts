@@ -1,9 +1,16 @@
-// The port of the addresses that open the app (its adapters: deviceLinks.ts on Android,
-// deviceLinks.web.ts in the browser preview).
+// The addresses that open the app: on Android the view intents of the App Links filter
+// (app.json). React Native's Linking gives the intent that started the app (getInitialURL) and
+// each later one as a "url" event: the activity is single-task, so a link opened while the app
+// runs comes to the running activity (onNewIntent) instead of starting another.
 
-export interface AppLinks {
-  /** The address that started the app, or null. */
-  initial(): Promise<string | null>;
-  /** Calls `listener` with each address that opens the app while it runs; returns the stop. */
-  subscribe(listener: (address: string) => void): () => void;
-}
+import { Linking } from 'react-native';
+
+import type { AppLinks } from './appLinksPort';
+
+export const appLinks: AppLinks = {
+  initial: () => Linking.getInitialURL(),
+  subscribe(listener) {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+};

@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { MarketCache } from '../market/marketCache';
-import { closeAll, refusedOrigin, send, serve } from '../market/testing/loopback';
+import { closeAll, refusedOrigin, send, serve } from './testing/loopback';
 import { FetchHttpClient, HttpConnectionError, HttpTimeoutError } from './http';
 import { documentFolder } from './testing/expoFileSystem';
 

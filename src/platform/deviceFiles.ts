@@ -11,8 +11,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { HttpTimeoutError, withinLimit } from './http';
 import { downloadFailure, type PhotoDownloader } from './photoDownload';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
-import { temporaryNames, type SupportFiles } from './supportFiles';
-import { decodeUtf8 } from './textDecoding';
+import { temporaryNames, type SupportFiles } from './deviceFilesPort';
+import { decodeUtf8 } from '../lib/textDecoding';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p.length > 0);

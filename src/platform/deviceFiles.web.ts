@@ -18,8 +18,8 @@ import {
   temporaryNames,
   type SupportFiles,
   type TemporaryNames,
-} from './supportFiles';
-import { decodeUtf8 } from './textDecoding';
+} from './deviceFilesPort';
+import { decodeUtf8 } from '../lib/textDecoding';
 import { browserJournalStorage, WriteJournal, type JournalStorage } from './writeJournal';
 
 type DirHandle = FileSystemDirectoryHandle;

@@ -205,7 +205,7 @@ async function readBody(response: Response, request: HttpRequest): Promise<Uint8
  * and the API calls must not carry the dashboard's web session).
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
+  constructor(private readonly _fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -222,7 +222,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const { headers, ...engineCache } = cacheRule(request.headers);
       response = await fetchFollowingRedirects(
-        this.fetchImpl,
+        this._fetchImpl,
         {
           url: request.url,
           method: request.method,

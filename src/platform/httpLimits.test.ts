@@ -3,7 +3,7 @@
 // followed hop by hop only as the request allows.
 import type { ServerResponse } from 'node:http';
 
-import { closeAll, serve, type SeenRequest } from '../market/testing/loopback';
+import { closeAll, serve, type SeenRequest } from './testing/loopback';
 import {
   FetchHttpClient,
   HttpAnswerTooLargeError,

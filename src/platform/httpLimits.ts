@@ -34,6 +34,18 @@ export class HttpAnswerTooLargeError extends Error {
   }
 }
 
+/**
+ * The status of an answer the app does not take: one past the size limit, or a redirect its
+ * request did not allow (the API calls follow redirects only within the website's origin); null
+ * for any other failure.
+ */
+export function unusableAnswerStatus(error: unknown): number | null {
+  if (error instanceof HttpAnswerTooLargeError || error instanceof HttpRedirectError) {
+    return error.status;
+  }
+  return null;
+}
+
 /** At most this many redirects are followed for one request. */
 export const maxRedirects = 5;
 

@@ -2,7 +2,7 @@
 // phone the bytes go from the network straight to the file (deviceFiles.ts); the browser
 // preview and Node fetch them through the HTTP port and write them whole.
 import { HttpConnectionError, type HttpClient } from './http';
-import type { SupportFiles } from './supportFiles';
+import type { SupportFiles } from './deviceFilesPort';
 
 export interface PhotoDownloader {
   /**
@@ -21,12 +21,12 @@ export const maxPhotoBytes = 20 * 1024 * 1024;
 /** The download through the HTTP port: the whole answer in memory, then one whole-file write. */
 export class HttpPhotoDownloader implements PhotoDownloader {
   constructor(
-    private readonly http: HttpClient,
-    private readonly files: SupportFiles,
+    private readonly _http: HttpClient,
+    private readonly _files: SupportFiles,
   ) {}
 
   async download(url: string, path: string, timeoutMs: number): Promise<boolean> {
-    const response = await this.http.send({
+    const response = await this._http.send({
       method: 'GET',
       url,
       timeoutMs,
@@ -35,7 +35,7 @@ export class HttpPhotoDownloader implements PhotoDownloader {
       redirect: 'follow-http',
     });
     if (response.status !== 200 || response.body.length === 0) return false;
-    await this.files.writeAtomic(path, response.body);
+    await this._files.writeAtomic(path, response.body);
     return true;
   }
 }

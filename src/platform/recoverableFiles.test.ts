@@ -9,12 +9,12 @@ import * as path from 'node:path';
 
 import { Account } from '../account/account';
 import { Session } from '../account/session';
-import { closeAll, refusedOrigin, send, serve } from '../market/testing/loopback';
+import { closeAll, refusedOrigin, send, serve } from './testing/loopback';
 import { MarketStore } from '../market/marketStore';
 import { FetchHttpClient } from './http';
-import { NodeSupportFiles } from './nodeFiles';
+import { NodeSupportFiles } from './testing/nodeFiles';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
-import { TemporaryNames } from './supportFiles';
+import { TemporaryNames } from './deviceFilesPort';
 
 /** Raised by a step once the simulated process has stopped. */
 class Stopped extends Error {}

@@ -18,7 +18,7 @@ import {
   temporaryNames,
   type SupportFiles,
   type TemporaryNames,
-} from './supportFiles';
+} from './deviceFilesPort';
 
 /** The single steps of a file system, as the platform does them. Paths as in `SupportFiles`. */
 export interface FileSteps {

@@ -14,10 +14,10 @@ import {
   tempFolder,
   type Loopback,
   type SeenRequest,
-} from '../market/testing/loopback';
+} from './testing/loopback';
 import { makeStore } from '../market/testing/stores';
 import { FetchHttpClient, maxRedirects } from './http';
-import { NodeSupportFiles } from './nodeFiles';
+import { NodeSupportFiles } from './testing/nodeFiles';
 
 afterEach(async () => {
   await closeAll();

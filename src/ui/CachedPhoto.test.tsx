@@ -9,7 +9,7 @@ class ManualPhotoStore implements PhotoStore {
   readonly asked: string[] = [];
   /** Loads that have succeeded, as the market store reports them without waiting. */
   readonly done = new Map<string, string>();
-  private readonly pending = new Map<string, ((file: string | null) => void)[]>();
+  private readonly _pending = new Map<string, ((file: string | null) => void)[]>();
 
   imageFile(url: string): string | undefined {
     return this.done.get(url);
@@ -18,13 +18,13 @@ class ManualPhotoStore implements PhotoStore {
   image(url: string): Promise<string | null> {
     this.asked.push(url);
     return new Promise((resolve) => {
-      this.pending.set(url, [...(this.pending.get(url) ?? []), resolve]);
+      this._pending.set(url, [...(this._pending.get(url) ?? []), resolve]);
     });
   }
 
   async finish(url: string, file: string | null) {
-    const waiting = this.pending.get(url) ?? [];
-    this.pending.delete(url);
+    const waiting = this._pending.get(url) ?? [];
+    this._pending.delete(url);
     if (file !== null) this.done.set(url, file);
     await act(async () => {
       waiting.forEach((resolve) => resolve(file));

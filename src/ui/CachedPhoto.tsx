@@ -8,13 +8,12 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MaterialIcon } from './icons';
 import { brandGreen, withOpacity } from './palette';
 import { SharedElementView } from '../platform/SharedElementView';
-import { defaultPhotoStore } from './photoStore';
-import type { PhotoStore } from './photoStore';
+import { usePhotoStore, type PhotoStore } from './photoStore';
 
 export interface CachedPhotoProps {
   /** The photo's address; the empty text shows the paw placeholder and asks nothing. */
   url: string;
-  /** Where photos come from; MarketStore.instance when not given. */
+  /** Where photos come from; the providers' store (the app's market store) when not given. */
   store?: PhotoStore;
   /** How the photo fills its box: cover crops, contain fits it whole. */
   contentFit?: Extract<ImageContentFit, 'cover' | 'contain'>;
@@ -41,7 +40,7 @@ export function CachedPhoto({
   sharedTag,
   testID = 'cached-photo',
 }: CachedPhotoProps) {
-  const photos = store ?? defaultPhotoStore();
+  const photos = usePhotoStore(store);
   const [load, setLoad] = useState<Load>({ url: '', state: 'missing' });
   // A file the image view could not decode, so that the paw shows in its place.
   const [broken, setBroken] = useState<string | null>(null);

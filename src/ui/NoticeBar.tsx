@@ -3,7 +3,7 @@
 import { Snackbar } from 'react-native-paper';
 
 /** How long a notice stays. */
-export const noticeMs = 4000;
+const noticeMs = 4000;
 
 export interface Notice {
   /** Tells one notice from the next, also when their texts are equal. */

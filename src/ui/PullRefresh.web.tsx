@@ -12,7 +12,7 @@ import type { PullRefreshControl, PullRefreshProps } from './pullRefreshPort';
 /** How far the indicator follows the finger at most. */
 const maxPull = 96;
 /** A pull let go at least this far starts a refresh. */
-export const pullTrigger = 64;
+const pullTrigger = 64;
 /** The indicator moves half as far as the finger, so the pull feels elastic. */
 const damping = 0.5;
 /** A drag this long tells a pull (downwards) from a sideways swipe. */

@@ -14,8 +14,6 @@ export const paletteArgb = {
   mintBackground: 0xffe8f5ec,
 } as const;
 
-export type PaletteName = keyof typeof paletteArgb;
-
 /** "#RRGGBB" for an opaque ARGB colour, "#RRGGBBAA" otherwise. */
 export function argbToHex(argb: number): string {
   const alpha = (argb >>> 24) & 0xff;

@@ -8,23 +8,23 @@ import { deepGreen } from './palette';
 
 /** The requests in force, the latest last; the strip shows the latest one, else deepGreen. */
 class StatusBarColour extends Observable<string> {
-  private readonly requests: { colour: string }[] = [];
+  private readonly _requests: { colour: string }[] = [];
 
   protected makeSnapshot(): string {
-    return this.requests.length > 0 ? this.requests[this.requests.length - 1].colour : deepGreen;
+    return this._requests.length > 0 ? this._requests[this._requests.length - 1].colour : deepGreen;
   }
 
   /** Holds `colour` under the status bar until the release function is called. */
   request(colour: string): () => void {
     const request = { colour };
-    this.requests.push(request);
+    this._requests.push(request);
     this.changed();
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      const at = this.requests.indexOf(request);
-      if (at >= 0) this.requests.splice(at, 1);
+      const at = this._requests.indexOf(request);
+      if (at >= 0) this._requests.splice(at, 1);
       this.changed();
     };
   }

@@ -29,19 +29,19 @@ type Answer = ListingPage | Error | ((asked: AskedPage) => ListingPage | Error);
  */
 export class ScriptedStore implements BrowseStore {
   readonly asked: AskedPage[] = [];
-  private readonly answers: Answer[] = [];
-  private readonly waiting: ((answer: Answer) => void)[] = [];
+  private readonly _answers: Answer[] = [];
+  private readonly _waiting: ((answer: Answer) => void)[] = [];
 
-  constructor(private readonly options: FilterOptions = FilterOptions.basic) {}
+  constructor(private readonly _options: FilterOptions = FilterOptions.basic) {}
 
   answer(...answers: Answer[]): this {
-    this.answers.push(...answers);
+    this._answers.push(...answers);
     return this;
   }
 
   /** Answers the oldest pending request. */
   release(answer: Answer): void {
-    const next = this.waiting.shift();
+    const next = this._waiting.shift();
     if (!next) throw new Error('no pending request');
     next(answer);
   }
@@ -53,15 +53,15 @@ export class ScriptedStore implements BrowseStore {
       const value = typeof answer === 'function' ? answer(asked) : answer;
       return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
     };
-    const queued = this.answers.shift();
+    const queued = this._answers.shift();
     if (queued !== undefined) return settle(queued);
     return new Promise((resolve, reject) => {
-      this.waiting.push((answer) => settle(answer).then(resolve, reject));
+      this._waiting.push((answer) => settle(answer).then(resolve, reject));
     });
   }
 
   filters(): Promise<FilterOptions> {
-    return Promise.resolve(this.options);
+    return Promise.resolve(this._options);
   }
 }
 

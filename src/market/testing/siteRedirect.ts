@@ -4,15 +4,15 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http'
 
 export class SiteRootRedirect implements HttpClient {
   constructor(
-    private readonly inner: HttpClient,
-    private readonly from: string,
-    private readonly to: string,
+    private readonly _inner: HttpClient,
+    private readonly _from: string,
+    private readonly _to: string,
   ) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    const url = request.url.startsWith(`${this.from}/`)
-      ? `${this.to}${request.url.slice(this.from.length)}`
+    const url = request.url.startsWith(`${this._from}/`)
+      ? `${this._to}${request.url.slice(this._from.length)}`
       : request.url;
-    return this.inner.send({ ...request, url });
+    return this._inner.send({ ...request, url });
   }
 }

@@ -231,7 +231,7 @@ class NativeRequest {
   private _call: ClientRequest | null = null;
   private _canceled = false;
 
-  constructor(private readonly response: NativeResponse) {}
+  constructor(private readonly _response: NativeResponse) {}
 
   start(
     url: string,
@@ -247,18 +247,20 @@ class NativeRequest {
     return new Promise((resolve, reject) => {
       const call = httpRequest(url, { method: init.method ?? 'GET', headers });
       this._call = call;
-      call.on('response', (message) => this.response.onResponse(message));
+      call.on('response', (message) => this._response.onResponse(message));
       call.on('error', (error: NodeJS.ErrnoException) => {
         // OkHttp's failure of a cancelled call ("Canceled") is left to the cancel.
         if (this._canceled) return;
-        this.response.onFailure(new Error(javaText(error, address)));
+        this._response.onFailure(new Error(javaText(error, address)));
       });
       call.end(body ?? undefined);
-      this.response.state = 'STARTED';
-      this.response.waitForStates(['RESPONSE_RECEIVED', 'ERROR_RECEIVED'], (state) => {
+      this._response.state = 'STARTED';
+      this._response.waitForStates(['RESPONSE_RECEIVED', 'ERROR_RECEIVED'], (state) => {
         if (state === 'RESPONSE_RECEIVED') resolve();
         else
-          reject(new CodedError('ERR_UNEXPECTED', this.response.error?.message ?? 'Unknown error'));
+          reject(
+            new CodedError('ERR_UNEXPECTED', this._response.error?.message ?? 'Unknown error'),
+          );
       });
     });
   }
@@ -267,7 +269,7 @@ class NativeRequest {
     if (this._call === null) return;
     this._canceled = true;
     this._call.destroy();
-    this.response.emitRequestCanceled();
+    this._response.emitRequestCanceled();
   }
 }
 

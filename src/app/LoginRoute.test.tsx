@@ -4,17 +4,17 @@
 // closed) or shows the website's registration page in its web pane.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppProviders, testWindowMetrics } from '../app/AppProviders';
-import type { RootScreenProps } from '../app/routes';
+import { AppProviders, testWindowMetrics } from './AppProviders';
+import type { RootScreenProps } from './routes';
 import { MarketScreenState } from '../dashboard/marketScreenState';
 import { recordingWebViewFactory } from '../dashboard/testing/recordingWebView';
 import { siteRoot } from '../site/siteRoot';
 import type { Launcher } from '../platform/launcher';
-import { LoginResult } from './authApi';
-import { loginOpener } from './loginOpener';
-import type { LoginOutcome } from './loginOutcome';
-import { LoginRoute } from './LoginRoute';
-import { Session } from './session';
+import { LoginResult } from '../account/authApi';
+import { loginOpener } from '../account/loginOpener';
+import type { LoginOutcome } from '../account/loginOutcome';
+import { LoginRoute } from '../account/LoginRoute';
+import { Session } from '../account/session';
 
 const session = new Session({
   accessToken: 'at',

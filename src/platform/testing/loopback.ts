@@ -1,4 +1,5 @@
-// Small real HTTP servers on 127.0.0.1 for the market tests, and a store over a temporary folder.
+// Small real HTTP servers on 127.0.0.1 and temporary folders, for the tests of the HTTP port
+// and of the data layer.
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -65,7 +65,7 @@ export class InquirySheetState extends Observable<InquirySheetSnapshot> {
 
   constructor(
     readonly listing: Listing,
-    private readonly deps: {
+    private readonly _deps: {
       store: InquirySender;
       /** Closes the sheet and shows the confirmation on the listing screen. */
       onSent: (confirmation: string) => void;
@@ -109,7 +109,7 @@ export class InquirySheetState extends Observable<InquirySheetSnapshot> {
     this._error = null;
     this.changed();
     try {
-      const confirmation = await this.deps.store.sendInquiry({
+      const confirmation = await this._deps.store.sendInquiry({
         listingId: this.listing.id,
         buyerName: this._values.name.trim(),
         buyerEmail: this._values.email.trim(),
@@ -117,7 +117,7 @@ export class InquirySheetState extends Observable<InquirySheetSnapshot> {
         message: this._values.message.trim(),
       });
       if (this.disposed) return;
-      this.deps.onSent(confirmation);
+      this._deps.onSent(confirmation);
     } catch (error) {
       if (this.disposed) return;
       this._error = failureText(error);

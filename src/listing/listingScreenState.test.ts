@@ -10,8 +10,8 @@ import { MarketFilters } from '../market/marketFilters';
 import { MarketStore } from '../market/marketStore';
 import { systemClock } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http';
-import { NodeSupportFiles } from '../platform/nodeFiles';
-import { ListingScreenState } from './listingScreenController';
+import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { ListingScreenState } from './listingScreenState';
 import type { ListingSource } from './stores';
 
 let site: StandInSite;

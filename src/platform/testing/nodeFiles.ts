@@ -1,4 +1,4 @@
-// The files port over a real folder, for tests and the development tools. A rename replaces its
+// The files port over a real folder, for the node tests. A rename replaces its
 // target in one step here (rename(2)), so a reader sees the old file or the new one; the
 // temporary files of writes that a killed process left behind go before the first write or
 // removal in their folder in a later run.
@@ -11,8 +11,8 @@ import {
   temporaryNames,
   type SupportFiles,
   type TemporaryNames,
-} from './supportFiles';
-import { decodeUtf8 } from './textDecoding';
+} from '../deviceFilesPort';
+import { decodeUtf8 } from '../../lib/textDecoding';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
@@ -22,11 +22,11 @@ export class NodeSupportFiles implements SupportFiles {
   private readonly _sweep: StaleTemporarySweep;
 
   constructor(
-    private readonly root: string,
-    private readonly names: TemporaryNames = temporaryNames,
+    private readonly _root: string,
+    private readonly _names: TemporaryNames = temporaryNames,
   ) {
     this._sweep = new StaleTemporarySweep(
-      names,
+      _names,
       async (folder) => {
         try {
           const entries = await fs.readdir(this.resolve(folder), { withFileTypes: true });
@@ -41,11 +41,11 @@ export class NodeSupportFiles implements SupportFiles {
   }
 
   get description(): string {
-    return this.root;
+    return this._root;
   }
 
   resolve(path: string): string {
-    return nodePath.join(this.root, ...path.split('/'));
+    return nodePath.join(this._root, ...path.split('/'));
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -91,7 +91,7 @@ export class NodeSupportFiles implements SupportFiles {
   ): Promise<void> {
     await this._sweep.before(path);
     const target = this.resolve(path);
-    const temporary = this.names.next(target);
+    const temporary = this._names.next(target);
     const mode = options?.ownerOnly ? 0o600 : 0o644;
     try {
       const handle = await fs.open(temporary, 'wx', mode);

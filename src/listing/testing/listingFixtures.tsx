@@ -1,19 +1,13 @@
 // Shared pieces of the listing screen's component tests: a store whose answers the test hands
 // out one by one, a recording launcher and clipboard, and the window width.
 import { act } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
-import { AppProviders, testWindowMetrics } from '../app/AppProviders';
-import type { Inquiry } from '../market/inquiry';
-import { Listing } from '../market/listing';
-import type { Clipboard } from '../platform/clipboard';
-import type { Launcher } from '../platform/launcher';
-import type { ListingScreenStore } from './stores';
-
-export function Providers({ children }: { children: ReactNode }) {
-  return <AppProviders metrics={testWindowMetrics}>{children}</AppProviders>;
-}
+import type { Inquiry } from '../../market/inquiry';
+import { Listing } from '../../market/listing';
+import type { Clipboard } from '../../platform/clipboard';
+import type { Launcher } from '../../platform/launcher';
+import type { ListingScreenStore } from '../stores';
 
 interface PendingCall<T> {
   args: unknown[];

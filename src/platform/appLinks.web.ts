@@ -6,7 +6,7 @@
 //   <preview>/#link=<the link, percent-encoded>     at the start, or any time while it runs
 //
 // The carried link is taken off the address bar once read, so a reload does not open it again.
-import type { AppLinks } from './appLinks';
+import type { AppLinks } from './appLinksPort';
 
 function carriedLink(): string | null {
   const url = new URL(window.location.href);

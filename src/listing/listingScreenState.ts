@@ -51,7 +51,7 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
   constructor(
     /** The listing the screen was opened with; its id is the one every load asks for. */
     readonly listing: Listing,
-    private readonly deps: ListingScreenDeps,
+    private readonly _deps: ListingScreenDeps,
   ) {
     super();
     this._l = listing;
@@ -59,8 +59,8 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
       listing: () => this._l,
       isOpen: () => !this.disposed,
       notify: (text) => this.showNotice(text),
-      launcher: deps.launcher,
-      clipboard: deps.clipboard,
+      launcher: _deps.launcher,
+      clipboard: _deps.clipboard,
     });
   }
 
@@ -97,7 +97,7 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
   async load(): Promise<void> {
     const id = this.listing.id;
     try {
-      const fresh = await this.deps.store.listing(id);
+      const fresh = await this._deps.store.listing(id);
       if (this.disposed) return;
       this._l = fresh;
       this.changed();
@@ -108,7 +108,7 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
         this._offline = true;
         this.changed();
         try {
-          const saved = await this.deps.store.listing(id, { refresh: false });
+          const saved = await this._deps.store.listing(id, { refresh: false });
           if (this.disposed) return;
           this._l = saved;
           this.changed();
@@ -210,6 +210,6 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
   }
 
   viewPhotos(index: number): void {
-    this.deps.viewPhotos?.(this._l.images, index);
+    this._deps.viewPhotos?.(this._l.images, index);
   }
 }

@@ -2,7 +2,7 @@ import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
 import { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
-import { BrowseViewState, offlineFailure, searchDebounce } from './browseController';
+import { BrowseViewState, offlineFailure, searchDebounce } from './browseViewState';
 import { listing, pageOf } from './testing/browseData';
 import type { BrowseStore } from './stores';
 
@@ -17,7 +17,7 @@ interface PageRequest {
 class RecordingStore implements BrowseStore {
   readonly requests: PageRequest[] = [];
   filterCalls = 0;
-  private resolveOptions: (options: FilterOptions) => void = () => {};
+  private _resolveOptions: (options: FilterOptions) => void = () => {};
 
   listings(filters: MarketFilters, page: number): Promise<ListingPage> {
     return new Promise((resolve, reject) => {
@@ -28,12 +28,12 @@ class RecordingStore implements BrowseStore {
   filters(): Promise<FilterOptions> {
     this.filterCalls += 1;
     return new Promise((resolve) => {
-      this.resolveOptions = resolve;
+      this._resolveOptions = resolve;
     });
   }
 
   answerOptions(options: FilterOptions) {
-    this.resolveOptions(options);
+    this._resolveOptions(options);
   }
 
   get last(): PageRequest {

@@ -1,4 +1,4 @@
-// The browse controller: the state behind the native listing browser. It owns the search text,
+// The browse view's state (BrowseViewState): everything behind the native listing browser. It owns the search text,
 // the filter set in force, the listings taken in so far, the paging counters and the offline and
 // error state, and asks the market store for filter options and pages. The view renders its
 // snapshot (subscribe + getSnapshot) and calls its operations; every rule lives here so that it
@@ -12,7 +12,7 @@ import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, type DebugLog } from '../platform/debugLog';
 import type { Notice } from '../ui/NoticeBar';
-import { loadFailedTitle } from './emptyListPanel';
+import { ageText, genericFailureText, loadFailedNotice } from './browseTexts';
 import { activeChipsFor, withoutChip, type ActiveChipKind } from './activeChips';
 import type { BrowseStore } from './stores';
 
@@ -26,13 +26,6 @@ export type BrowseFailure =
 
 /** The failure "the website was unreachable and nothing is shown". */
 export const offlineFailure: BrowseFailure = Object.freeze({ kind: 'offline' });
-/**
- * The notice of a reload that failed while earlier listings stay on screen: the list keeps
- * them, and without a word they would pass for the result of the new search or filters.
- */
-export function loadFailedNotice(message: string): string {
-  return `${loadFailedTitle}: ${message}`;
-}
 
 /** How the view lets the controller move the list. */
 export interface ScrollPort {
@@ -76,13 +69,6 @@ export interface BrowseViewStateOptions {
   /** Where developer lines go (a website that answers another page than the one asked for). */
   log?: DebugLog;
 }
-
-/** The words shown for a failed load that is not the website's own failure. */
-export const genericFailureText = 'Something went wrong';
-
-const minuteUs = 60_000_000;
-const hourUs = 3_600_000_000;
-const dayUs = 86_400_000_000;
 
 export class BrowseViewState extends Observable<BrowseSnapshot> {
   private readonly _store: BrowseStore;
@@ -374,18 +360,6 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
     if (this._savedAt === null) return 'You are offline. Showing saved listings.';
     return 'You are offline. Showing listings saved ' + ageText(this._clock(), this._savedAt) + '.';
   }
-}
-
-/** "just now", "5 min ago", "3 h ago" or "2 days ago": whole units, cut by truncation. */
-export function ageText(now: Date, savedAt: Date): string {
-  const us = (now.getTime() - savedAt.getTime()) * 1000;
-  const minutes = Math.trunc(us / minuteUs);
-  if (minutes < 1) return 'just now';
-  const hours = Math.trunc(us / hourUs);
-  if (hours < 1) return `${minutes} min ago`;
-  const days = Math.trunc(us / dayUs);
-  if (days < 1) return `${hours} h ago`;
-  return `${days} days ago`;
 }
 
 /**

@@ -9,7 +9,7 @@ import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { systemClock } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http';
-import { NodeSupportFiles } from '../platform/nodeFiles';
+import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import {
   couldNotSendText,
   emailCheck,
@@ -21,7 +21,7 @@ import {
   offlineText,
   prefilledMessage,
   requiredText,
-} from './inquirySheetController';
+} from './inquirySheetState';
 import type { InquirySender } from './stores';
 
 let site: StandInSite;
