@@ -79,8 +79,6 @@ async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
   });
-  // The file's replacement runs on the real file system.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
 describe('the bookmark', () => {
@@ -90,7 +88,7 @@ describe('the bookmark', () => {
     expect(bookmark()).toEqual({ label: 'Save listing', icon: 'bookmark-border' });
 
     await press('Save listing');
-    expect(screen.getByText('Saved. You can open it offline.')).toBeOnTheScreen();
+    expect(await screen.findByText('Saved. You can open it offline.')).toBeOnTheScreen();
     expect(bookmark()).toEqual({ label: 'Remove from saved', icon: 'bookmark' });
     expect(saved.has(101)).toBe(true);
     const next = savedList();
@@ -98,7 +96,7 @@ describe('the bookmark', () => {
     expect(next.has(101)).toBe(true);
 
     await press('Remove from saved');
-    expect(screen.getByText('Removed from saved.')).toBeOnTheScreen();
+    expect(await screen.findByText('Removed from saved.')).toBeOnTheScreen();
     expect(bookmark()).toEqual({ label: 'Save listing', icon: 'bookmark-border' });
     expect(saved.has(101)).toBe(false);
   });
@@ -120,7 +118,7 @@ describe('the bookmark', () => {
     await open(saved);
     await press('Save listing');
     expect(
-      screen.getByText(
+      await screen.findByText(
         `You can keep ${maxSavedListings} saved listings. Remove one to save this one.`,
       ),
     ).toBeOnTheScreen();
@@ -134,7 +132,9 @@ describe('the bookmark', () => {
     const saved = savedList(files);
     await open(saved);
     await press('Save listing');
-    expect(screen.getByText('This listing could not be saved. Try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('This listing could not be saved. Try again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText('Save listing')).toBeOnTheScreen();
   });
 });
@@ -161,6 +161,6 @@ describe('Share', () => {
     const { clipboard } = await open(savedList(), sheet);
     await press('Share');
     expect(clipboard.copied).toEqual([expect.stringMatching(/\/marketplace\/\?listing_id=101$/)]);
-    expect(screen.getByText('Link copied')).toBeOnTheScreen();
+    expect(await screen.findByText('Link copied')).toBeOnTheScreen();
   });
 });

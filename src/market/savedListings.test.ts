@@ -135,7 +135,12 @@ describe('a file that is not the saved list', () => {
       const saved = newRun();
       await saved.load();
       expect(saved.getSnapshot()).toEqual([]);
-      expect(Buffer.compare(await fs.readFile(file), Buffer.from(content))).toBe(0);
+      expect(
+        Buffer.compare(
+          await fs.readFile(file),
+          typeof content === 'string' ? Buffer.from(content) : Buffer.from(content),
+        ),
+      ).toBe(0);
 
       expect(await saved.save(listing(42))).toBe('saved');
       const next = newRun();
