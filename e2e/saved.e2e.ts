@@ -1,5 +1,5 @@
-// A buyer's saved listings in the preview against the stand-in: two listings saved while the
-// photos of the market had not loaded, so that saving is what stores them; then, with the whole
+// A buyer's saved listings in the preview against the stand-in: two listings saved whose photos
+// had not loaded anywhere in the app, so that saving is what stores them; then, with the whole
 // website off, a relaunch opens Saved, a listing and every one of its photos from the browser's
 // storage; with the website back, a listing it now answers as sold shows "No longer listed";
 // and "Share" hands the listing's address to the browser's share, else copies it.
@@ -46,8 +46,15 @@ async function openCard(page: Page, title: string): Promise<void> {
   await page.getByTestId('listing-screen').waitFor();
 }
 
+/**
+ * Opens the listing while no photo can be had (its screen shows the placeholder), then lets
+ * photos through and saves it: only saving downloads its photos.
+ */
 async function saveFromBrowse(page: Page, id: 101 | 108): Promise<void> {
+  preview.site.setPhotoFault('down');
   await openCard(page, titles[id]);
+  await page.getByTestId('header-photo-0-missing').waitFor({ timeout: 30000 });
+  preview.site.setPhotoFault(null);
   await page.getByLabel('Save listing', { exact: true }).click();
   await page.getByText('Saved. You can open it offline.').waitFor();
   await page.getByLabel('Remove from saved', { exact: true }).waitFor();
@@ -89,7 +96,6 @@ async function swipeViewerTo(page: Page, index: number): Promise<void> {
 test('saved listings open offline with every photo, and a sold one is labelled once online', async () => {
   const { page, site } = preview;
   await page.getByTestId('browse-count').waitFor({ timeout: 30000 });
-  site.setPhotoFault(null);
   await saveFromBrowse(page, saved.heifers);
   await saveFromBrowse(page, saved.goats);
   await photosServed();
@@ -125,14 +131,16 @@ test('saved listings open offline with every photo, and a sold one is labelled o
     await viewerTitle.getByText(`${i + 1} / ${photoPaths[saved.goats].length}`).waitFor();
     await page.getByTestId(`viewer-page-${i}`).getByTestId('cached-photo-image').waitFor();
   }
-  // Nothing was had from the website: no photo was asked for, and every attempt at an answer
-  // (the saved list's refresh, the listing's load) met the cut connection.
+  // Nothing was had from the website: no photo of the saved listings was asked for, and every
+  // other attempt (the saved list's refresh, the listing's load, Browse's cards behind) met the
+  // cut connection.
   const asked = site.requests();
-  expect(asked.filter((r) => r.path.startsWith('/uploads/'))).toEqual([]);
+  const savedPhotos = [...photoPaths[saved.heifers], ...photoPaths[saved.goats]];
+  expect(asked.filter((r) => savedPhotos.includes(r.path))).toEqual([]);
   expect(asked.filter((r) => r.fault === null)).toEqual([]);
   await page.getByLabel('Close', { exact: true }).click();
-  await page.getByLabel('Back', { exact: true }).click();
-  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('listing-screen').getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('saved-screen').getByLabel('Back', { exact: true }).click();
 
   // The website is back, and the goats were sold meanwhile.
   site.setFault(0, null);
