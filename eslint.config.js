@@ -7,7 +7,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // imports any room. The data layer (market, and account's data: the session, the
 // authentication calls, the login's outcome and opener) knows no screen. A feature room
 // (browse, listing, dashboard, and account's login screens) reaches another only through the
-// app's routes (src/app/routes), except that the home screen (dashboard) shows Browse's view.
+// app's routes (src/app/routes), except that the home screen (dashboard) shows Browse's view
+// and the Saved screen (saved) draws Browse's cards with Browse's words.
 //
 // Tests and their helpers (`*.test.ts(x)`, `testing/` folders) follow their room's rule, and
 // may also render in the app's providers (src/app/AppProviders, src/app/testing/); the tests of
@@ -25,6 +26,7 @@ const rooms = [
   'listing',
   'market',
   'platform',
+  'saved',
   'site',
   'ui',
 ];
@@ -37,6 +39,7 @@ const testApp = appExcept('AppProviders$', 'testing/');
 const featureApp = appExcept('routes$');
 const featureTestApp = appExcept('routes$', 'AppProviders$', 'testing/');
 const below = ['lib', 'platform', 'site', 'ui', 'market', 'account'];
+const savedFromBrowse = 'browse/(?!(ListingCard|browseTexts|browseLayout)$)';
 const featureMessage = 'A feature room reaches another only through src/app/routes.';
 
 // `tests` is the rule of the room's tests, when it differs from that of its other files.
@@ -103,6 +106,13 @@ const layers = [
     ),
     message:
       "A feature room reaches another only through src/app/routes (the home screen shows Browse's view).",
+  },
+  {
+    room: 'saved',
+    code: except(['app', 'browse', ...below], featureApp, loginScreens, savedFromBrowse),
+    tests: except(['app', 'browse', ...below], featureTestApp, loginScreens, savedFromBrowse),
+    message:
+      "A feature room reaches another only through src/app/routes (the Saved screen draws Browse's cards).",
   },
 ];
 

@@ -1,14 +1,15 @@
 // Runs the stand-in website from the command line:
 //   npx tsx dev/site/main.ts --port 8787 [--host 0.0.0.0] [--fault0 down] [--fault1 hang]
 //                            [--photo-fault html404] [--page-fault down] [--expires-in 120 | none]
-//                            [--quiet]
+//                            [--sold 101,102] [--removed 105] [--quiet]
 // It prints the origin and both API bases, then serves until interrupted.
-import { type Fault, faults, startStandInSite } from './standInSite';
+import { type Fault, faults, type ListingState, startStandInSite } from './standInSite';
 
 function usage(problem: string): never {
   process.stderr.write(
     `${problem}\nUsage: npx tsx dev/site/main.ts [--port N] [--host H] [--fault0 F] [--fault1 F] ` +
-      `[--photo-fault F] [--page-fault F] [--expires-in SECONDS|none] [--quiet]\n  F is one of ${faults.join(', ')}\n`,
+      `[--photo-fault F] [--page-fault F] [--expires-in SECONDS|none] [--sold IDS] [--removed IDS] ` +
+      `[--quiet]\n  IDS: listing ids separated by commas\n  F is one of ${faults.join(', ')}\n`,
   );
   process.exit(2);
 }
@@ -27,6 +28,14 @@ async function main(): Promise<void> {
   let photoFault: Fault | null = null;
   let pageFault: Fault | null = null;
   let expiresIn: number | null | undefined;
+  const listingStates = new Map<number, ListingState>();
+  const markListings = (text: string, state: ListingState, flag: string): void => {
+    for (const part of text.split(',')) {
+      const id = Number(part.trim());
+      if (!Number.isInteger(id) || id < 1) usage(`${flag}: "${part}" is no listing id`);
+      listingStates.set(id, state);
+    }
+  };
   for (let i = 0; i < args.length; i++) {
     const flag = args[i];
     const value = (): string => {
@@ -63,6 +72,12 @@ async function main(): Promise<void> {
           usage('--expires-in: a number or none');
         break;
       }
+      case '--sold':
+        markListings(value(), 'sold', flag);
+        break;
+      case '--removed':
+        markListings(value(), 'removed', flag);
+        break;
       case '--quiet':
         quiet = true;
         break;
@@ -77,6 +92,9 @@ async function main(): Promise<void> {
   site.setPhotoFault(photoFault);
   site.setPageFault(pageFault);
   if (expiresIn !== undefined) site.setExpiresIn(expiresIn);
+  for (const [id, state] of listingStates) {
+    if (!site.setListingState(id, state)) usage(`--${state}: no listing ${id}`);
+  }
   process.stdout.write(
     `Korvel stand-in website (development only)\n` +
       `origin  ${site.origin}\n` +

@@ -246,6 +246,31 @@ describe('HTTP control', () => {
     expect((await control('state')).body.expiresIn).toBeNull();
   });
 
+  it.each([
+    ['sold', 'This listing was sold'],
+    ['removed', 'Listing not found'],
+  ])('marks a listing %s while it runs, and listed again with null', async (state, error) => {
+    const detail = () => fetch(site.bases[0] + 'public/marketplace-listing.php?id=101');
+    expect((await control('listing', { id: 101, state })).status).toBe(200);
+    const gone = await detail();
+    expect(gone.status).toBe(404);
+    expect(await gone.json()).toMatchObject({ ok: false, error });
+    await control('listing', { id: 101, state: null });
+    expect((await detail()).status).toBe(200);
+    // A reset brings the seeded state back.
+    site.setListingState(101, 'sold');
+    site.reset();
+    expect((await detail()).status).toBe(200);
+  });
+
+  it.each([
+    [{ id: 101, state: 'lost' }, 400],
+    [{ id: 9999, state: 'sold' }, 404],
+    [{ state: 'sold' }, 404],
+  ])('refuses the listing setting %j', async (body, status) => {
+    expect((await control('listing', body)).status).toBe(status);
+  });
+
   it('resets faults, logs and counters', async () => {
     site.setFault(0, 'down');
     site.setPhotoFault('hang');

@@ -11,6 +11,7 @@
 //   POST /__standin/fault      {"base": 0 | 1 | "photos" | "pages", "fault": Fault | null}
 //   POST /__standin/photo      {"path": "/uploads/…", "missing": true | false}
 //   POST /__standin/expires    {"expires_in": number | string | null}
+//   POST /__standin/listing    {"id": N, "state": "sold" | "removed" | null}
 //   GET  /__standin/requests   the request log, with passwords and tokens blanked
 //   POST /__standin/reset      back to the seeded state
 //   GET  /__standin/marketplace  page 1's 20 cards rendered as plain HTML with their photos
@@ -45,6 +46,14 @@ export { sampleListings } from './market';
 
 export type Fault = 'down' | 'hang' | 'html404' | 'html500' | 'jsonFail';
 export const faults: readonly Fault[] = ['down', 'hang', 'html404', 'html500', 'jsonFail'];
+
+/** What can become of a listing while the site runs: sold, or taken off the market. */
+export type ListingState = 'sold' | 'removed';
+export const listingStates: readonly ListingState[] = ['sold', 'removed'];
+
+function isListingState(value: unknown): value is ListingState {
+  return (listingStates as readonly unknown[]).includes(value);
+}
 
 export const basePaths = [
   '/wp-content/themes/Korvel/dashboard/api/v1/',
@@ -89,6 +98,11 @@ export interface StandInSite {
   setPhotoMissing(path: string, missing?: boolean): void;
   /** The "expires_in" of login and refresh answers; null leaves it out. */
   setExpiresIn(seconds: ExpiresIn): void;
+  /**
+   * Marks a listing sold or removed while the site runs (its detail answers 404 "This listing
+   * was sold" or "Listing not found"), or listed again with null; false for an unknown id.
+   */
+  setListingState(id: number, state: ListingState | null): boolean;
   requests(): RecordedRequest[];
   clearRequests(): void;
   /** Requests that reached the refresh endpoint (at either base), good or bad. */
@@ -573,6 +587,16 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
         site.setPhotoMissing(fields.path, fields.missing !== false);
         return json(200, state());
       }
+      if (path === '/__standin/listing' && method === 'POST') {
+        const state = fields.state ?? null;
+        if (state !== null && !isListingState(state)) {
+          return fail(400, `state must be one of ${listingStates.join(', ')} or null`);
+        }
+        if (typeof fields.id !== 'number' || !site.setListingState(fields.id, state)) {
+          return fail(404, 'No such listing');
+        }
+        return json(200, site.listing(fields.id));
+      }
       if (path === '/__standin/expires' && method === 'POST') {
         const value = fields.expires_in ?? null;
         if (value !== null && typeof value !== 'number' && typeof value !== 'string') {
@@ -656,6 +680,15 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     },
     setExpiresIn(seconds) {
       desk.expiresIn = seconds;
+    },
+    setListingState(id, state) {
+      const index = seed.listings.findIndex((l) => l.id === id);
+      if (index < 0) return false;
+      // A new object: the seed's own stays as it was for a reset.
+      const { _detail: _, ...listing } = seed.listings[index];
+      seed.listings[index] =
+        state === null ? listing : { ...listing, _detail: state === 'sold' ? 'sold' : 'absent' };
+      return true;
     },
     requests: () => log.map((r) => structuredClone(r)),
     clearRequests() {

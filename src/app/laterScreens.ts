@@ -13,6 +13,8 @@ export const listingRoute = (): ComponentType<RootScreenProps<'Listing'>> =>
 export const photoViewerRoute = (): ComponentType<RootScreenProps<'PhotoViewer'>> =>
   (require('../listing/PhotoViewerRoute') as typeof import('../listing/PhotoViewerRoute'))
     .PhotoViewerRoute;
+export const savedRoute = (): ComponentType<RootScreenProps<'Saved'>> =>
+  (require('../saved/SavedRoute') as typeof import('../saved/SavedRoute')).SavedRoute;
 export const loginRoute = (): ComponentType<RootScreenProps<'Login'>> =>
   (require('../account/LoginRoute') as typeof import('../account/LoginRoute')).LoginRoute;
 /* eslint-enable @typescript-eslint/no-require-imports */

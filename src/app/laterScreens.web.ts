@@ -2,7 +2,8 @@
 // when first opened, so the bundler puts their code in files of their own and the start-up
 // bundle holds only the home screen's code. The listing screen and the photo viewer come in one
 // file (with the gesture and animation libraries): code that two such files shared would go
-// into a common file that the page loads at start. The login screen comes in another.
+// into a common file that the page loads at start. The login screen comes in another, the
+// saved listings in a third.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
@@ -23,6 +24,13 @@ const PhotoViewerRoute = lazyScreen(
   () => import('../listing/listingRoutes').then((m) => m.PhotoViewerRoute),
   { background: '#000000', onFailure: closeScreen },
 );
+const SavedRoute = lazyScreen(
+  () =>
+    import('../saved/SavedRoute').then(
+      (m) => m.SavedRoute as ComponentType<RootScreenProps<'Saved'>>,
+    ),
+  { background: pageBackground, onFailure: closeScreen },
+);
 const LoginRoute = lazyScreen(
   () =>
     import('../account/LoginRoute').then(
@@ -34,4 +42,5 @@ const LoginRoute = lazyScreen(
 export const listingRoute = (): ComponentType<RootScreenProps<'Listing'>> => ListingRoute;
 export const photoViewerRoute = (): ComponentType<RootScreenProps<'PhotoViewer'>> =>
   PhotoViewerRoute;
+export const savedRoute = (): ComponentType<RootScreenProps<'Saved'>> => SavedRoute;
 export const loginRoute = (): ComponentType<RootScreenProps<'Login'>> => LoginRoute;

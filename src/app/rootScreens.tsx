@@ -9,7 +9,7 @@ import { makeMarketRoute } from '../dashboard/MarketRoute';
 import { pageScript } from '../dashboard/pageScript';
 import { filesChannel } from '../platform/filesChannel';
 import { createWebView } from '../platform/WebViewHost';
-import { listingRoute, loginRoute, photoViewerRoute } from './laterScreens';
+import { listingRoute, loginRoute, photoViewerRoute, savedRoute } from './laterScreens';
 import type { RootRoutes } from './routes';
 
 type RootStack = ReturnType<typeof createNativeStackNavigator<RootRoutes>>;
@@ -22,6 +22,7 @@ export function rootScreens(Stack: RootStack) {
     <>
       <Stack.Screen name="Market" component={MarketRoute} options={{ headerShown: false }} />
       <Stack.Screen name="Listing" getComponent={listingRoute} options={{ headerShown: false }} />
+      <Stack.Screen name="Saved" getComponent={savedRoute} options={{ headerShown: false }} />
       <Stack.Screen
         name="PhotoViewer"
         getComponent={photoViewerRoute}

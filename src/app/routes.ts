@@ -10,6 +10,8 @@ export type RootRoutes = {
   Market: { showBrowse?: number } | undefined;
   /** A listing: its raw object as the card had it, or only `{ id }`. */
   Listing: { raw: Record<string, unknown> };
+  /** The buyer's saved listings. */
+  Saved: undefined;
   /** Full-screen photos, opened at `index`. */
   PhotoViewer: { images: string[]; index: number };
   /**

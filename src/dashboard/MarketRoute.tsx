@@ -60,6 +60,7 @@ export function makeMarketRoute({
         debugLog={debugLog}
         openLogin={openLogin}
         openListing={(id) => navigation.navigate('Listing', { raw: { id } })}
+        openSaved={() => navigation.navigate('Saved')}
         closeApp={closeApp}
         focused={focused}
         renderBrowse={(ref) => <BrowseView ref={ref} />}

@@ -30,6 +30,7 @@ function setUp(session = testSession() as ReturnType<typeof testSession> | null)
   const closeApp = jest.fn();
   const logins: LoginOutcome[] = [];
   const opened: string[] = [];
+  const openSaved = jest.fn();
   let state: MarketScreenState | null = null;
   render(
     <Providers>
@@ -47,6 +48,7 @@ function setUp(session = testSession() as ReturnType<typeof testSession> | null)
         filesChannel={{ name: 'korvel/files', invokeMethod: async () => null }}
         pageScript=""
         closeApp={closeApp}
+        openSaved={openSaved}
         renderBrowse={(ref) => <BrowseStub handle={handle} browseRef={ref} />}
         onState={(made) => {
           state = made;
@@ -54,7 +56,16 @@ function setUp(session = testSession() as ReturnType<typeof testSession> | null)
       />
     </Providers>,
   );
-  return { webView, account, handle, closeApp, logins, opened, state: () => state! };
+  return {
+    webView,
+    account,
+    handle,
+    closeApp,
+    logins,
+    opened,
+    openSaved,
+    state: () => state!,
+  };
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -120,6 +131,20 @@ describe('MarketScreen', () => {
     fireEvent.press(screen.getByTestId('tab-browse'));
     fireEvent.press(screen.getByTestId('tab-browse'));
     expect(handle.scrollToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Saved" beside Refresh opens the saved listings while Browse shows, and only then', async () => {
+    const { openSaved } = setUp();
+    const saved = screen.getByLabelText('Saved');
+    expect(screen.getByTestId('market-title-bar')).toContainElement(saved);
+    fireEvent.press(saved);
+    expect(openSaved).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('tab-inquiries'));
+    await settle();
+    expect(screen.queryByLabelText('Saved')).toBeNull();
+    expect(screen.getByTestId('market-refresh')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tab-browse'));
+    expect(screen.getByLabelText('Saved')).toBeOnTheScreen();
   });
 
   it('"Signing you in…" covers the web pane during a hand-off', async () => {

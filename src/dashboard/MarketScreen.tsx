@@ -45,15 +45,37 @@ export interface MarketScreenProps extends Omit<MarketScreenOptions, 'notice' | 
   focused?: boolean;
   /** Called with the screen's state once made (tests). */
   onState?(state: MarketScreenState): void;
+  /** Opens the saved listings (the title bar's "Saved", shown while Browse is). */
+  openSaved?(): void;
 }
 
-function TitleBar({ title, onRefresh }: { title: string; onRefresh(): void }) {
+function TitleBar({
+  title,
+  onRefresh,
+  onSaved,
+}: {
+  title: string;
+  onRefresh(): void;
+  /** The "Saved" action; absent while the web pane shows. */
+  onSaved?(): void;
+}) {
   return (
     <View style={styles.titleBar} testID="market-title-bar">
       <MaterialIcon name="storefront" size={22} color={white} />
       <Text style={styles.title} numberOfLines={1} testID="market-title">
         {title}
       </Text>
+      {onSaved !== undefined ? (
+        <Tooltip title="Saved">
+          <IconButton
+            icon="bookmark-border"
+            iconColor={white}
+            onPress={onSaved}
+            accessibilityLabel="Saved"
+            testID="market-saved"
+          />
+        </Tooltip>
+      ) : null}
       <Tooltip title="Refresh">
         <IconButton
           icon="refresh"
@@ -128,6 +150,7 @@ export function MarketScreen({
   renderBrowse,
   focused = true,
   onState,
+  openSaved,
   ...options
 }: MarketScreenProps) {
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -180,7 +203,11 @@ export function MarketScreen({
 
   return (
     <View style={styles.screen} testID="market-screen">
-      <TitleBar title={snapshot.title} onRefresh={() => state.refresh()} />
+      <TitleBar
+        title={snapshot.title}
+        onRefresh={() => state.refresh()}
+        onSaved={snapshot.onBrowse ? openSaved : undefined}
+      />
       <View style={styles.body}>
         <View
           style={[styles.fill, snapshot.onBrowse ? null : styles.hidden]}

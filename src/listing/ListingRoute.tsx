@@ -7,9 +7,11 @@ import type { RootScreenProps } from '../app/routes';
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
+import { SavedListings } from '../market/savedListings';
 import { systemClipboard } from '../platform/clipboard';
 import { useEscapeKey } from '../platform/escapeKey';
 import { linkingLauncher } from '../platform/launcher';
+import { systemShareSheet } from '../platform/share';
 import { ListingScreen } from './ListingScreen';
 
 export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) {
@@ -24,6 +26,8 @@ export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) 
       store={MarketStore.instance}
       launcher={linkingLauncher}
       clipboard={systemClipboard}
+      saved={SavedListings.instance}
+      shareSheet={systemShareSheet}
       onBack={() => navigation.goBack()}
       onViewPhotos={(images, index) => navigation.navigate('PhotoViewer', { images, index })}
     />

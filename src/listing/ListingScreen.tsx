@@ -33,6 +33,7 @@ import { PullRefresh } from '../ui/PullRefresh';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
+import type { ShareSheet } from '../platform/sharePort';
 import { InquirySheet } from './InquirySheet';
 import {
   Banner,
@@ -42,7 +43,11 @@ import {
   removedBannerBackground,
   whatsAppGreen,
 } from './listingParts';
-import { ListingScreenState, type ListingScreenSnapshot } from './listingScreenState';
+import {
+  ListingScreenState,
+  type ListingScreenSnapshot,
+  type SavedToggleList,
+} from './listingScreenState';
 import {
   avatarLetter,
   detailRows,
@@ -63,6 +68,10 @@ export interface ListingScreenProps {
   store: ListingScreenStore;
   launcher: Launcher;
   clipboard: Clipboard;
+  /** The saved list of the title bar's bookmark; without one the bookmark is not shown. */
+  saved?: SavedToggleList;
+  /** The platform's share sheet; without one "Share" copies the link. */
+  shareSheet?: ShareSheet;
   /** Leaves the screen (the top bar's back control). */
   onBack: () => void;
   /** Opens the full-screen photo viewer at `index`; returns at once. */
@@ -70,13 +79,15 @@ export interface ListingScreenProps {
 }
 
 export function ListingScreen(props: ListingScreenProps) {
-  const { store, launcher, clipboard } = props;
+  const { store, launcher, clipboard, saved, shareSheet } = props;
   const [state] = useState(
     () =>
       new ListingScreenState(props.listing, {
         store,
         launcher,
         clipboard,
+        saved,
+        shareSheet,
         viewPhotos: (images, index) => props.onViewPhotos(images, index),
       }),
   );
@@ -94,7 +105,14 @@ export function ListingScreen(props: ListingScreenProps) {
 
   return (
     <View style={styles.screen} testID="listing-screen">
-      <TopBar title={l.title} onBack={props.onBack} onShare={() => state.share()} />
+      <TopBar
+        title={l.title}
+        saved={saved ? snapshot.saved : undefined}
+        onBack={props.onBack}
+        onCopyLink={() => state.share()}
+        onShare={() => void state.shareListing()}
+        onToggleSaved={() => void state.toggleSaved()}
+      />
       <View style={styles.body}>
         {hasBody ? (
           <Content state={state} snapshot={snapshot} width={width} photos={store} />
@@ -122,7 +140,16 @@ export function ListingScreen(props: ListingScreenProps) {
   );
 }
 
-function TopBar(props: { title: string; onBack: () => void; onShare: () => void }) {
+function TopBar(props: {
+  title: string;
+  /** Whether the listing is saved; null while the list is read; undefined: no bookmark. */
+  saved: boolean | null | undefined;
+  onBack: () => void;
+  onCopyLink: () => void;
+  onShare: () => void;
+  onToggleSaved: () => void;
+}) {
+  const bookmarkLabel = props.saved === true ? 'Remove from saved' : 'Save listing';
   return (
     <View style={styles.topBar}>
       <IconButton
@@ -140,15 +167,38 @@ function TopBar(props: { title: string; onBack: () => void; onShare: () => void 
       >
         {props.title}
       </Text>
+      <Tooltip title="Share">
+        <IconButton
+          icon="share"
+          iconColor={white}
+          accessibilityLabel="Share"
+          style={styles.target}
+          onPress={props.onShare}
+        />
+      </Tooltip>
       <Tooltip title="Copy link">
         <IconButton
           icon="link"
           iconColor={white}
           accessibilityLabel="Copy link"
           style={styles.target}
-          onPress={props.onShare}
+          onPress={props.onCopyLink}
         />
       </Tooltip>
+      {props.saved !== undefined ? (
+        <Tooltip title={bookmarkLabel}>
+          <IconButton
+            icon={props.saved === true ? 'bookmark' : 'bookmark-border'}
+            iconColor={white}
+            accessibilityLabel={bookmarkLabel}
+            accessibilityState={{ checked: props.saved === true, disabled: props.saved === null }}
+            disabled={props.saved === null}
+            style={styles.target}
+            onPress={props.onToggleSaved}
+            testID="listing-bookmark"
+          />
+        </Tooltip>
+      ) : null}
     </View>
   );
 }

@@ -6,13 +6,36 @@
 import { Observable } from '../lib/observable';
 import { MarketError, OfflineError } from '../market/errors';
 import type { Listing } from '../market/listing';
+import { maxSavedListings, type SaveOutcome } from '../market/savedListings';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
+import type { ShareSheet } from '../platform/sharePort';
 import type { Notice } from '../ui/NoticeBar';
-import { ContactActions } from './contactActions';
+import { ContactActions, shareLink } from './contactActions';
 import type { ListingSource } from './stores';
 
 export type { Notice };
+
+export const savedNotice = 'Saved. You can open it offline.';
+export const unsavedNotice = 'Removed from saved.';
+export const savedListFullNotice = `You can keep ${maxSavedListings} saved listings. Remove one to save this one.`;
+export const notSavedNotice = 'This listing could not be saved. Try again.';
+export const notUnsavedNotice = 'Could not remove this listing. Try again.';
+
+/** The saved list as the listing screen's bookmark uses it (`SavedListings` has all of it). */
+export interface SavedToggleList {
+  load(): Promise<void>;
+  has(id: number): boolean;
+  subscribe(listener: () => void): () => void;
+  save(listing: Listing): Promise<SaveOutcome>;
+  remove(id: number): Promise<boolean>;
+}
+
+const saveNotices: Record<SaveOutcome, string> = {
+  saved: savedNotice,
+  full: savedListFullNotice,
+  failed: notSavedNotice,
+};
 
 export interface ListingScreenSnapshot {
   /** The listing shown; replaced by every successful load. */
@@ -26,6 +49,8 @@ export interface ListingScreenSnapshot {
   readonly notice: Notice | null;
   /** The listing the open inquiry sheet was opened with, or null when no sheet is open. */
   readonly inquiry: Listing | null;
+  /** The listing is on the saved list; null until the list has been read (or without one). */
+  readonly saved: boolean | null;
 }
 
 export interface ListingScreenDeps {
@@ -34,6 +59,10 @@ export interface ListingScreenDeps {
   clipboard: Clipboard;
   /** Opens the full-screen photo viewer over the screen; returns at once. */
   viewPhotos?: (images: string[], index: number) => void;
+  /** The saved list the title bar's bookmark toggles. */
+  saved?: SavedToggleList;
+  /** The platform's share sheet; without one "Share" copies the link. */
+  shareSheet?: ShareSheet;
 }
 
 export class ListingScreenState extends Observable<ListingScreenSnapshot> {
@@ -46,6 +75,9 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
   private _noticeCount = 0;
   private _inquiry: Listing | null = null;
   private _started = false;
+  private _savedRead = false;
+  private _toggling = false;
+  private _unsubscribeSaved: (() => void) | null = null;
   private readonly _contact: ContactActions;
 
   constructor(
@@ -75,6 +107,7 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
       refreshing: this._refreshes > 0,
       notice: this._notice,
       inquiry: this._inquiry,
+      saved: this._savedRead && this._deps.saved ? this._deps.saved.has(this.listing.id) : null,
     };
   }
 
@@ -82,9 +115,23 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
    * dispose (a remounted view) counts as open again. */
   open(): void {
     this.reopen();
+    const saved = this._deps.saved;
+    if (saved && this._unsubscribeSaved === null) {
+      this._unsubscribeSaved = saved.subscribe(() => this.changed());
+    }
     if (this._started) return;
     this._started = true;
     void this.load();
+    void saved?.load().then(() => {
+      this._savedRead = true;
+      this.changed();
+    });
+  }
+
+  override dispose(): void {
+    this._unsubscribeSaved?.();
+    this._unsubscribeSaved = null;
+    super.dispose();
   }
 
   get isOpen(): boolean {
@@ -180,8 +227,40 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
     this._contact.map();
   }
 
+  /** The title bar's "Copy link". */
   share(): void {
     this._contact.share();
+  }
+
+  /**
+   * "Share": the platform's share sheet with the title and the listing's web address; where
+   * there is none, the address is copied as "Copy link" does.
+   */
+  async shareListing(): Promise<void> {
+    const sheet = this._deps.shareSheet;
+    const l = this._l;
+    const shown = sheet ? await sheet.share({ title: l.title, url: shareLink(l) }) : false;
+    if (!shown) this._contact.share();
+  }
+
+  /**
+   * The bookmark: saves the listing shown (its detail and photos are then kept offline) or
+   * takes it off the list, and says so. A second tap while one is under way does nothing.
+   */
+  async toggleSaved(): Promise<void> {
+    const saved = this._deps.saved;
+    if (!saved || this._toggling) return;
+    this._toggling = true;
+    try {
+      await saved.load();
+      if (saved.has(this.listing.id)) {
+        this.showNotice((await saved.remove(this.listing.id)) ? unsavedNotice : notUnsavedNotice);
+      } else {
+        this.showNotice(saveNotices[await saved.save(this._l)]);
+      }
+    } finally {
+      this._toggling = false;
+    }
   }
 
   /** The video card's "Watch": the listing's absolute video address in another app. */

@@ -15,7 +15,7 @@ import { MarketError, OfflineError } from './errors';
 import type { Inquiry } from './inquiry';
 import type { QueryPairs } from './marketFilters';
 
-const unexpectedAnswer = 'Unexpected answer from the website';
+export const unexpectedAnswer = 'Unexpected answer from the website';
 
 /** "?k=v&k=v" in the given order, or the empty text for an empty query. */
 function queryString(query: QueryPairs): string {

@@ -158,6 +158,25 @@ export class MarketQueries {
     return listingOf(data);
   }
 
+  /**
+   * One listing from the website, stored as its detail; every failure reaches the caller as it
+   * is, with no stored copy standing in (the saved list tells a listing that is gone this way).
+   */
+  async fetchListing(id: number): Promise<Listing> {
+    const data = await this._client.get('marketplace-listing.php', [['id', String(id)]]);
+    if (data === null) throw new TypeError('The listing answer has no data');
+    await this._cache.save(`detail:${id}`, data);
+    return listingOf(data);
+  }
+
+  /** The stored copy of a listing (its detail, else its object from a page) and its age. */
+  async storedListing(id: number): Promise<{ listing: Listing; savedAt: Date | null } | null> {
+    const record =
+      (await this._cache.load(`detail:${id}`)) ?? (await this._cache.load(`item:${id}`));
+    if (record === null || !isJsonObject(record.data)) return null;
+    return { listing: listingOf(record.data), savedAt: record.savedAt };
+  }
+
   /** The filter choices: from the website, else the cached ones, else the basic set. */
   async filters(): Promise<FilterOptions> {
     try {

@@ -85,6 +85,16 @@ export class MarketStore {
     return this.queries.listing(id, options);
   }
 
+  /** One listing from the website, stored; failures pass with no stored copy standing in. */
+  fetchListing(id: number): Promise<Listing> {
+    return this.queries.fetchListing(id);
+  }
+
+  /** The stored copy of a listing and when it was stored, or null. */
+  storedListing(id: number): Promise<{ listing: Listing; savedAt: Date | null } | null> {
+    return this.queries.storedListing(id);
+  }
+
   /** The filter choices: from the website, else the cached ones, else the basic set. */
   filters(): Promise<FilterOptions> {
     return this.queries.filters();

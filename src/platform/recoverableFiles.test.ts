@@ -1,16 +1,18 @@
 // File replacement as it runs on Android, over a real folder: the same steps as
 // expo-file-system's (a move with overwrite deletes the target, then renames), with the process
 // stopped after every single step of a write. The next run's loaders — the account's session
-// load and the market store's offline listing — find the old content or the new one, never
-// none; and the leftovers of the stopped write are gone after the first operation.
+// load, the market store's offline listing and the saved list — find the old content or the new
+// one, never none; and the leftovers of the stopped write are gone after the first operation.
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { Account } from '../account/account';
 import { Session } from '../account/session';
+import { Listing } from '../market/listing';
 import { closeAll, refusedOrigin, send, serve } from './testing/loopback';
 import { MarketStore } from '../market/marketStore';
+import { SavedListings } from '../market/savedListings';
 import { FetchHttpClient } from './http';
 import { NodeSupportFiles } from './testing/nodeFiles';
 import { RecoverableFiles, type FileSteps } from './recoverableFiles';
@@ -254,6 +256,40 @@ describe('a cache answer', () => {
       expect(['Boer goats (old)', 'Boer goats (new)']).toContain(read.title);
       await third.files.writeAtomic('market_cache/other.json', '{}');
       expect(await leftovers(path.join(folder, 'market_cache'))).toEqual([]);
+    }
+  });
+});
+
+describe('the saved list', () => {
+  it('holds the old list or the new one after a stop at every step of a save, never a half', async () => {
+    const saved = (files: RecoverableFiles) =>
+      new SavedListings({
+        files,
+        market: { listing: () => Promise.reject(new Error('offline')), image: async () => null },
+      });
+    const ids = (list: SavedListings) => list.getSnapshot().map((e) => e.id);
+    for (let stop = 0; stop <= 5; stop++) {
+      const folder = path.join(root, `stop-${stop}`);
+      await fs.mkdir(folder);
+      const first = saved(newRun(folder).files);
+      await first.save(new Listing({ id: 1 }));
+      await first.save(new Listing({ id: 2 }));
+
+      const second = newRun(folder);
+      second.steps.stopAfter = second.steps.changes + stop;
+      const stopped = saved(second.files);
+      // What the stopped run was told does not matter: it is gone.
+      await stopped.save(new Listing({ id: 3 }));
+
+      const third = saved(newRun(folder).files);
+      await third.load();
+      expect([
+        [2, 1],
+        [3, 2, 1],
+      ]).toContainEqual(ids(third));
+      if (stop === 5) expect(ids(third)).toEqual([3, 2, 1]);
+      await third.save(new Listing({ id: 4 }));
+      expect(await leftovers(folder)).toEqual([]);
     }
   });
 });

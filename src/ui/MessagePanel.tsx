@@ -1,5 +1,5 @@
 // The panel a screen shows in place of content it cannot show: an icon, a title, a message and
-// one action button.
+// one action button (a panel that only explains, such as an empty list's, has none).
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -10,8 +10,8 @@ export interface PanelContent {
   icon: MaterialIconName;
   title: string;
   message: string;
-  /** The label of the panel's one button. */
-  actionLabel: string;
+  /** The label of the panel's one button; a panel without it shows none. */
+  actionLabel?: string;
 }
 
 export function MessagePanel({
@@ -20,7 +20,7 @@ export function MessagePanel({
   testID,
 }: {
   content: PanelContent;
-  onAction(): void;
+  onAction?(): void;
   testID?: string;
 }) {
   return (
@@ -28,9 +28,11 @@ export function MessagePanel({
       <MaterialIcon name={content.icon} size={56} color={withOpacity(brandGreen, 0.6)} />
       <Text style={styles.title}>{content.title}</Text>
       <Text style={styles.message}>{content.message}</Text>
-      <Button mode="contained" icon="refresh" style={styles.button} onPress={onAction}>
-        {content.actionLabel}
-      </Button>
+      {content.actionLabel !== undefined && onAction !== undefined ? (
+        <Button mode="contained" icon="refresh" style={styles.button} onPress={onAction}>
+          {content.actionLabel}
+        </Button>
+      ) : null}
     </View>
   );
 }

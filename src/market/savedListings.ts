@@ -1,0 +1,211 @@
+// The buyer's saved listings: a short list kept on the phone, with no account. One small file in
+// the support directory ("saved.json") holds the ids with the time each was saved; the listings
+// themselves (their full detail and every photo) live in the offline cache, which saving fills
+// in the background so that a saved listing opens with no network.
+//
+// The file is replaced whole (the files port's crash-safe replacement) and read strictly: UTF-8
+// only, at most `maxSavedFileBytes`, nested no deeper than `parseJson` allows. A file that does
+// not read back as the format counts as an empty list and is replaced by the next save; reading
+// never fails, so it cannot stop the app from starting.
+import { parseJson } from '../lib/jsonRead';
+import { isJsonObject } from '../lib/jsonText';
+import { Observable } from '../lib/observable';
+import { systemClock, type Clock } from '../platform/clock';
+import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
+import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { Listing } from './listing';
+
+export const savedFileName = 'saved.json';
+/** The most listings the list keeps. */
+export const maxSavedListings = 200;
+/**
+ * A file larger than this is not the app's: 200 entries take about 10 KB. Reading a larger one
+ * whole would only cost memory at start.
+ */
+export const maxSavedFileBytes = 64 * 1024;
+
+/** One saved listing: its id and when it was saved. */
+export interface SavedEntry {
+  readonly id: number;
+  readonly savedAt: Date;
+}
+
+/** What a save came to: kept, refused because the list is full, or the file could not be written. */
+export type SaveOutcome = 'saved' | 'full' | 'failed';
+
+/** What keeping a listing offline needs from the market store. */
+export interface OfflineKeeper {
+  /** The full listing; `refresh: false` takes a stored detail first (and stores a fetched one). */
+  listing(id: number, options?: { refresh?: boolean }): Promise<Listing>;
+  /** The photo's stored file, downloaded once when missing; null when it cannot be had. */
+  image(url: string): Promise<string | null>;
+}
+
+export interface SavedListingsOptions {
+  files: SupportFiles;
+  market: OfflineKeeper;
+  clock?: Clock;
+}
+
+/** The entries of a file's text, newest first; a TypeError or SyntaxError when it is not the format. */
+export function readSavedFile(text: string): SavedEntry[] {
+  const json: unknown = parseJson(text);
+  if (!isJsonObject(json) || !Array.isArray(json.listings)) {
+    throw new TypeError('The saved list is not an object with a "listings" list');
+  }
+  const seen = new Set<number>();
+  const entries: SavedEntry[] = [];
+  for (const item of json.listings) {
+    if (!isJsonObject(item)) continue;
+    const { id, saved_at: at } = item;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1 || seen.has(id)) continue;
+    const savedAt = typeof at === 'string' ? parseLocalDateTime(at) : null;
+    if (savedAt === null) continue;
+    seen.add(id);
+    entries.push({ id, savedAt });
+  }
+  entries.sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
+  return entries.slice(0, maxSavedListings);
+}
+
+/** The file's text for a list of entries (kept in the given order, newest first). */
+export function savedFileText(entries: readonly SavedEntry[]): string {
+  return JSON.stringify({
+    listings: entries.map((e) => ({ id: e.id, saved_at: formatLocalDateTime(e.savedAt) })),
+  });
+}
+
+export class SavedListings extends Observable<readonly SavedEntry[]> {
+  private static _instance: SavedListings | null = null;
+
+  /** The list of the run, over the phone's support directory and the app's market store. */
+  static get instance(): SavedListings {
+    if (SavedListings._instance === null) {
+      // Required here, not imported above: plain-Node tests never load the device's files.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { deviceFiles } = require('../platform/deviceFiles') as { deviceFiles: SupportFiles };
+      const { MarketStore } = require('./marketStore') as typeof import('./marketStore');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      SavedListings._instance = new SavedListings({
+        files: deviceFiles,
+        market: MarketStore.instance,
+      });
+    }
+    return SavedListings._instance;
+  }
+
+  private readonly files: SupportFiles;
+  private readonly market: OfflineKeeper;
+  private readonly clock: Clock;
+  private entries: readonly SavedEntry[] = [];
+  private loading: Promise<void> | null = null;
+  /** The last change of the file in line; every change waits for the one before. */
+  private writing: Promise<unknown> = Promise.resolve();
+  /** The last listing being kept offline in line: one download at a time. */
+  private keeping: Promise<void> = Promise.resolve();
+
+  constructor({ files, market, clock = systemClock }: SavedListingsOptions) {
+    super();
+    this.files = files;
+    this.market = market;
+    this.clock = clock;
+  }
+
+  /** The saved listings, newest first. */
+  protected makeSnapshot(): readonly SavedEntry[] {
+    return this.entries;
+  }
+
+  /** Reads the file once per run (later calls share the first read). Never fails. */
+  load(): Promise<void> {
+    this.loading ??= this.read().then((entries) => {
+      this.entries = entries;
+      this.changed();
+    });
+    return this.loading;
+  }
+
+  private async read(): Promise<SavedEntry[]> {
+    try {
+      const size = await this.files.size(savedFileName);
+      if (size === null) return [];
+      if (size > maxSavedFileBytes) return [];
+      const text = await this.files.readText(savedFileName);
+      return text === null ? [] : readSavedFile(text);
+    } catch {
+      // Damaged (not UTF-8, not JSON, another shape, unreadable): an empty list, replaced by
+      // the next save. The file stays until then.
+      return [];
+    }
+  }
+
+  has(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  /**
+   * Puts the listing first in the list and starts keeping its detail and photos offline. The
+   * list changes only once the file holds it: a refused or failed save leaves it as it was.
+   */
+  save(listing: Listing): Promise<SaveOutcome> {
+    const id = listing.id;
+    return this.change(async () => {
+      const others = this.entries.filter((e) => e.id !== id);
+      if (others.length >= maxSavedListings) return 'full';
+      const next = [{ id, savedAt: this.clock() }, ...others];
+      if (!(await this.write(next))) return 'failed';
+      this.keepOffline(id);
+      return 'saved';
+    });
+  }
+
+  /** Takes the listing off the list; false when the file could not be written (it stays). */
+  remove(id: number): Promise<boolean> {
+    return this.change(async () => {
+      if (!this.has(id)) return true;
+      return await this.write(this.entries.filter((e) => e.id !== id));
+    });
+  }
+
+  /** Settles when every listing saved so far has been kept offline as far as it could. */
+  kept(): Promise<void> {
+    return this.keeping;
+  }
+
+  /** Runs a change of the list after the read and after every change before it. */
+  private change<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.writing.then(() => this.load()).then(run);
+    this.writing = next.catch(() => undefined);
+    return next;
+  }
+
+  private async write(next: readonly SavedEntry[]): Promise<boolean> {
+    try {
+      await this.files.writeAtomic(savedFileName, savedFileText(next));
+    } catch {
+      return false;
+    }
+    this.entries = next;
+    this.changed();
+    return true;
+  }
+
+  /**
+   * Fetches the full detail (stored by the market store) and then every photo of it, one after
+   * another, behind the listings saved before. A listing removed meanwhile is not fetched on.
+   */
+  private keepOffline(id: number): void {
+    this.keeping = this.keeping.then(async () => {
+      try {
+        if (!this.has(id)) return;
+        const full = await this.market.listing(id, { refresh: false });
+        for (const url of full.images) {
+          if (!this.has(id)) return;
+          await this.market.image(url);
+        }
+      } catch {
+        // Nothing to be had now: the saved screen's refresh fetches the detail again later.
+      }
+    });
+  }
+}
