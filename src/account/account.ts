@@ -165,22 +165,39 @@ export class Account extends Observable<Session | null> {
   }
 
   /**
-   * Ends the session on the website as far as it can be reached, then always signs out here:
-   * the file is deleted and listeners are told.
+   * Signs out here first, then ends the session on the website. The session and its file go at
+   * once and listeners are told; then `letGo` runs (the rest of the app dropping what it holds
+   * of the session, such as the web view's cookies); only then is the website's logout call
+   * sent, with the tokens taken before, and every failure of that call is ignored. So the app,
+   * stopped at any moment after this began, starts signed out, whatever the website answers.
+   * A session file that could not be removed fails the call once the website's part is done.
    */
-  async logout(): Promise<void> {
+  async logout(letGo: () => Promise<void> = async () => {}): Promise<void> {
     const session = this.session;
-    if (session !== null) {
-      try {
-        await this._auth.post(
-          'auth/logout.php',
-          { refresh_token: session.refreshToken },
-          { token: session.accessToken },
-        );
-      } catch {
-        // The website's part is best effort; signing out here must not depend on it.
-      }
+    let fileFailure: { error: unknown } | null = null;
+    try {
+      await this.setSession(null);
+    } catch (error) {
+      fileFailure = { error };
     }
-    await this.setSession(null);
+    try {
+      await letGo();
+    } finally {
+      if (session !== null) await this._endOnWebsite(session);
+    }
+    if (fileFailure !== null) throw fileFailure.error;
+  }
+
+  /** The website's logout call for `session`: best effort, signing out never depends on it. */
+  private async _endOnWebsite(session: Session): Promise<void> {
+    try {
+      await this._auth.post(
+        'auth/logout.php',
+        { refresh_token: session.refreshToken },
+        { token: session.accessToken },
+      );
+    } catch {
+      // The website's tokens then end on their own; this phone holds none of them any more.
+    }
   }
 }

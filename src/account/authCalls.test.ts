@@ -497,7 +497,7 @@ describe('freshAccessToken', () => {
 });
 
 describe('logout', () => {
-  it('ends the session on the website with its current tokens, then signs out here', async () => {
+  it('signs out here, then ends the session on the website with the tokens it had', async () => {
     const site = await website({ 'auth/logout.php': () => json({ ok: true, data: null }) });
     const account = accountOn(site.first, site.second);
     await account.setSession(signedIn(new Date(2026, 0, 1)));
@@ -534,6 +534,53 @@ describe('logout', () => {
     expect(account.session).toBeNull();
     expect(listener).toHaveBeenCalledTimes(1);
     await expect(fs.readdir(folder)).resolves.toEqual([]);
+  });
+
+  it('signs out here, lets go, then asks the website: a stop before it answers starts signed out', async () => {
+    const site = await website({ 'auth/logout.php': () => 'hang' });
+    const account = accountOn(site.first, site.second);
+    await account.setSession(signedIn(new Date(2027, 0, 1)));
+    const seen: string[] = [];
+    account.subscribe(() => seen.push('told'));
+    const done = account.logout(async () => {
+      seen.push(
+        `let go with ${(await fs.readdir(folder)).length} files, ${site.requests().length} calls`,
+      );
+    });
+    await waitFor(() => site.requests().length === 1);
+
+    // The process stops here, the website still silent: the next start is signed out.
+    const nextStart = accountOn(site.first, site.second);
+    await nextStart.load();
+    expect(nextStart.session).toBeNull();
+    expect(seen).toEqual(['told', 'let go with 0 files, 0 calls']);
+    const [request] = site.requests();
+    expect(JSON.parse(request.body)).toEqual({ refresh_token: 'old-refresh' });
+    expect(request.headers.authorization).toBe('Bearer old-access');
+
+    await closeAllBases();
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it('a session file that cannot be removed still lets go and asks the website, then fails', async () => {
+    class UnremovableFiles extends NodeSupportFiles {
+      override remove(): Promise<void> {
+        return Promise.reject(new Error('read-only'));
+      }
+    }
+    const site = await website({ 'auth/logout.php': () => json({ ok: true, data: null }) });
+    const account = new Account({
+      files: new UnremovableFiles(folder),
+      http,
+      clock,
+      bases: [site.first.url, site.second.url],
+    });
+    await account.setSession(signedIn(new Date(2027, 0, 1)));
+    const letGo = jest.fn(async () => {});
+    await expect(account.logout(letGo)).rejects.toThrow('read-only');
+    expect(account.session).toBeNull();
+    expect(letGo).toHaveBeenCalledTimes(1);
+    expect(site.requests()).toHaveLength(1);
   });
 
   it('signed out already: asks nothing and still notifies', async () => {

@@ -184,6 +184,33 @@ describe('MarketScreen', () => {
     expect(webView.loads).toEqual([{ url: failed, method: 'GET' }]);
   });
 
+  it("the loading panel covers the engine's error page while the quiet reloads run", async () => {
+    const { webView } = setUp();
+    fireEvent.press(screen.getByTestId('tab-myListings'));
+    await settle();
+    act(() => webView.page(sellerPage('marketplace')));
+    expect(screen.queryByTestId('web-loading')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-inquiries'));
+    await settle();
+    const failed = sellerPage('marketplace-inquiries');
+    act(() => webView.resourceError({ address: failed }));
+    expect(screen.getByTestId('web-loading')).toHaveTextContent('Loading…');
+    expect(screen.getByTestId('market-title')).toHaveTextContent('Inquiries');
+    expect(screen.getByTestId('tab-inquiries-filled')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    act(() => webView.pageStarted(failed));
+    act(() => webView.resourceError({ address: failed }));
+    expect(screen.getByTestId('web-loading')).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    act(() => webView.resourceError({ address: failed }));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByTestId('web-loading')).toBeTruthy();
+    act(() => webView.page(failed));
+    expect(screen.queryByTestId('web-loading')).toBeNull();
+    expect(screen.getByTestId('market-title')).toHaveTextContent('Inquiries');
+  });
+
   it('the account sheet shows the seller and logs out with a 4-second notice', async () => {
     const { webView } = setUp(testSession({ userName: '', farmName: 'Green Acres' }));
     fireEvent.press(screen.getByTestId('tab-account'));

@@ -136,7 +136,7 @@ function WebPane({
   return (
     <View style={styles.fill}>
       <WebView testID="market-web-view" />
-      {!snapshot.loaded || snapshot.signingIn ? (
+      {!snapshot.loaded || snapshot.signingIn || snapshot.retrying ? (
         <LoadingPanel signingIn={snapshot.signingIn} />
       ) : null}
       {snapshot.offline ? (

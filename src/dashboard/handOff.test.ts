@@ -117,10 +117,10 @@ describe('a page that finishes', () => {
       [{ kind: 'showBrowse' }, { kind: 'openLogin', target: sell }],
     ],
     [
-      'the login page again before the target: refused, the target still waits',
+      'the login page again before the target: refused, the login carries the target',
       sent(inquiries),
       finished(loginPage),
-      state({ stage: { kind: 'targetPending', target: inquiries }, posts: 1 }),
+      state({ posts: 1 }),
       refused(inquiries),
     ],
     [
@@ -223,16 +223,39 @@ describe('the seller, the login and the timer', () => {
       [{ kind: 'fetchToken', target: dashboardMarketplacePage }],
     ],
     [
-      'a tab with a session loads its page; a waiting target stays',
+      "a tab with a session during a hand-off loads its page and replaces the hand-off's target",
       sent(inquiries),
       { kind: 'sellerPageOpened', address: sell, signedIn: true },
-      state({
-        stage: { kind: 'targetPending', target: inquiries },
-        signingIn: true,
-        posts: 1,
-        requestedPage: sell,
-      }),
+      state({ signingIn: true, posts: 1, requestedPage: sell }),
       [{ kind: 'showWebPane' }, load(sell)],
+    ],
+    [
+      'a tab with a session replaces a waiting target',
+      state({ stage: { kind: 'targetPending', target: inquiries } }),
+      { kind: 'sellerPageOpened', address: sell, signedIn: true },
+      state({ requestedPage: sell }),
+      [{ kind: 'showWebPane' }, load(sell)],
+    ],
+    [
+      'a tab without a session replaces a waiting target with the login for its page',
+      state({ stage: { kind: 'targetPending', target: inquiries } }),
+      { kind: 'sellerPageOpened', address: sell, signedIn: false },
+      state(),
+      [{ kind: 'openLogin', target: sell }],
+    ],
+    [
+      "a native login replaces a waiting target with the login's page",
+      state({ stage: { kind: 'targetPending', target: inquiries } }),
+      { kind: 'loggedIn', then: sell },
+      state(),
+      [{ kind: 'fetchToken', target: sell }],
+    ],
+    [
+      'no token for a waiting target: the login carries it, nothing stays to forward to',
+      state({ stage: { kind: 'targetPending', target: inquiries } }),
+      { kind: 'tokenAnswered', target: inquiries, token: null },
+      state(),
+      [{ kind: 'signOutLocally' }, { kind: 'openLogin', target: inquiries }],
     ],
     [
       'a tab without a session opens the login for its page',
@@ -275,5 +298,48 @@ describe('pending targets for the navigation policy', () => {
     ['a waiting target', state({ stage: { kind: 'targetPending', target: sell } }), sell, null],
   ])('%s gives the target %s and the request %s', (_, handOff, handOffTarget, requestedPage) => {
     expect(pendingTargets(handOff)).toEqual({ handOffTarget, requestedPage });
+  });
+});
+
+/** Runs `events` from `start` and gives every effect, in order. */
+function effectsOf(start: HandOffState, events: HandOffEvent[]): HandOffEffect[] {
+  let current = start;
+  const effects: HandOffEffect[] = [];
+  for (const event of events) {
+    const result = handOffStep(current, event, siteAddresses);
+    current = result.state;
+    effects.push(...result.effects);
+  }
+  return effects;
+}
+
+describe('an earlier hand-off never sends a later page elsewhere', () => {
+  it.each<[string, HandOffEvent[], HandOffEffect[]]>([
+    [
+      'a tab tapped while the hand-off to another tab runs: its page stays',
+      [{ kind: 'sellerPageOpened', address: sell, signedIn: true }, finished(sell)],
+      [{ kind: 'showWebPane' }, load(sell), settled],
+    ],
+    [
+      'a tab tapped, then the dashboard home: nothing forwards to the earlier target',
+      [{ kind: 'sellerPageOpened', address: sell, signedIn: true }, finished(dashboardHome)],
+      [{ kind: 'showWebPane' }, load(sell), settled],
+    ],
+    [
+      'refused, the login closed, then a tab: its page stays',
+      [
+        finished(loginPage),
+        { kind: 'sellerPageOpened', address: sell, signedIn: true },
+        finished(sell),
+      ],
+      [...refused(inquiries), { kind: 'showWebPane' }, load(sell), settled],
+    ],
+    [
+      'refused, the login closed, then the website signs in: the dashboard page stays',
+      [finished(loginPage), finished(dashboardMarketplacePage, false)],
+      [...refused(inquiries), settled],
+    ],
+  ])('%s', (_, events, effects) => {
+    expect(effectsOf(sent(inquiries), events)).toEqual(effects);
   });
 });

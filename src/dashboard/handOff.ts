@@ -23,8 +23,8 @@ export type HandOffStage =
    */
   | { kind: 'forwarded' }
   /**
-   * No token is out, but an earlier hand-off's target still waits for the first dashboard page:
-   * the seller asked for a page, logged in again or was refused before that hand-off landed.
+   * No token is out any more (a tab's page came while the post's target had not), but that
+   * target still waits for the first dashboard page.
    */
   | { kind: 'targetPending'; target: string };
 
@@ -88,6 +88,8 @@ export interface HandOffStepResult {
   effects: HandOffEffect[];
 }
 
+const idleStage: HandOffStage = { kind: 'idle' };
+
 /** The page a pending hand-off forwards to, if any. */
 function targetOf(stage: HandOffStage): string | null {
   return stage.kind === 'sent' || stage.kind === 'targetPending' ? stage.target : null;
@@ -132,13 +134,18 @@ export function handOffStep(
     case 'pageFinished':
       return pageFinished(state, event.page, event.signedIn, site);
     case 'sellerPageOpened':
+      // The page the seller asks for now replaces any page an earlier hand-off was to reach,
+      // and any post still out: it is the one the next hand-off, if any, aims at.
       // Signed out, the login comes first and leads to the page. Signed in, the page loads at
       // once; a hand-off follows only if the website answers with its login page.
       if (!event.signedIn) {
-        return { state, effects: [{ kind: 'openLogin', target: event.address }] };
+        return {
+          state: { ...state, stage: idleStage },
+          effects: [{ kind: 'openLogin', target: event.address }],
+        };
       }
       return {
-        state: { ...state, stage: withoutPost(state.stage), requestedPage: event.address },
+        state: { ...state, stage: idleStage, requestedPage: event.address },
         effects: [{ kind: 'showWebPane' }, { kind: 'loadPage', address: event.address }],
       };
     case 'registrationOpened':
@@ -147,16 +154,15 @@ export function handOffStep(
         effects: [{ kind: 'showWebPane' }, { kind: 'loadPage', address: registrationPage }],
       };
     case 'loggedIn':
-      // A new session: whatever was posted before no longer counts, and a fresh hand-off runs.
-      return startHandOff(
-        { ...state, stage: withoutPost(state.stage) },
-        event.then ?? dashboardMarketplacePage,
-      );
+      // A new session: whatever was posted or awaited before no longer counts, and a fresh
+      // hand-off runs to the login's own page.
+      return startHandOff({ ...state, stage: idleStage }, event.then ?? dashboardMarketplacePage);
     case 'tokenAnswered':
       if (event.token === null) {
-        // No token (no session, or its refresh failed): signed out, and the login for the page.
+        // No token (no session, or its refresh failed): signed out, and the login for the page,
+        // which carries the target from here on.
         return {
-          state: { ...state, signingIn: false },
+          state: { ...state, stage: idleStage, signingIn: false },
           effects: [{ kind: 'signOutLocally' }, { kind: 'openLogin', target: event.target }],
         };
       }
@@ -191,8 +197,10 @@ export function handOffStep(
  */
 function startHandOff(state: HandOffState, target: string): HandOffStepResult {
   if (state.stage.kind === 'sent' || state.stage.kind === 'forwarded') {
+    // The login screen carries the target from here on: closed without a login, nothing of this
+    // hand-off is left to forward a later page to.
     return {
-      state: { ...state, stage: withoutPost(state.stage), signingIn: false },
+      state: { ...state, stage: idleStage, signingIn: false },
       effects: [
         { kind: 'signOutLocally' },
         { kind: 'notice', text: logInAgainText },

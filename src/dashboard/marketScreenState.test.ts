@@ -28,6 +28,7 @@ describe('start', () => {
       offline: false,
       signingIn: false,
       errorText: '',
+      retrying: false,
       currentTab: 'browse',
       title: 'Korvel Market',
       signedIn: false,
@@ -63,6 +64,40 @@ describe('tabs and titles', () => {
     await state.webPane.openSellerPage('marketplace');
     webView.page(address);
     expect(state.getSnapshot()).toMatchObject({ onBrowse: false, currentTab: tab, title });
+  });
+
+  it.each<[string, (webView: ReturnType<typeof setUp>['webView']) => Promise<void> | void]>([
+    ['still loads', () => {}],
+    [
+      'fails to load, into the offline panel',
+      async (webView) => {
+        for (let i = 0; i < 3; i += 1) {
+          webView.resourceError({ address: sellerPage('marketplace-inquiries') });
+          await jest.advanceTimersByTimeAsync(2000);
+        }
+      },
+    ],
+    ['asks to log in (a hand-off)', (webView) => webView.page(root + '/dashboard/login/auth.php')],
+  ])('a tab tapped while My listings shows: its title while its page %s', async (_, then) => {
+    const { state, webView } = setUp({ session: testSession() });
+    state.onTab('myListings');
+    await settle();
+    webView.page(sellerPage('marketplace'));
+    state.onTab('inquiries');
+    await settle();
+    await then(webView);
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ currentTab: 'inquiries', title: 'Inquiries' });
+  });
+
+  it('once a page stays, the title follows the page shown', async () => {
+    const { state, webView } = setUp({ session: testSession() });
+    state.onTab('inquiries');
+    await settle();
+    webView.page(root + '/dashboard/?page=settings');
+    expect(state.getSnapshot()).toMatchObject({ currentTab: null, title: 'Korvel Market' });
+    webView.page(root + '/dashboard/?page=edit-listing&id=5');
+    expect(state.getSnapshot()).toMatchObject({ currentTab: 'myListings', title: 'My listings' });
   });
 
   it('opens the three dashboard pages with a session, and never highlights the account', async () => {
@@ -207,23 +242,37 @@ describe('account sheet', () => {
 });
 
 describe('logout', () => {
-  it('logs out, clears the cookies, shows Browse and says so', async () => {
+  it('takes effect before the website answers: session, web session and hand-off first', async () => {
     const { state, webView, account, notices } = setUp({ session: testSession() });
     await state.webPane.openSellerPage('marketplace');
-    await state.logout();
-    expect(account.logoutCalls).toBe(1);
-    expect(webView.count('clearCookies')).toBe(1);
+    webView.page(sellerPage('marketplace'));
+    // What had happened when the session file went, and when the website's call began.
+    const clearedAtSignOut: number[] = [];
+    account.subscribe(() => clearedAtSignOut.push(webView.count('clearCookies')));
+    let seenByWebsite: object | null = null;
+    account.websiteLogout = () => {
+      seenByWebsite = { cookiesCleared: webView.count('clearCookies'), notices: [...notices] };
+      return new Promise(() => {});
+    };
+    void state.logout();
+    await settle();
+    expect(account.setSessionCalls).toEqual([null]);
+    expect(clearedAtSignOut).toEqual([0]);
+    expect(seenByWebsite).toEqual({
+      cookiesCleared: 1,
+      notices: ['Logged out. You can still browse the market.'],
+    });
     expect(state.getSnapshot()).toMatchObject({ onBrowse: true, signedIn: false });
-    expect(notices).toEqual(['Logged out. You can still browse the market.']);
   });
 
   it('goes on when the cookies cannot be cleared or the session file stays', async () => {
-    const { state, webView, account, notices } = setUp({ session: testSession() });
+    const { state, webView, account, notices, log } = setUp({ session: testSession() });
     webView.clearCookiesFailure = new Error('no cookie manager');
     account.saveFailure = new Error('read-only');
     await state.logout();
     expect(state.getSnapshot().onBrowse).toBe(true);
     expect(notices).toEqual(['Logged out. You can still browse the market.']);
+    expect(log).toEqual(['Korvel Market could not remove the session file: Error: read-only']);
   });
 
   it('shows nothing once the screen has gone', async () => {

@@ -50,6 +50,8 @@ export interface MarketScreenSnapshot {
   signingIn: boolean;
   /** The code and description of the last main-frame load error. */
   errorText: string;
+  /** Quiet reloads after a load error run: the loading panel covers the engine's error page. */
+  retrying: boolean;
   /** The highlighted tab, or null for none. */
   currentTab: MarketTab | null;
   title: string;
@@ -61,7 +63,11 @@ export interface MarketScreenSnapshot {
 /** What the home screen uses of the app's `Account`. */
 export interface MarketAccount extends SellerAccount {
   subscribe(listener: () => void): () => void;
-  logout(): Promise<void>;
+  /**
+   * Signs out here, runs `letGo`, then ends the session on the website; fails only when the
+   * session file could not be removed.
+   */
+  logout(letGo?: () => Promise<void>): Promise<void>;
 }
 
 /** The Browse pane's own actions, reached while it exists. */
@@ -174,6 +180,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
       offline: pane.offline,
       signingIn: pane.signingIn,
       errorText: pane.errorText,
+      retrying: pane.retrying,
       currentTab,
       title: titleOf(currentTab),
       signedIn: this._account.session !== null,
@@ -191,7 +198,9 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
 
   private _currentTab(): MarketTab | null {
     if (this._onBrowse) return 'browse';
-    const u = this.webPane.getSnapshot().page;
+    // The page the seller asked for leads until a page stays; then the page shown.
+    const pane = this.webPane.getSnapshot();
+    const u = pane.pendingPage ?? pane.page;
     if (u === null) return null;
     if (this._site.isMarketPublic(u)) return 'browse';
     switch (this._site.sellerPageOf(u)) {
@@ -328,17 +337,25 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
     }
   }
 
+  /**
+   * Logging out takes effect on the phone at once: the session and its file go first, then the
+   * web view's hold on the website's session and the pane's hand-off, then Browse shows with
+   * the notice; only after all that does the website hear of the logout, without being waited
+   * for. A phone stopped at any moment after the tap starts signed out.
+   */
   async logout(): Promise<void> {
     try {
-      await this._account.logout();
+      await this._account.logout(async () => {
+        this.webPane.endSession();
+        await this.webPane.clearWebSession();
+        if (this.disposed) return;
+        this.showBrowse();
+        this.notice(texts.loggedOut);
+      });
     } catch (error) {
       // Signed out for this run; only the session file could not be removed.
       this._debugLog('Korvel Market could not remove the session file: ' + String(error));
     }
-    await this.webPane.clearWebSession();
-    if (this.disposed) return;
-    this.showBrowse();
-    this.notice(texts.loggedOut);
   }
 }
 

@@ -112,6 +112,50 @@ describe('load errors', () => {
     expect(webView.loads).toHaveLength(2);
   });
 
+  it("covers the engine's error page with the loading panel until a page stays", async () => {
+    const { state, webView } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace');
+    webView.page(failing);
+    const panel = () => {
+      const { loaded, retrying, offline } = state.webPane.getSnapshot();
+      return { loaded, retrying, offline };
+    };
+    expect(panel()).toEqual({ loaded: true, retrying: false, offline: false });
+
+    webView.resourceError({ address: failing });
+    expect(panel()).toEqual({ loaded: true, retrying: true, offline: false });
+    await jest.advanceTimersByTimeAsync(2000);
+    webView.pageStarted(failing);
+    webView.resourceError({ address: failing });
+    expect(panel()).toEqual({ loaded: true, retrying: true, offline: false });
+    await jest.advanceTimersByTimeAsync(2000);
+    webView.pageStarted(failing);
+    webView.resourceError({ address: failing });
+    expect(panel()).toEqual({ loaded: true, retrying: true, offline: true });
+
+    // "Try again": the panel covers the error page again while the page loads.
+    state.webPane.tryAgain();
+    webView.pageStarted(failing);
+    expect(panel()).toEqual({ loaded: true, retrying: true, offline: false });
+    webView.pageFinished(failing);
+    expect(panel()).toEqual({ loaded: true, retrying: false, offline: false });
+  });
+
+  it('a page that finishes but does not stay keeps the error page covered', async () => {
+    const { state, webView } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('add-listing');
+    webView.resourceError({ address: sellerPage('add-listing') });
+    await jest.advanceTimersByTimeAsync(2000);
+    // The website asks to log in: the hand-off runs, and its answer leads on.
+    webView.page(loginPage);
+    await settle();
+    webView.page(webSessionHandOff);
+    expect(state.webPane.getSnapshot()).toMatchObject({ retrying: true, signingIn: true });
+    webView.page(dashboardMarketplacePage);
+    webView.page(sellerPage('add-listing'));
+    expect(state.webPane.getSnapshot()).toMatchObject({ retrying: false, signingIn: false });
+  });
+
   it('ignores errors that are not the main frame', async () => {
     const { state, webView, log } = setUp();
     for (let i = 0; i < 4; i += 1) {
@@ -120,7 +164,7 @@ describe('load errors', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(webView.loads).toEqual([]);
     expect(log).toEqual([]);
-    expect(state.getSnapshot()).toMatchObject({ offline: false, errorText: '' });
+    expect(state.getSnapshot()).toMatchObject({ offline: false, retrying: false, errorText: '' });
   });
 
   it('a finished page starts the count again', async () => {
@@ -389,6 +433,41 @@ describe('hand-off', () => {
     expect(state.getSnapshot()).toMatchObject({ signingIn: false, title: 'Sell an animal' });
   });
 
+  it('a token that arrives after a logout is never posted', async () => {
+    const { state, webView, account, openLogin } = setUp({ session: testSession() });
+    let answer: (token: string) => void = () => {};
+    account.token = () => new Promise((resolve) => (answer = resolve));
+    await state.webPane.openSellerPage('add-listing');
+    webView.page(loginPage);
+    await settle();
+    await state.logout();
+    answer('access-1');
+    await settle();
+    expect(webView.loads.some((load) => load.method === 'POST')).toBe(false);
+    expect(openLogin).not.toHaveBeenCalled();
+    expect(state.getSnapshot()).toMatchObject({ signingIn: false, onBrowse: true });
+  });
+
+  it('a logout during a hand-off leaves nothing of it for the next seller', async () => {
+    const { state, webView, logins } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace-inquiries');
+    webView.page(loginPage);
+    await settle();
+    expect(state.getSnapshot().signingIn).toBe(true);
+    await state.logout();
+    expect(state.getSnapshot().signingIn).toBe(false);
+    // The next seller logs in for Sell: the earlier hand-off's page is nowhere on the way.
+    logins.push({ kind: 'loggedIn', session: testSession({ userId: 9 }) });
+    state.onTab('sell');
+    await settle();
+    webView.page(webSessionHandOff);
+    webView.page(dashboardMarketplacePage);
+    expect(webView.lastLoadedUrl).toBe(sellerPage('add-listing'));
+    webView.page(sellerPage('add-listing'));
+    expect(webView.lastLoadedUrl).toBe(sellerPage('add-listing'));
+    expect(state.getSnapshot()).toMatchObject({ title: 'Sell an animal', signingIn: false });
+  });
+
   it('a login whose session file cannot be written still hands off', async () => {
     const { state, webView, logins, account } = setUp();
     account.saveFailure = new Error('disk full');
@@ -470,6 +549,26 @@ describe('sign-in from the website form', () => {
     await jest.advanceTimersByTimeAsync(60000);
     expect(account.loginCalls).toEqual([]);
     expect(account.setSessionCalls).toEqual([]);
+  });
+
+  it.each([
+    ['before an attempt', false],
+    ['while an attempt waits for the website', true],
+  ])('a logout %s ends it: the seller stays signed out', async (_, duringAttempt) => {
+    const { state, webView, account } = setUp();
+    let answer: () => void = () => {};
+    account.answerLogin = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(new LoginResult(testSession(), []));
+      });
+    webView.post('KorvelLogin', '{"u":"ada@example.com","p":"pw"}', loginPage);
+    await jest.advanceTimersByTimeAsync(duringAttempt ? 3000 : 1000);
+    await state.logout();
+    answer();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(account.loginCalls).toHaveLength(duringAttempt ? 1 : 0);
+    expect(account.setSessionCalls).toEqual([null]);
+    expect(account.session).toBeNull();
   });
 
   it('the direct call takes the same rules', async () => {

@@ -21,7 +21,12 @@ import type {
   WebViewController,
   WebViewInstance,
 } from '../platform/webView';
-import { publicMarketplacePage, sellerPage, webSessionHandOff } from '../site/pages';
+import {
+  dashboardMarketplacePage,
+  publicMarketplacePage,
+  sellerPage,
+  webSessionHandOff,
+} from '../site/pages';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
 import { parseUriLenient, type ParsedUri } from '../site/uri';
 import { pageBackground } from '../ui/palette';
@@ -88,8 +93,18 @@ export interface SellerWebPaneSnapshot {
   signingIn: boolean;
   /** The code and description of the last main-frame load error. */
   errorText: string;
+  /**
+   * A main-frame load failed and no page has stayed since: the engine shows its own error page,
+   * which the loading panel covers while the quiet reloads run.
+   */
+  retrying: boolean;
   /** The address of the last page that finished loading, or none yet. */
   page: ParsedUri | null;
+  /**
+   * The dashboard page the seller asked for, until a page stays: the title and the tab follow
+   * it while it loads, signs in or fails. None when nothing is awaited.
+   */
+  pendingPage: ParsedUri | null;
 }
 
 const reloadDelayMs = 2000;
@@ -118,9 +133,16 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   private _failedUrl: string | null = null;
   private _errorText = '';
   private _retries = 0;
+  private _retrying = false;
   private _page: ParsedUri | null = null;
+  private _pendingPage: ParsedUri | null = null;
   /** The login screen is open (one at a time). */
   private _loginOpen = false;
+  /**
+   * Counts the seller's sessions ended by a logout: an answer that set out before one (a token,
+   * a website-form sign-in) is dropped, so nothing of the previous seller comes back.
+   */
+  private _logouts = 0;
 
   constructor(options: SellerWebPaneOptions) {
     super();
@@ -159,7 +181,9 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
       offline: this._offline,
       signingIn: this._handOff.signingIn,
       errorText: this._errorText,
+      retrying: this._retrying,
       page: this._page,
+      pendingPage: this._pendingPage,
     };
   }
 
@@ -200,6 +224,19 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     }
   }
 
+  /**
+   * The seller logged out: no hand-off, awaited page or registration is carried into the next
+   * session, and answers still on their way for this one are dropped.
+   */
+  endSession(): void {
+    if (this.disposed) return;
+    this._logouts += 1;
+    // The post count goes on, so that an earlier post's time limit never ends a later panel.
+    this._handOff = { ...idleHandOff, posts: this._handOff.posts };
+    this._pendingPage = null;
+    this.changed();
+  }
+
   /** Browse covers the pane: the offline panel goes until the next errors. */
   dismissOffline(): void {
     if (!this._offline || this.disposed) return;
@@ -216,6 +253,8 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     this._debugLog(
       'Korvel Market page error: ' + this._errorText + ' at ' + String(error.address ?? ''),
     );
+    // The engine's error page never shows: the loading panel covers it until a page stays.
+    this._retrying = true;
     if (this._retries >= maxQuietReloads) {
       this._offline = true;
       this.changed();
@@ -347,8 +386,10 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
         return;
       case 'pageSettled':
         this._retries = 0;
-        if (!this._loaded) {
+        if (!this._loaded || this._retrying || this._pendingPage !== null) {
           this._loaded = true;
+          this._retrying = false;
+          this._pendingPage = null;
           this.changed();
         }
         return;
@@ -356,13 +397,15 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   }
 
   private async _fetchToken(target: string): Promise<void> {
+    const logouts = this._logouts;
     let token: string | null;
     try {
       token = await this._account.freshAccessToken();
     } catch {
       token = null;
     }
-    if (this.disposed) return;
+    // A token of a session that has since been logged out never reaches the website.
+    if (this.disposed || logouts !== this._logouts) return;
     await this._handle({ kind: 'tokenAnswered', target, token });
   }
 
@@ -391,11 +434,16 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   /** Opens a tab's dashboard page, or the login first when signed out. */
   async openSellerPage(key: SellerTabPage): Promise<void> {
     if (this.disposed) return;
-    await this._handle({
-      kind: 'sellerPageOpened',
-      address: sellerPage(key),
-      signedIn: this._account.session !== null,
-    });
+    const address = sellerPage(key);
+    const signedIn = this._account.session !== null;
+    // Signed in, the page loads at once and the title follows the tab from the tap on.
+    if (signedIn) this._await(address);
+    await this._handle({ kind: 'sellerPageOpened', address, signedIn });
+  }
+
+  private _await(address: string | null): void {
+    this._pendingPage = address === null ? null : parseUriLenient(address);
+    this.changed();
   }
 
   /**
@@ -419,6 +467,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
       case 'closed':
         return;
       case 'register':
+        this._await(null);
         await this._handle({ kind: 'registrationOpened', then });
         return;
       case 'loggedIn':
@@ -429,6 +478,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
           this._debugLog('Korvel Market could not store the session file: ' + String(error));
         }
         if (this.disposed) return;
+        this._await(then ?? dashboardMarketplacePage);
         await this._handle({ kind: 'loggedIn', then });
         return;
     }
@@ -470,20 +520,25 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   async signInFromWebsiteForm(email: string, password: string): Promise<void> {
     if (email === '' || password === '') return;
     if (this._account.session !== null) return;
+    const logouts = this._logouts;
+    // A logout meanwhile ends the attempts: the seller asked to be signed out.
+    const stillWanted = () => logouts === this._logouts;
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await this._sleep(3000 * attempt + 3000);
-      if (this.disposed) return;
+      if (this.disposed || !stillWanted()) return;
       try {
         const result = await this._account.login(email, password);
         if (result.session !== null) {
-          await this._account.setSession(result.session);
+          if (stillWanted()) await this._account.setSession(result.session);
           return;
         }
         if (result.farms.length > 0) {
           const chosen = await this._account.login(email, password, {
             farmId: result.farms[0].farmId,
           });
-          if (chosen.session !== null) await this._account.setSession(chosen.session);
+          if (chosen.session !== null && stillWanted()) {
+            await this._account.setSession(chosen.session);
+          }
           return;
         }
       } catch {

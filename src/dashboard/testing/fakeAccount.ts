@@ -65,9 +65,21 @@ export class FakeAccount implements MarketAccount {
     for (const listener of [...this._listeners]) listener();
   }
 
-  async logout(): Promise<void> {
+  /** The website's part of a logout, run last (by default it answers at once). */
+  websiteLogout: () => Promise<void> = async () => {};
+
+  /** In the real account's order: signed out here, then `letGo`, then the website. */
+  async logout(letGo: () => Promise<void> = async () => {}): Promise<void> {
     this.logoutCalls += 1;
-    await this.setSession(null);
+    let fileFailure: { error: unknown } | null = null;
+    try {
+      await this.setSession(null);
+    } catch (error) {
+      fileFailure = { error };
+    }
+    await letGo();
+    await this.websiteLogout();
+    if (fileFailure !== null) throw fileFailure.error;
   }
 
   freshAccessToken(): Promise<string | null> {

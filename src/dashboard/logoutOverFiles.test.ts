@@ -1,0 +1,79 @@
+// Logging out from the home screen with the real account over a temporary folder and a website
+// that never answers its logout call: the app, stopped right after the tap, starts signed out.
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { Account } from '../account/account';
+import { closeAllBases, startBase } from '../account/testing/loopbackBase';
+import { FetchHttpClient } from '../platform/http';
+import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { sellerPage } from '../site/pages';
+import { MarketScreenState } from './marketScreenState';
+import { testSession } from './testing/fakeAccount';
+import { recordingWebViewFactory } from './testing/recordingWebView';
+
+let folder: string;
+
+beforeEach(async () => {
+  folder = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-logout-'));
+});
+
+afterEach(async () => {
+  await closeAllBases();
+  await fs.rm(folder, { recursive: true, force: true });
+});
+
+const accountOver = (bases: string[]) =>
+  new Account({
+    files: new NodeSupportFiles(folder),
+    http: new FetchHttpClient(),
+    clock: () => new Date(),
+    bases,
+    postTimeoutMs: 5000,
+  });
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  if (!check()) throw new Error('condition never held');
+}
+
+it('a tap on "Log out" with the website silent: Browse and the notice, and the next start is signed out', async () => {
+  const website = await startBase(() => 'hang');
+  const bases = [website.url, website.url];
+  const account = accountOver(bases);
+  await account.setSession(testSession({ accessToken: 'at-9', refreshToken: 'rt-9' }));
+  const { createWebView, webView } = recordingWebViewFactory();
+  const notices: string[] = [];
+  const state = new MarketScreenState({
+    createWebView,
+    account,
+    launcher: { openExternal: async () => true },
+    openLogin: async () => ({ kind: 'closed' }),
+    openListing: () => {},
+    notice: (text) => notices.push(text),
+    filesChannel: { name: 'korvel/files', invokeMethod: async () => null },
+    pageScript: '',
+  });
+  await state.webPane.openSellerPage('marketplace');
+  webView.page(sellerPage('marketplace'));
+
+  state.showAccount();
+  state.accountSheetAction('logout');
+  await waitFor(() => website.requests.length === 1);
+
+  // What the seller sees while the website has not answered.
+  expect(state.getSnapshot()).toMatchObject({ onBrowse: true, signedIn: false });
+  expect(notices).toEqual(['Logged out. You can still browse the market.']);
+  expect(webView.count('clearCookies')).toBe(1);
+  // The website still hears of it, with the tokens of the session that ended.
+  expect(website.requests[0]).toMatchObject({ path: 'auth/logout.php' });
+  expect(JSON.parse(website.requests[0].body)).toEqual({ refresh_token: 'rt-9' });
+  expect(website.requests[0].headers.authorization).toBe('Bearer at-9');
+
+  // The process stops here: a new start over the same folder is signed out.
+  const nextStart = accountOver(bases);
+  await nextStart.load();
+  expect(nextStart.session).toBeNull();
+  state.dispose();
+});
