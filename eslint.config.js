@@ -14,7 +14,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // may also render in the app's providers (src/app/AppProviders, src/app/testing/); the tests of
 // platform check its adapters under the data layer's real loaders, and the data layer's tests
 // use each other's rooms.
-const loginScreens = 'account/(LoginScreen|LoginRoute|loginController)$';
+const loginScreens = 'account/(LoginScreen|LoginRoute|loginScreenState)$';
 const room = (name) => `${name}(/|$)`;
 const appExcept = (...kept) => `app/(?!(${kept.join('|')}))`;
 
@@ -80,7 +80,7 @@ const layers = [
     room: 'account',
     only: ['account', 'session', 'authApi', 'authClient', 'loginOpener', 'loginOutcome'],
     code: except(['platform', 'site']),
-    siblings: ['LoginScreen', 'LoginRoute', 'loginController'],
+    siblings: ['LoginScreen', 'LoginRoute', 'loginScreenState'],
     message: "The account's data imports only src/lib, src/platform and src/site: no screen.",
   },
   {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
 import { settleLogin } from './loginOpener';
-import type { LoginCall } from './loginController';
+import type { LoginCall } from './loginScreenState';
 import type { LoginOutcome } from './loginOutcome';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';

@@ -37,7 +37,7 @@ import {
 import { DashCard } from '../ui/DashCard';
 import { NoticeBar, type Notice } from '../ui/NoticeBar';
 import { Account } from './account';
-import { LoginController, type LoginCall } from './loginController';
+import { LoginScreenState, type LoginCall } from './loginScreenState';
 import type { Session } from './session';
 
 export interface LoginScreenProps {
@@ -70,7 +70,7 @@ export function LoginScreen({
     notice === undefined || notice === '' ? null : { id: 1, text: notice },
   );
   // The controller lives as long as the screen and is told of the latest callback.
-  const [controller] = useState(() => new LoginController({ login, onLoggedIn, reportError }));
+  const [controller] = useState(() => new LoginScreenState({ login, onLoggedIn, reportError }));
   useEffect(() => {
     controller.setOnLoggedIn(onLoggedIn);
   }, [controller, onLoggedIn]);

@@ -3,10 +3,10 @@
 import { ApiException, FarmChoice, LoginResult } from './authApi';
 import {
   emptyFieldsText,
-  LoginController,
+  LoginScreenState,
   offlineLoginText,
   type LoginCall,
-} from './loginController';
+} from './loginScreenState';
 import { Session } from './session';
 
 const session = (farmId: number) =>
@@ -52,7 +52,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function controllerWith(script = scriptedLogin()) {
   const onLoggedIn = jest.fn();
   const reportError = jest.fn();
-  const controller = new LoginController({ login: script.login, onLoggedIn, reportError });
+  const controller = new LoginScreenState({ login: script.login, onLoggedIn, reportError });
   const redraws = jest.fn();
   controller.subscribe(redraws);
   return { controller, script, onLoggedIn, reportError, redraws };

@@ -36,7 +36,7 @@ export interface LoginSnapshot {
 export const emptyFieldsText = 'Please enter your email and password.';
 export const offlineLoginText = 'No internet connection. Please connect and try again.';
 
-export interface LoginControllerOptions {
+export interface LoginScreenStateOptions {
   login: LoginCall;
   /** Told of the new session; the opener stores it and closes the screen. Not awaited. */
   onLoggedIn: (session: Session) => void;
@@ -48,7 +48,7 @@ function reportToLog(error: unknown): void {
   debugLog('Korvel Market login failed: ' + String(error));
 }
 
-export class LoginController extends Observable<LoginSnapshot> {
+export class LoginScreenState extends Observable<LoginSnapshot> {
   private _state: LoginSnapshot = {
     email: '',
     passwordField: 0,
@@ -64,7 +64,7 @@ export class LoginController extends Observable<LoginSnapshot> {
   private _onLoggedIn: (session: Session) => void;
   private readonly _reportError: (error: unknown) => void;
 
-  constructor({ login, onLoggedIn, reportError = reportToLog }: LoginControllerOptions) {
+  constructor({ login, onLoggedIn, reportError = reportToLog }: LoginScreenStateOptions) {
     super();
     this._loginCall = login;
     this._onLoggedIn = onLoggedIn;
