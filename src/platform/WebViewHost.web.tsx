@@ -284,6 +284,17 @@ class FrameWebView implements WebViewController {
     }
   }
 
+  // ---- a refused page's stop, and the page shown (the frame refuses such pages itself, in
+  // documentStarted; these serve the app's own checks)
+
+  async stopLoading(): Promise<void> {
+    this.readableWindow()?.stop();
+  }
+
+  committedAddress(): string | null {
+    return this.lastPage;
+  }
+
   /** The frame's own history; false on an engine without the Navigation API (see goBack). */
   async canGoBack(): Promise<boolean> {
     const win = this.readableWindow();
@@ -340,7 +351,8 @@ class FrameWebView implements WebViewController {
           } catch {
             return;
           }
-          const message = { text: String(text), sender };
+          // Only the frame's own page reaches these objects: it is the page shown.
+          const message = { text: String(text), sender, page: sender };
           // Delivered on the app's event loop, like the web view's messages on the phone; the
           // handler is looked up then, so that a replaced channel takes over.
           setTimeout(() => {

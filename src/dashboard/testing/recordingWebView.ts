@@ -25,6 +25,7 @@ export type RecordedCall =
   | { op: 'setFileChooserHook' }
   | { op: 'loadRequest'; request: WebLoadRequest }
   | { op: 'runScript'; script: string }
+  | { op: 'stopLoading' }
   | { op: 'canGoBack' }
   | { op: 'goBack' }
   | { op: 'reload' }
@@ -43,6 +44,7 @@ export class RecordingWebView implements WebViewController {
   private readonly _channels = new Map<string, ChannelHandler>();
   private _callbacks: WebNavigationCallbacks | null = null;
   private _fileChooser: FileChooserHook | null = null;
+  private _committed: string | null = null;
 
   setJavaScriptEnabled(enabled: boolean): void {
     this.calls.push({ op: 'setJavaScriptEnabled', enabled });
@@ -73,6 +75,15 @@ export class RecordingWebView implements WebViewController {
 
   async runScript(script: string): Promise<void> {
     this.calls.push({ op: 'runScript', script });
+  }
+
+  async stopLoading(): Promise<void> {
+    this.calls.push({ op: 'stopLoading' });
+  }
+
+  /** The address of the last page start played. */
+  committedAddress(): string | null {
+    return this._committed;
   }
 
   async canGoBack(): Promise<boolean> {
@@ -134,6 +145,7 @@ export class RecordingWebView implements WebViewController {
   }
 
   pageStarted(address: string): void {
+    this._committed = address;
     this.callbacks.pageStarted(address);
   }
 
@@ -156,11 +168,14 @@ export class RecordingWebView implements WebViewController {
     });
   }
 
-  /** Posts `text` on channel `name` from the document at `sender`, as the engine would. */
-  post(name: string, text: string, sender: string): void {
+  /**
+   * Posts `text` on channel `name` from the main frame's document at `sender` (the page the
+   * main frame shows, unless `page` says otherwise), as an adapter delivers it.
+   */
+  post(name: string, text: string, sender: string, page: string = sender): void {
     const handler = this._channels.get(name);
     if (handler === undefined) throw new Error('No script channel ' + name);
-    handler({ text, sender });
+    handler({ text, sender, page });
   }
 
   /** A page's file input opens in `mode`. */
