@@ -143,12 +143,12 @@ describe('a main-frame page start, however it came', () => {
       form: null,
     };
     expect(judgePageStart(start, context)).toEqual({
-      kind: 'stop',
+      kind: 'stopPage',
       effect: { kind: 'openExternally', addresses: [provider] },
       load: shownBefore,
     });
     expect(judgePageStart(start, context)).toEqual({
-      kind: 'stop',
+      kind: 'stopPage',
       effect: null,
       load: shownBefore,
     });
@@ -161,12 +161,12 @@ describe('a main-frame page start, however it came', () => {
   it.each([
     ['the app’s own load', root + '/dashboard/?page=add-listing', 'app' as const, 'allow'],
     ['a history step back to a tab’s page', shownBefore, 'unasked' as const, 'allow'],
-    ['an unreadable address', 'https://x y.evil.example/', 'unasked' as const, 'stop'],
+    ['an unreadable address', 'https://x y.evil.example/', 'unasked' as const, 'stopPage'],
     [
       'a logout address by a history step',
       root + '/dashboard/?action=logout',
       'unasked' as const,
-      'stop',
+      'stopPage',
     ],
   ])('%s → %s', (_case, address, origin, kind) => {
     const verdict = judgePageStart(
@@ -194,6 +194,6 @@ describe('a main-frame page start, however it came', () => {
     ).toEqual({ kind: 'allow' });
     expect(
       judgePageStart({ address: provider, navigation: 2, origin: 'unasked', form }, context).kind,
-    ).toBe('stop');
+    ).toBe('stopPage');
   });
 });

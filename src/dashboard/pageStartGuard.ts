@@ -19,7 +19,7 @@ import {
 export type PageStartVerdict =
   | { kind: 'allow' }
   | {
-      kind: 'stop';
+      kind: 'stopPage';
       /** Run now (`null`: none, or it has already run for this navigation). */
       effect: NavigationEffect | null;
       /** Load (GET) after stopping: the last allowed page or the rule's page; null: none. */
@@ -79,7 +79,7 @@ export function judgePageStart(
   if (formLogout(start, site)) {
     const logout: NavigationOutcome = { decision: 'prevent', effect: { kind: 'logout' } };
     const { effectDue } = ledger.settle(-start.navigation, () => logout);
-    return { kind: 'stop', effect: effectDue ? logout.effect : null, load: null };
+    return { kind: 'stopPage', effect: effectDue ? logout.effect : null, load: null };
   }
   // The app's own loads were chosen by the app.
   if (start.origin === 'app') return { kind: 'allow' };
@@ -93,12 +93,12 @@ export function judgePageStart(
     case 'loadPage':
       // The effect loads the page itself; when it ran before (a late answer), load it again:
       // the refused page may have replaced it meanwhile.
-      return { kind: 'stop', effect: due, load: due === null ? effect.address : null };
+      return { kind: 'stopPage', effect: due, load: due === null ? effect.address : null };
     case 'logout':
       // The logout leaves the web view; nothing to return to.
-      return { kind: 'stop', effect: due, load: null };
+      return { kind: 'stopPage', effect: due, load: null };
     default:
-      return { kind: 'stop', effect: due, load: lastAllowed };
+      return { kind: 'stopPage', effect: due, load: lastAllowed };
   }
 }
 
