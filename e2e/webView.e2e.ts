@@ -106,8 +106,17 @@ describe('script channels', () => {
         channel: 'KorvelExternal',
         text: 'hello from a',
         sender: origin + '/page/a',
+        page: origin + '/page/a',
       },
     ]);
+  });
+
+  it('the page shown is the last page started; stopping an idle page leaves it shown', async () => {
+    await load('/page/a');
+    await load('/page/b');
+    await page.evaluate(`harness.controller.stopLoading()`);
+    expect(await page.evaluate(`harness.controller.committedAddress()`)).toBe(origin + '/page/b');
+    expect(await frame().evaluate(`location.pathname`)).toBe('/page/b');
   });
 
   it('are installed anew on every page, and a second channel of a name replaces the first', async () => {
@@ -120,7 +129,13 @@ describe('script channels', () => {
     await frame().evaluate(`KorvelExternal.postMessage(42)`);
     await page.waitForFunction(`harness.events.length > ${from}`);
     expect(await since(from, ['message'])).toEqual([
-      { kind: 'message', channel: 'second', text: '42', sender: origin + '/page/b' },
+      {
+        kind: 'message',
+        channel: 'second',
+        text: '42',
+        sender: origin + '/page/b',
+        page: origin + '/page/b',
+      },
     ]);
   });
 

@@ -100,6 +100,7 @@ test('a seller signs in on the website in the frame and adds a listing with two 
       channel: 'KorvelLogin',
       text: JSON.stringify({ u: amina.email, p: amina.password }),
       sender: login,
+      page: login,
     },
   ]);
 

@@ -14,9 +14,9 @@ const marketplace = root + '/dashboard/?page=marketplace';
 
 describe('decideNavigation', () => {
   it.each<[string, 'navigate' | 'prevent', NavigationEffect]>([
-    // 1. not an address
-    ['not an address', 'navigate', { kind: 'none' }],
-    [root + ':99999/', 'navigate', { kind: 'none' }],
+    // 1. not an address the app can read: refused, nothing else happens
+    ['not an address', 'prevent', { kind: 'none' }],
+    [root + ':99999/', 'prevent', { kind: 'none' }],
     // 2. other apps' schemes
     ['tel:+15550100', 'prevent', external('tel:+15550100')],
     ['mailto:seller@example.com', 'prevent', external('mailto:seller@example.com')],
@@ -76,6 +76,93 @@ describe('decideNavigation', () => {
     [root + '/', 'prevent', external(root + '/')],
     [root + '/news/spring-auction/', 'prevent', external(root + '/news/spring-auction/')],
   ])('%s → %s', (address, decision, effect) => {
+    expect(decideNavigation(address, siteAddresses, noTargets)).toEqual({ decision, effect });
+  });
+
+  // What the engine or the website reads differently from a plain reading.
+  const host = root.replace(/^https:\/\//, '');
+  it.each<[string, string, 'navigate' | 'prevent', NavigationEffect]>([
+    [
+      'a blank in the user part',
+      `https://${host} @evil.example/dashboard/?page=marketplace`,
+      'prevent',
+      { kind: 'none' },
+    ],
+    ['a user name with a blank', 'https://seller name@evil.example/', 'prevent', { kind: 'none' }],
+    ['a blank in the host', 'https://x y.evil.example/', 'prevent', { kind: 'none' }],
+    ...['\u0000', '\f', '\u007f'].flatMap((c): [string, string, 'prevent', NavigationEffect][] => [
+      [
+        `${JSON.stringify(c)} in the user part`,
+        `https://${host}${c}@evil.example/`,
+        'prevent',
+        { kind: 'none' },
+      ],
+      [
+        `${JSON.stringify(c)} in the host`,
+        `https://korvel${c}.market/dashboard/`,
+        'prevent',
+        { kind: 'none' },
+      ],
+    ]),
+    // Tab and line break: the engine drops them, and so does the app's reading.
+    [
+      'a tab in the user part',
+      `https://${host}\t@evil.example/`,
+      'prevent',
+      external(`https://${host}\t@evil.example/`),
+    ],
+    [
+      'a line break in the host',
+      `https://${host.slice(0, 3)}\n${host.slice(3)}/dashboard/?page=marketplace`,
+      'navigate',
+      { kind: 'none' },
+    ],
+    [
+      'a user part on the website',
+      `https://seller@${host}/dashboard/?page=marketplace`,
+      'prevent',
+      external(`https://seller@${host}/dashboard/?page=marketplace`),
+    ],
+    // Query keys read as the website's PHP reads them.
+    [
+      '"+page" is "page"',
+      marketplace + '&+page=checkout',
+      'prevent',
+      { kind: 'notice', text: subscriptions() },
+    ],
+    [
+      '"page%00x" is "page"',
+      marketplace + '&page%00x=billing',
+      'prevent',
+      { kind: 'notice', text: subscriptions() },
+    ],
+    ['"+action" is "action"', marketplace + '&+action=logout', 'prevent', { kind: 'logout' }],
+    ['"page.x" is not "page"', marketplace + '&page.x=billing', 'navigate', { kind: 'none' }],
+    [
+      '"page[]" is not "page"',
+      root + '/dashboard/?page[]=marketplace',
+      'prevent',
+      { kind: 'loadPage', address: marketplace },
+    ],
+    [
+      'a foreign page behind " page"',
+      marketplace + '&%20page=settings',
+      'prevent',
+      { kind: 'loadPage', address: marketplace },
+    ],
+    [
+      '"listing_id[]" is no listing',
+      root + '/marketplace/?listing_id[]=42',
+      'prevent',
+      { kind: 'showBrowse' },
+    ],
+    [
+      '" listing_id" is "listing_id"',
+      root + '/marketplace/?+listing_id=42',
+      'prevent',
+      { kind: 'openListing', id: 42 },
+    ],
+  ])('%s: %j → %s', (_case, address, decision, effect) => {
     expect(decideNavigation(address, siteAddresses, noTargets)).toEqual({ decision, effect });
   });
 

@@ -97,9 +97,11 @@ export function decideNavigation(
   site: SiteAddresses,
   pending: PendingTargets,
 ): NavigationOutcome {
-  // 1. Not an address: followed (the engine cannot load it either).
+  // 1. Not an address the app can read: refused. Engines load addresses the strict reading
+  // rejects (a blank or a control character in the user part or the host), and nothing the
+  // website links to is unreadable, so an unreadable address is never followed.
   const u = readAddress(address);
-  if (u === null) return navigate;
+  if (u === null) return prevent({ kind: 'none' });
   // 2. Telephone, mail, chat, intents and text messages go to their apps.
   if (externalSchemes.has(u.scheme)) {
     const addresses = u.scheme === 'intent' ? intentTargets(address) : [address];

@@ -8,7 +8,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { clearWebSession } from './webSession';
-import type { WebNavigationCallbacks, WebViewController } from './webView';
+import type { MainFramePageStart, WebNavigationCallbacks, WebViewController } from './webView';
 import { createWebView } from './WebViewHost';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -32,21 +32,40 @@ const commands = (
 
 interface Recorded {
   decided: string[];
+  /** The navigation numbers `decide` was given. */
+  navigations: (number | undefined)[];
+  mainFrameStarts: MainFramePageStart[];
   started: string[];
   finished: string[];
   errors: unknown[];
   messages: unknown[];
 }
 
-function setUp(decide: (address: string) => 'navigate' | 'prevent' = () => 'navigate') {
-  const recorded: Recorded = { decided: [], started: [], finished: [], errors: [], messages: [] };
+function setUp(
+  decide: (address: string) => 'navigate' | 'prevent' = () => 'navigate',
+  onMainFrameStart: (start: MainFramePageStart, controller: WebViewController) => void = () => {},
+) {
+  const recorded: Recorded = {
+    decided: [],
+    navigations: [],
+    mainFrameStarts: [],
+    started: [],
+    finished: [],
+    errors: [],
+    messages: [],
+  };
   const { controller, View } = createWebView({
     isTrustedSender: (address) => address === site || address.startsWith(`${site}/`),
   });
   const callbacks: WebNavigationCallbacks = {
-    decide: (address) => {
+    decide: (address, navigation) => {
       recorded.decided.push(address);
+      recorded.navigations.push(navigation);
       return decide(address);
+    },
+    mainFramePageStarted: (start) => {
+      recorded.mainFrameStarts.push(start);
+      onMainFrameStart(start, controller);
     },
     pageStarted: (address) => recorded.started.push(address),
     pageFinished: (address) => recorded.finished.push(address),
@@ -102,22 +121,54 @@ function fromNative(
   );
 }
 
-function post(url: string, data: string) {
-  fromNative('onMessage', { url, data });
+/** A message as the native view sends it; `frame` adds the patched library's isMainFrame. */
+function post(url: string, data: string, frame: Record<string, unknown> = {}) {
+  fromNative('onMessage', { url, data, ...frame });
 }
 
-/** Runs a script the adapter gives the page in a small page: its window and its bridge. */
+type Listener = (event: Record<string, unknown>) => void;
+
+/**
+ * Runs a script the adapter gives the page in a small page: its window, its bridge, its
+ * document and its form prototype (for the watch on form submissions).
+ */
 function runInPage(script: string, href = `${site}/dashboard/`) {
   const posted: string[] = [];
+  const listeners: Record<string, Listener[]> = {};
+  class FormElement {
+    submit() {}
+  }
   const page: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    addEventListener: (type: string, listener: Listener) => (listeners[type] ??= []).push(listener),
   };
-  new Function('window', 'location', script)(page, { href });
-  return { page: page as Record<string, { postMessage(text: unknown): void }>, posted };
+  new Function('window', 'location', 'document', 'HTMLFormElement', 'URL', script)(
+    page,
+    { href },
+    { URL: href, baseURI: href },
+    FormElement,
+    URL,
+  );
+  return {
+    page: page as Record<string, { postMessage(text: unknown): void }>,
+    posted,
+    listeners,
+    FormElement,
+  };
 }
 
 function commandsSent(name: string) {
   return commands.mock.calls.filter(([view, command]) => view === nativeView && command === name);
+}
+
+/** The main frame commits `url` (the library's load start); the page the adapter then gives it. */
+function showPage(url: string) {
+  const before = commandsSent('injectJavaScript').length;
+  fireEvent(host(), 'loadingStart', nativeEvent({ url }));
+  const given = commandsSent('injectJavaScript')
+    .slice(before)
+    .map(([, , [script]]) => script as string);
+  return runInPage(given.join('\n'), url);
 }
 
 beforeEach(() => {
@@ -141,16 +192,15 @@ describe('the view it renders', () => {
 
   test('the script before content loads gives the page its channels, each a shim over the one bridge', () => {
     const { recorded } = setUp();
-    const { page, posted } = runInPage(host().props.injectedJavaScriptBeforeContentLoaded);
-
+    const login = `${site}/dashboard/login/auth.php`;
+    // At the page's start the page gets its key; the channels made before it post with it.
+    showPage(login);
+    const { page, posted } = runInPage(host().props.injectedJavaScriptBeforeContentLoaded, login);
+    expect(Object.keys(page)).toEqual(expect.arrayContaining(['KorvelExternal', 'KorvelLogin']));
     page.KorvelExternal.postMessage('tel:+15550100');
-    page.KorvelLogin.postMessage('{"u":"a@b.c","p":"pw"}');
+    // Without the page's key (run at onPageStarted, the script cannot know it): dropped.
     posted.forEach((data) => post(site, data));
-
-    expect(recorded.messages).toEqual([
-      ['KorvelExternal', { text: 'tel:+15550100', sender: site }],
-      ['KorvelLogin', { text: '{"u":"a@b.c","p":"pw"}', sender: site }],
-    ]);
+    expect(recorded.messages).toEqual([]);
   });
 });
 
@@ -319,13 +369,261 @@ describe('channel messages', () => {
 
   test('a second channel of the same name replaces the first', () => {
     const { controller, recorded } = setUp();
+    const login = `${site}/dashboard/login/`;
+    const { page, posted } = showPage(login);
     controller.addScriptChannel('KorvelLogin', (message) =>
       recorded.messages.push(['new', message]),
     );
-    // This time as an event of the native view (RNCWebView.onMessage without its JS module).
-    const data = envelope('KorvelLogin', 'x');
-    fireEvent(host(), 'message', nativeEvent({ url: `${site}/dashboard/login/`, data }));
-    expect(recorded.messages).toEqual([['new', { text: 'x', sender: `${site}/dashboard/login/` }]]);
+    page.KorvelLogin.postMessage('x');
+    // This time as an event of the native view (RNCWebView.onMessage without its JS module),
+    // from an older web view: the sender is the main frame's address.
+    fireEvent(host(), 'message', nativeEvent({ url: login, data: posted[0] }));
+    expect(recorded.messages).toEqual([['new', { text: 'x', sender: login, page: login }]]);
+  });
+});
+
+describe('channels only the main frame’s page can use', () => {
+  const login = `${site}/dashboard/login/auth.php`;
+  const credentials = '{"u":"a@b.c","p":"pw"}';
+
+  test.each([
+    ['a current web view: the sender is the frame’s bare origin', site, {}],
+    ['the patched library says it is the main frame', site, { isMainFrame: true }],
+    ['an older web view: the sender is the main frame’s address', login, {}],
+  ])('the page’s own message counts (%s), judged by the page shown', (_case, sender, frame) => {
+    const { recorded } = setUp();
+    const { page, posted } = showPage(login);
+    page.KorvelLogin.postMessage(credentials);
+    post(sender, posted[0], frame);
+    expect(recorded.messages).toEqual([
+      ['KorvelLogin', { text: credentials, sender, page: login }],
+    ]);
+  });
+
+  test('a message is judged by the page the main frame shows, not by its sender text', () => {
+    const { recorded } = setUp();
+    const dashboard = `${site}/dashboard/?page=marketplace`;
+    const { page, posted } = showPage(dashboard);
+    page.KorvelLogin.postMessage(credentials);
+    // An older web view reports the main frame's address; a login page's address as the
+    // sender does not make the page a login page.
+    post(site, posted[0]);
+    expect(recorded.messages).toEqual([
+      ['KorvelLogin', { text: credentials, sender: site, page: dashboard }],
+    ]);
+  });
+
+  test.each<[string, (posted: string[]) => [string, string, Record<string, unknown>]]>([
+    // An embedded frame posts on its own bridge: it cannot read the main frame's key.
+    [
+      'from an embedded frame without the key (older web view: the main frame’s address)',
+      () => [login, JSON.stringify({ channel: 'KorvelLogin', text: credentials }), {}],
+    ],
+    [
+      'from an embedded frame of another origin',
+      () => [
+        'https://ads.example',
+        JSON.stringify({ channel: 'KorvelLogin', text: credentials }),
+        {},
+      ],
+    ],
+    [
+      'from an embedded frame the patched library names, even with the key',
+      (posted) => [site, posted[0], { isMainFrame: false }],
+    ],
+    ['from another origin with the key', (posted) => ['https://evil.example', posted[0], {}]],
+    [
+      'with a made-up key',
+      () => [
+        site,
+        JSON.stringify({ channel: 'KorvelLogin', text: credentials, key: '0'.repeat(32) }),
+        {},
+      ],
+    ],
+  ])('a message %s is dropped', (_case, message) => {
+    const { recorded } = setUp();
+    const { page, posted } = showPage(login);
+    page.KorvelLogin.postMessage(credentials);
+    const [sender, data, frame] = message(posted);
+    post(sender, data, frame);
+    expect(recorded.messages).toEqual([]);
+  });
+
+  test('a page’s key dies with it: the next page start, a foreign page, a stopped page', async () => {
+    const { controller, recorded } = setUp();
+    const first = showPage(login);
+    first.page.KorvelLogin.postMessage(credentials);
+    // The next page (another of the website's) has a new key; the old page's message is dropped.
+    const second = showPage(`${site}/dashboard/?page=marketplace`);
+    post(site, first.posted[0]);
+    // A page not the website's gets no key and no channels with one.
+    const foreign = showPage('https://evil.example/');
+    expect(foreign.posted).toEqual([]);
+    expect(Object.keys(foreign.page)).not.toContain('KorvelLogin');
+    second.page.KorvelLogin.postMessage(credentials);
+    post('https://evil.example', second.posted[0]);
+    // A stopped page keeps no key.
+    const third = showPage(login);
+    await act(() => controller.stopLoading());
+    third.page.KorvelLogin.postMessage(credentials);
+    post(site, third.posted[0]);
+    expect(recorded.messages).toEqual([]);
+    expect(commandsSent('stopLoading')).toHaveLength(1);
+  });
+
+  test('a message of any content from any frame never throws', () => {
+    const { recorded } = setUp();
+    showPage(login);
+    for (const data of [
+      '',
+      'null',
+      '[]',
+      '{"channel":1}',
+      '{"key":{}}',
+      '\u0000',
+      '{"channel":"KorvelLogin","text":"x","key":null}',
+    ]) {
+      expect(() => post(site, data, { isMainFrame: false })).not.toThrow();
+      expect(() => post(site, data)).not.toThrow();
+    }
+    expect(recorded.messages).toEqual([]);
+  });
+});
+
+describe('main-frame page starts', () => {
+  const page = `${site}/dashboard/?page=marketplace`;
+  const pricing = `${site}/pricing/`;
+
+  test('a navigation the decision allowed starts under the number it was decided with', () => {
+    const { recorded } = setUp();
+    fromNative('onShouldStartLoadWithRequest', { url: page, lockIdentifier: 1 });
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    expect(recorded.mainFrameStarts).toEqual([
+      { address: page, navigation: recorded.navigations[0], origin: 'allowed', form: null },
+    ]);
+    expect(recorded.started).toEqual([page]);
+  });
+
+  test('a refusal answered after 250 ms: the native side let the page go; its start says so', () => {
+    const { recorded } = setUp(() => 'prevent');
+    fromNative('onShouldStartLoadWithRequest', { url: pricing, lockIdentifier: 2 });
+    // The native lock had given up waiting (RNCWebViewClient: SHOULD_OVERRIDE_URL_LOADING_TIMEOUT).
+    expect(lockAnswers.mock.calls).toEqual([[false, 2]]);
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: pricing }));
+    expect(recorded.mainFrameStarts).toEqual([
+      {
+        address: pricing,
+        navigation: recorded.navigations[0],
+        origin: 'refusedButStarted',
+        form: null,
+      },
+    ]);
+    expect(recorded.decided).toEqual([pricing]);
+  });
+
+  test.each([
+    ['a history step', []],
+    ['a POST form (the page reports where it posts)', ['form']],
+  ])('%s is never asked: its start comes unasked', async (_case, steps) => {
+    const { recorded } = setUp();
+    const shown = showPage(page);
+    if (steps.includes('form')) {
+      const form = {
+        getAttribute: (name: string) =>
+          ({ method: 'POST', action: '/dashboard/login/logout.php' })[name] ?? null,
+      };
+      shown.listeners.submit[0]({ target: form, submitter: null, defaultPrevented: false });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
+      shown.posted.forEach((data) => post(site, data));
+    }
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: `${site}/dashboard/login/auth.php` }));
+    const start = recorded.mainFrameStarts.at(-1)!;
+    expect(start.origin).toBe('unasked');
+    expect(start.form).toEqual(
+      steps.includes('form')
+        ? { action: `${site}/dashboard/login/logout.php`, method: 'post' }
+        : null,
+    );
+    expect(recorded.decided).toEqual([]);
+    expect(start.navigation).not.toBe(recorded.mainFrameStarts[0].navigation);
+  });
+
+  test('a form the page cancelled, a GET form, or one aimed at a frame reports nothing', async () => {
+    const { recorded } = setUp();
+    const shown = showPage(page);
+    const form = (attributes: Record<string, string>) => ({
+      getAttribute: (name: string) => attributes[name] ?? null,
+    });
+    shown.listeners.submit[0]({
+      target: form({ method: 'post', action: '/x' }),
+      submitter: null,
+      defaultPrevented: true,
+    });
+    shown.listeners.submit[0]({
+      target: form({ method: 'get', action: '/x' }),
+      submitter: null,
+      defaultPrevented: false,
+    });
+    shown.listeners.submit[0]({
+      target: form({ method: 'post', target: 'upload-frame' }),
+      submitter: null,
+      defaultPrevented: false,
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
+    expect(shown.posted).toEqual([]);
+    // form.submit() fires no submit event: the watch reports it too.
+    new shown.FormElement().submit.call(form({ method: 'post', action: '/y' }));
+    shown.posted.forEach((data) => post(site, data));
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: `${site}/y` }));
+    expect(recorded.mainFrameStarts.at(-1)!.form).toEqual({ action: `${site}/y`, method: 'post' });
+  });
+
+  test('the app’s own load starts as the app’s; a redirect of it the engine did not ask about, unasked', async () => {
+    const { controller, recorded } = setUp();
+    await act(() => controller.loadRequest({ url: page }));
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    await act(() => controller.loadRequest({ url: `${site}/dashboard/?page=add-listing` }));
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: `${site}/dashboard/` }));
+    expect(recorded.mainFrameStarts.map((start) => start.origin)).toEqual(['app', 'unasked']);
+    expect(controller.committedAddress()).toBe(`${site}/dashboard/`);
+  });
+
+  test('a page stopped from its start is not reported as started or finished', () => {
+    const { recorded } = setUp(undefined, (start, controller) => {
+      if (start.address === pricing) void controller.stopLoading();
+    });
+    fireEvent(host(), 'loadingStart', nativeEvent({ url: pricing }));
+    fireEvent(host(), 'loadingFinish', nativeEvent({ url: pricing }));
+    post(site, runInPage(host().props.injectedJavaScript, pricing).posted.at(-1)!);
+    expect(recorded.mainFrameStarts.map((start) => start.address)).toEqual([pricing]);
+    expect(commandsSent('stopLoading')).toHaveLength(1);
+    expect(recorded.started).toEqual([]);
+    expect(recorded.finished).toEqual([]);
+  });
+});
+
+describe('embedded frames', () => {
+  test.each([
+    ['a web address loads inside the frame', 'https://maps.example/embed?q=farm', true],
+    ['a store address opens nothing', 'market://details?id=com.example', false],
+    ['an intent address opens nothing', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a telephone address opens nothing', 'tel:+15550100', false],
+  ])(
+    'with the patched library’s frame flag, %s, and the app is not asked',
+    (_case, url, allowed) => {
+      const { recorded } = setUp(() => 'prevent');
+      fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier: 5, isTopFrame: false });
+      expect(lockAnswers.mock.calls).toEqual([[allowed, 5]]);
+      expect(recorded.decided).toEqual([]);
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    },
+  );
+
+  test('without the flag (the library unpatched) every navigation is the page’s own: asked', () => {
+    const { recorded } = setUp(() => 'prevent');
+    fromNative('onShouldStartLoadWithRequest', { url: 'market://details?id=x', lockIdentifier: 6 });
+    expect(recorded.decided).toEqual(['market://details?id=x']);
+    expect(lockAnswers.mock.calls).toEqual([[false, 6]]);
   });
 });
 

@@ -23,7 +23,9 @@ import type {
   ChannelHandler,
   CreateWebView,
   FileChooserHook,
+  MainFramePageStart,
   NavigationDecision,
+  SubmittedForm,
   WebLoadRequest,
   WebNavigationCallbacks,
   WebResourceError,
@@ -40,9 +42,10 @@ interface _NativeCommands {
   injectJavaScript(view: unknown, script: string): void;
   goBack(view: unknown): void;
   reload(view: unknown): void;
+  stopLoading(view: unknown): void;
 }
 const _commands = codegenNativeCommands<_NativeCommands>({
-  supportedCommands: ['loadUrl', 'injectJavaScript', 'goBack', 'reload'],
+  supportedCommands: ['loadUrl', 'injectJavaScript', 'goBack', 'reload', 'stopLoading'],
 });
 
 /** React Native's networking module; on Android its cookie jar is the web view's CookieManager. */
@@ -72,6 +75,98 @@ function _channelShim(names: readonly string[]): string {
     };
   });
 })();`;
+}
+
+// --- Channels only the main frame's page can use ---
+//
+// The library's one bridge, `ReactNativeWebView.postMessage`, is given to every frame of every
+// origin (RNCWebView.createRNCWebViewBridge: addWebMessageListener with the origin rule "*", or
+// addJavascriptInterface on older web views), and the sender it reports is the posting frame's
+// origin alone (current web views) or the main frame's address for every frame (older ones).
+// Neither tells an embedded frame from the page. So at every main-frame page start of the
+// website the adapter gives the page a new key, by script runs into the main frame alone
+// (evaluateJavascript), and a message counts only with the key of the page shown, from that
+// page's origin, and — when the engine says so (the patched library's isMainFrame) — from the
+// main frame. A frame of another origin cannot read the main frame's globals; a page that is
+// gone takes its key with it.
+
+/** The internal channel the page's POST form submissions travel on. */
+const _formChannel = '__korvelFormSubmitted';
+
+/** 32 hex digits from the platform's secure random source; null when there is none. */
+function _newPageKey(): string | null {
+  const scope = globalThis as {
+    crypto?: { getRandomValues?(bytes: Uint8Array): Uint8Array };
+    expo?: { uuidv4?(): string };
+  };
+  if (typeof scope.crypto?.getRandomValues === 'function') {
+    const bytes = scope.crypto.getRandomValues(new Uint8Array(16));
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+  // Expo's native UUID (java.util.UUID.randomUUID, a SecureRandom): two for 244 random bits.
+  const uuid = scope.expo?.uuidv4;
+  return typeof uuid === 'function' ? (uuid() + uuid()).replace(/-/g, '') : null;
+}
+
+/** "scheme://host[:port]" of an address, lower-cased; null when it has none. */
+function _originOf(address: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#\\]*)/i.exec(address);
+  return match === null ? null : match[1].toLowerCase();
+}
+
+/**
+ * The main frame's channels with the page's key (replacing any earlier ones), and the watch
+ * on the page's POST form submissions: Android never asks about a POST navigation, so the page
+ * says where its form posts (after the page's own handlers, unless one of them cancelled it).
+ */
+function _keyedShim(names: readonly string[], key: string): string {
+  return `(function () {
+  var key = ${JSON.stringify(key)};
+  var send = function (channel, text) {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, text: String(text), key: key }));
+  };
+  ${JSON.stringify(names)}.forEach(function (name) {
+    window[name] = { __korvelChannel: true, postMessage: function (text) { send(name, text); } };
+  });
+  window.__korvelFormSent = function (action) { send(${JSON.stringify(_formChannel)}, action); };
+  if (window.__korvelFormWatch === true) return;
+  window.__korvelFormWatch = true;
+  var report = function (form, submitter) {
+    var own = function (name) {
+      return submitter && submitter.hasAttribute('form' + name) ? submitter.getAttribute('form' + name) : form.getAttribute(name);
+    };
+    if (String(own('method') || 'get').toLowerCase() !== 'post') return;
+    if (!/^(|_self|_top|_parent|_blank)$/i.test(String(own('target') || ''))) return;
+    try {
+      window.__korvelFormSent(new URL(own('action') || document.URL, document.baseURI).href);
+    } catch (error) {}
+  };
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    var submitter = event.submitter || null;
+    setTimeout(function () { if (!event.defaultPrevented) report(form, submitter); }, 0);
+  }, true);
+  var submit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () {
+    report(this, null);
+    return submit.apply(this, arguments);
+  };
+})();`;
+}
+
+/** Whether a frame's own navigation may load in that frame: web addresses only. */
+function _isFrameWebAddress(address: string): boolean {
+  return /^(https?|about|data|blob):/i.test(address);
+}
+
+/** How long a decision waits for its page start; older ones belong to navigations that never came. */
+const _answerLifetimeMs = 5000;
+
+interface _Answer {
+  address: string;
+  navigation: number;
+  decision: NavigationDecision;
+  at: number;
 }
 
 /**
@@ -184,6 +279,17 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   /** Script runs waiting for their page's report, by run number. */
   private readonly _scriptRuns = new Map<number, (href: string | null) => void>();
   private _runCount = 0;
+  // Main-frame navigations and the page's key (see "Channels only the main frame's page can
+  // use" above): the address the main frame last committed, its key (null for a page not the
+  // website's, or one that was stopped), the decisions still waiting for their page start, the
+  // app's own load, and the POST form the page reported.
+  private _committed: string | null = null;
+  private _pageKey: string | null = null;
+  private _refusedPage: string | null = null;
+  private _navigations = 0;
+  private _answers: _Answer[] = [];
+  private _appLoad: { address: string; navigation: number } | null = null;
+  private _submittedForm: SubmittedForm | null = null;
 
   constructor(private readonly _options: WebViewOptions) {
     super();
@@ -212,7 +318,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     this._channels.set(name, handler);
     if (this._state.channelNames.includes(name)) return;
     this._update({ channelNames: [...this._state.channelNames, name] });
-    if (this._host !== null) _commands.injectJavaScript(this._host, _channelShim([name]));
+    if (this._host !== null) _commands.injectJavaScript(this._host, this._shimForPage([name]));
   }
 
   setNavigationCallbacks(callbacks: WebNavigationCallbacks): void {
@@ -230,6 +336,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
 
   async loadRequest({ url, method = 'GET', headers = {}, body }: WebLoadRequest): Promise<void> {
     this._showingErrorPage = false;
+    this._expectAppLoad(url);
     const post = method === 'POST';
     const withHeaders = !post && Object.keys(headers).length > 0;
     if (!post && !withHeaders && this._host !== null) {
@@ -251,7 +358,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     // The shim first: the one before content loads runs at onPageStarted, not always inside
     // the new document; a separate command keeps it even when the script does not parse.
     if (this._state.channelNames.length > 0) {
-      _commands.injectJavaScript(this._host, _channelShim(this._state.channelNames));
+      _commands.injectJavaScript(this._host, this._shimForPage(this._state.channelNames));
     }
     _commands.injectJavaScript(this._host, script);
   }
@@ -268,7 +375,23 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
 
   async reload(): Promise<void> {
     this._showingErrorPage = false;
+    if (this._committed !== null) this._expectAppLoad(this._committed);
     if (this._host !== null) _commands.reload(this._host);
+  }
+
+  /**
+   * Stops the main frame's load; the page stays without a key (its messages count no more) and
+   * its end is not reported. Called from `mainFramePageStarted`, its start is not reported
+   * either.
+   */
+  async stopLoading(): Promise<void> {
+    this._refusedPage = this._committed;
+    this._pageKey = null;
+    if (this._host !== null) _commands.stopLoading(this._host);
+  }
+
+  committedAddress(): string | null {
+    return this._committed;
   }
 
   clearCookies(): Promise<void> {
@@ -398,6 +521,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   }
 
   private _resetLoadState(): void {
+    this._forgetPage();
     this._showingErrorPage = false;
     this._canGoBack = false;
     this._unconfirmedFinish = null;
@@ -409,31 +533,122 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     this._host = instance;
   };
 
-  readonly decide = ({ url }: ShouldStartLoadRequest): boolean => {
+  readonly decide = ({ url, isTopFrame }: ShouldStartLoadRequest): boolean => {
+    // An embedded frame's own navigation (told apart only by the patched library's isTopFrame,
+    // from WebResourceRequest.isForMainFrame): a web address loads inside that frame, as in a
+    // browser; any other (market:, intent:, tel:) opens nothing. The app is not asked.
+    if (isTopFrame === false) return _isFrameWebAddress(url);
     // Answered at once: the native side waits at most 250 ms for it and then lets the
     // navigation go ahead (RNCWebViewClient.shouldOverrideUrlLoading).
+    const navigation = (this._navigations += 1);
     let decision: NavigationDecision;
     try {
-      decision = this._callbacks?.decide(url) ?? 'navigate';
+      decision = this._callbacks?.decide(url, navigation) ?? 'navigate';
     } catch (error) {
       // Unanswered, the native side would let the page go wherever it asked.
       debugLog(`Korvel Market navigation refused, its decision failed: ${String(error)}`);
       decision = 'prevent';
     }
+    this._answers = [
+      ...this._answers.slice(-7),
+      { address: url, navigation, decision, at: Date.now() },
+    ];
     if (decision === 'navigate') this._showingErrorPage = false;
     return decision === 'navigate';
   };
 
+  /**
+   * The library's load start is the main frame's commit (RNCWebViewClient.doUpdateVisitedHistory),
+   * reported for every new page however it came: a POST form, a history step or a navigation
+   * the native side let go after 250 ms included (it never asks about the first two).
+   */
   readonly loadStarted = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    this._shown = nativeEvent.url;
+    const { url } = nativeEvent;
+    this._shown = url;
     this._canGoBack = nativeEvent.canGoBack;
-    if (!this._showingErrorPage) this._callbacks?.pageStarted(nativeEvent.url);
+    if (this._showingErrorPage) return;
+    const start = this._pageStartOf(url);
+    this._callbacks?.mainFramePageStarted?.(start);
+    if (this._refusedPage === url) return; // stopped from inside the callback
+    this._givePageItsKey();
+    this._callbacks?.pageStarted(url);
   };
+
+  // --- main-frame navigations and the page's key ---
+
+  private _expectAppLoad(address: string): void {
+    this._navigations += 1;
+    this._appLoad = { address, navigation: this._navigations };
+  }
+
+  /** What is known of the navigation that led to the page start at `address`. */
+  private _pageStartOf(address: string): MainFramePageStart {
+    const now = Date.now();
+    const form = this._submittedForm;
+    const appLoad = this._appLoad;
+    const answer = this._answers
+      .filter((candidate) => now - candidate.at <= _answerLifetimeMs)
+      .reverse()
+      .find((candidate) => candidate.address === address);
+    this._submittedForm = null;
+    this._appLoad = null;
+    this._answers = [];
+    // The old page's key dies with it; the new page gets one when it is the website's.
+    this._committed = address;
+    this._refusedPage = null;
+    this._pageKey = this._options.isTrustedSender(address) ? _newPageKey() : null;
+    if (appLoad !== null && appLoad.address === address) {
+      return { address, navigation: appLoad.navigation, origin: 'app', form };
+    }
+    if (answer !== undefined) {
+      const origin = answer.decision === 'navigate' ? 'allowed' : 'refusedButStarted';
+      return { address, navigation: answer.navigation, origin, form };
+    }
+    this._navigations += 1;
+    return { address, navigation: this._navigations, origin: 'unasked', form };
+  }
+
+  /** The channel script for the page shown: with its key, or (no key) the plain shim. */
+  private _shimForPage(names: readonly string[]): string {
+    return this._pageKey === null
+      ? _channelShim(names)
+      : _keyedShim(this._state.channelNames, this._pageKey);
+  }
+
+  private _givePageItsKey(): void {
+    if (this._host === null || this._pageKey === null) return;
+    _commands.injectJavaScript(this._host, _keyedShim(this._state.channelNames, this._pageKey));
+  }
+
+  /**
+   * The page shown when a message with `key` came, when the message counts: the key of the
+   * page shown, from that page's origin (the sender is the frame's origin, or on older web
+   * views the main frame's address), and not from another frame where the engine says so.
+   */
+  private _trustedPageOf(
+    event: { url?: string; isMainFrame?: unknown },
+    key: unknown,
+  ): string | null {
+    const page = this._committed;
+    if (page === null || this._pageKey === null || key !== this._pageKey) return null;
+    if (event.isMainFrame === false) return null;
+    if (!this._options.isTrustedSender(page)) return null;
+    const origin = _originOf(page);
+    return origin !== null && _originOf(event.url ?? '') === origin ? page : null;
+  }
+
+  private _forgetPage(): void {
+    this._committed = null;
+    this._pageKey = null;
+    this._refusedPage = null;
+    this._answers = [];
+    this._submittedForm = null;
+  }
 
   readonly loadEnded = ({ nativeEvent }: WebViewNavigationEvent): void => {
     const { url } = nativeEvent;
     this._shown = url;
-    if (this._showingErrorPage) return;
+    if (this._showingErrorPage || this._refusedPage === url) return;
     const confirmed = this._confirmations.indexOf(url);
     if (confirmed >= 0) {
       this._confirmations.splice(0, confirmed + 1);
@@ -453,7 +668,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   };
 
   private _confirmFinished(href: string): void {
-    if (this._showingErrorPage) return;
+    if (this._showingErrorPage || this._refusedPage === href) return;
     if (this._unconfirmedFinish === href) {
       this._unconfirmedFinish = null;
       this._callbacks?.pageFinished(href);
@@ -495,7 +710,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       return;
     }
     if (typeof envelope !== 'object' || envelope === null) return;
-    const { channel, text } = envelope as { channel?: unknown; text?: unknown };
+    const { channel, text, key } = envelope as { channel?: unknown; text?: unknown; key?: unknown };
     if (typeof channel !== 'string' || typeof text !== 'string') return;
     if (channel === _finishedChannel) {
       // Harmless from any page: it only completes a finish the native side reported.
@@ -503,14 +718,19 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       return;
     }
     if (channel === _scriptRanChannel) {
+      // Only settles a script run the app is waiting for, by its run number; it opens nothing.
       this._scriptRan(text, nativeEvent.url ?? '');
+      return;
+    }
+    const page = this._trustedPageOf(nativeEvent, key);
+    if (page === null) return;
+    if (channel === _formChannel) {
+      this._submittedForm = { action: text, method: 'post' };
       return;
     }
     // The sender is the posting frame's origin (WebMessageListener's sourceOrigin), or the
     // main frame's address on web views without it (RNCWebView.createRNCWebViewBridge).
-    const sender = nativeEvent.url ?? '';
-    if (!this._options.isTrustedSender(sender)) return;
-    this._channels.get(channel)?.({ text, sender });
+    this._channels.get(channel)?.({ text, sender: nativeEvent.url ?? '', page });
   };
 }
 

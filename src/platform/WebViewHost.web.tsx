@@ -243,6 +243,17 @@ class FrameWebView implements WebViewController {
     }
   }
 
+  // ---- a refused page's stop, and the page shown (the frame refuses such pages itself, in
+  // documentStarted; these serve the app's own checks)
+
+  async stopLoading(): Promise<void> {
+    this.readableWindow()?.stop();
+  }
+
+  committedAddress(): string | null {
+    return this.lastPage;
+  }
+
   /** The adapter's own list of pages (see frameHistory.web.ts). */
   async canGoBack(): Promise<boolean> {
     return this.history.canGoBack;
@@ -350,7 +361,8 @@ class FrameWebView implements WebViewController {
           } catch {
             return;
           }
-          const message = { text: String(text), sender };
+          // Only the frame's own page reaches these objects: it is the page shown.
+          const message = { text: String(text), sender, page: sender };
           // Delivered on the app's event loop, like the web view's messages on the phone; the
           // handler is looked up then, so that a replaced channel takes over.
           setTimeout(() => {

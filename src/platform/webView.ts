@@ -24,20 +24,68 @@ export interface WebNavigationCallbacks {
    * Asked for main-frame navigations that the page starts (a link, a form, a script, a
    * redirect), never for loads made with `loadRequest`. Must answer at once: Android waits a
    * quarter of a second and then lets the navigation go ahead. Effects that need awaiting are
-   * started by the callee and run afterwards.
+   * started by the callee and run afterwards. `navigation`, when the adapter gives it, names
+   * this navigation; its page start (if it comes) carries the same number.
    */
-  decide(address: string): NavigationDecision;
+  decide(address: string, navigation?: number): NavigationDecision;
   pageStarted(address: string): void;
+  /**
+   * Every main-frame page start, with what the adapter knows of how it came about; called just
+   * before `pageStarted`. Adapters whose engine asks `decide` for every page start themselves
+   * (the browser preview) may leave it out.
+   */
+  mainFramePageStarted?(start: MainFramePageStart): void;
   /** Reported only for main-frame loads that did not fail. */
   pageFinished(address: string): void;
   resourceError(error: WebResourceError): void;
 }
 
-/** A message a page posted on a script channel, with the address of the page that sent it. */
+/**
+ * A message the main frame's page posted on a script channel. Adapters deliver only messages
+ * they know to come from the main frame of the page shown, from that page's origin.
+ */
 export interface ChannelMessage {
   text: string;
-  /** The address of the sending document, as the engine reports it. */
+  /**
+   * The sender as the engine reports it: on Android the posting frame's origin alone (current
+   * web views) or the main frame's address (older ones). Not the page: judge `page`.
+   */
   sender: string;
+  /** The address the main frame showed when the message came (its last page start). */
+  page: string;
+}
+
+// --- Main-frame page starts ---
+
+/** How a main-frame page start came about, as far as the adapter knows. */
+export type PageStartOrigin =
+  /** The app's own load (`loadRequest`, `reload`), at the address it asked for. */
+  | 'app'
+  /** `decide` was asked for this navigation and answered "navigate". */
+  | 'allowed'
+  /**
+   * `decide` answered "prevent", and yet the page started: the engine did not wait for the
+   * answer (Android lets a navigation go when the answer takes more than 250 ms).
+   */
+  | 'refusedButStarted'
+  /** Never asked: a POST form, a history step, a redirect the engine did not put to `decide`. */
+  | 'unasked';
+
+/** A form of the main frame's page whose POST submission led to a page start. */
+export interface SubmittedForm {
+  /** The absolute address the form posts to. */
+  action: string;
+  method: 'post';
+}
+
+export interface MainFramePageStart {
+  /** The address the main frame now shows (committed). */
+  address: string;
+  /** One number per navigation: the same as `decide` was given for it, or a new one. */
+  navigation: number;
+  origin: PageStartOrigin;
+  /** The POST form submitted just before, when the page reported one. */
+  form: SubmittedForm | null;
 }
 
 export type ChannelHandler = (message: ChannelMessage) => void;
@@ -74,6 +122,10 @@ export interface WebViewController extends WebSessionOperations {
   loadRequest(request: WebLoadRequest): Promise<void>;
   /** Runs `script` in the current page; its result is not used. */
   runScript(script: string): Promise<void>;
+  /** Stops the main frame's current load (a refused page that started). */
+  stopLoading(): Promise<void>;
+  /** The address of the main frame's last page start, or null before the first. */
+  committedAddress(): string | null;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   reload(): Promise<void>;

@@ -28,6 +28,10 @@ describe('isOurSite', () => {
     ['mailto:korvel.market', false],
     ['https://korvel.market@evil.example/', false],
     ['https://evil.example\\@korvel.market/', false],
+    // A user part is never the website's, whatever the host.
+    ['https://seller@korvel.market/dashboard/', false],
+    ['https://@korvel.market/dashboard/', false],
+    ['https://korvel.market:443@korvel.market/', false],
   ])('%s → %s', (address, expected) => {
     expect(site.isOurSite(read(address))).toBe(expected);
   });
@@ -108,6 +112,13 @@ describe('isBilling', () => {
     ['https://korvel.market/en/pricing', false],
     ['https://other.example/dashboard/?page=billing', false],
     ['https://other.example/pricing', false],
+    // Keys the website's PHP turns into "page".
+    ['https://korvel.market/dashboard/?page=marketplace&+page=checkout', true],
+    ['https://korvel.market/dashboard/?page=marketplace&page%00x=billing', true],
+    ['https://korvel.market/dashboard/?page=marketplace&%20page=billing', true],
+    // And keys it does not.
+    ['https://korvel.market/dashboard/?page.x=billing', false],
+    ['https://korvel.market/dashboard/?page[]=billing', false],
   ])('%s → %s', (address, expected) => {
     expect(site.isBilling(read(address))).toBe(expected);
   });
@@ -122,6 +133,9 @@ describe('isLogoutUrl', () => {
     ['https://korvel.market/wp-admin/admin-ajax.php?action=logout', true],
     ['https://korvel.market/dashboard/?action=log%6Fut', true],
     ['https://korvel.market/dashboard/?action=logout-all', false],
+    ['https://korvel.market/dashboard/?page=marketplace&+action=logout', true],
+    ['https://korvel.market/dashboard/?page=marketplace&action%00=logout', true],
+    ['https://korvel.market/dashboard/?action[]=logout', false],
     ['https://other.example/login/logout.php', false],
   ])('%s → %s', (address, expected) => {
     expect(site.isLogoutUrl(read(address))).toBe(expected);
@@ -142,6 +156,10 @@ describe('sellerPageOf', () => {
     ['https://korvel.market/dashboard/login/auth.php?page=marketplace', null],
     ['https://korvel.market/marketplace/?page=marketplace', null],
     ['https://other.example/dashboard/?page=marketplace', null],
+    ['https://korvel.market/dashboard/?page=marketplace&+page=settings', 'settings'],
+    ['https://korvel.market/dashboard/?page.x=settings&page=add-listing', 'add-listing'],
+    // An array is no page key the tabs know: the dashboard's home, as without "page".
+    ['https://korvel.market/dashboard/?page[]=marketplace', 'dashboard-home'],
   ])('%s → %s', (address, expected) => {
     expect(site.sellerPageOf(read(address))).toBe(expected);
   });

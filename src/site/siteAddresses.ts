@@ -5,7 +5,8 @@
 // The website is the host of `siteRoot`, or "www." followed by it, over "https" or "http".
 // Ports: when `siteRoot` names a port (the stand-in website, the preview), an address must
 // carry that same port; when it names none (the production website), an address must use its
-// scheme's default port. Another port is another server, so it is not the website.
+// scheme's default port. Another port is another server, so it is not the website. Query keys
+// are read as the website's PHP reads them (phpQuery.ts).
 import { siteRoot } from './siteRoot';
 import { handOffEndpointPath } from './pages';
 import { parseUri, type ParsedUri } from './uri';
@@ -44,8 +45,11 @@ export function siteAddressesFor(root: string): SiteAddresses {
   const host = parsed.host;
   const port = parsed.port;
 
+  // An address with a user part ("name@" before the host) is never the website's: its own
+  // links carry none, and engines read such an address in more than one way.
   const isOurSite = (u: ParsedUri): boolean =>
     (u.scheme === 'https' || u.scheme === 'http') &&
+    u.userInfo === null &&
     (u.host === host || u.host === 'www.' + host) &&
     u.port === port;
 

@@ -4,11 +4,11 @@
 // decide where the web view may go read every address through this one parser.
 //
 // Two modes:
-// - strict (`parseUri`): the address as a web view reports it. Fails only where no engine would
-//   load the address either: no scheme, white space or control characters in the text, or a
-//   broken authority (a port that is no number up to 65535, an unbalanced "[", a character that
-//   no host may hold). Everything after the host is taken as written, so a strict failure never
-//   hides an address an engine would still open.
+// - strict (`parseUri`): the address as a web view reports it. Fails on no scheme, white space
+//   or control characters in the text, a broken authority (a port that is no number up to
+//   65535, an unbalanced "[", a character that no host may hold), or a query PHP would not read
+//   whole. Engines still open some of these (a blank in the user part, an escaped blank in the
+//   host), so whoever decides on a failed address must refuse it, never follow it.
 // - lenient (`parseUriLenient`): text from a page (a message, a finished page's address). First
 //   drops surrounding white space and any tab or line break inside, as engines do with a typed
 //   address, and allows blanks in the path, query and fragment.
@@ -17,14 +17,23 @@
 // as "/", the host is percent-decoded and lower-cased, a port equal to the scheme's default is
 // dropped, an empty path is "/", and "." and ".." segments are resolved.
 //
-// A query key that occurs more than once keeps its LAST value: the website runs on PHP, whose
-// $_GET keeps the last one, so the app reads an address the way the website will serve it.
+// The query is read the way the website's PHP reads it (phpQuery.ts): the key names PHP makes
+// of it (leading blanks dropped, blanks and dots as "_", "a[b]" an array, a NUL ends a key) and
+// the last value of a repeated key, so the app reads an address the way the website serves it.
+// A query PHP would not read whole fails the parse.
+//
+// The user part of an address ("user@" before the host) is kept apart (`userInfo`): the
+// website's own addresses never carry one, so the rules never take such an address as theirs.
+
+import { readPhpQuery } from './phpQuery';
 
 export interface ParsedUri {
   /** Lower-cased, without the ":". */
   readonly scheme: string;
   /** Lower-cased and percent-decoded; "" when the address has no authority (mailto:, tel:). */
   readonly host: string;
+  /** The user part before the host's "@", as written ("" for a bare "@"); null when none. */
+  readonly userInfo: string | null;
   /** The explicit port, or null when absent or equal to the scheme's default (http 80, https 443). */
   readonly port: number | null;
   /** As written (not decoded), after the engine-like clean-up above. */
@@ -33,9 +42,12 @@ export interface ParsedUri {
   readonly query: string | null;
   /** The raw fragment after "#"; null when there is none. */
   readonly fragment: string | null;
-  /** The decoded value of a query key (the last one when repeated), or null when absent. */
+  /**
+   * The text PHP's $_GET holds for `key` (the last one when repeated); null when absent or
+   * when PHP makes the key an array.
+   */
   queryValue(key: string): string | null;
-  /** Every decoded key of the query, each once. */
+  /** Every key of the query as PHP names it, each once. */
   readonly queryKeys: readonly string[];
 }
 
@@ -59,27 +71,6 @@ export function percentDecode(text: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** A query value or key: "+" is a blank, then percent-decoding; kept as written when broken. */
-function decodeQueryPart(text: string): string {
-  const spaced = text.replace(/\+/g, ' ');
-  return percentDecode(spaced) ?? spaced;
-}
-
-function readQuery(query: string | null): Map<string, string> {
-  const values = new Map<string, string>();
-  if (query === null || query === '') return values;
-  for (const piece of query.split('&')) {
-    if (piece === '') continue;
-    const equals = piece.indexOf('=');
-    const key = decodeQueryPart(equals < 0 ? piece : piece.slice(0, equals));
-    const value = equals < 0 ? '' : decodeQueryPart(piece.slice(equals + 1));
-    // Delete first so the key's place follows its last occurrence too.
-    values.delete(key);
-    values.set(key, value);
-  }
-  return values;
 }
 
 function isDotSegment(segment: string, dots: 1 | 2): boolean {
@@ -109,12 +100,14 @@ function removeDotSegments(path: string): string {
 interface Authority {
   host: string;
   port: number | null;
+  userInfo: string | null;
 }
 
 function readAuthority(authority: string, scheme: string): Authority | null {
   // Credentials end at the last "@": "https://a@b@korvel.market/" has the host "korvel.market".
   const at = authority.lastIndexOf('@');
   const hostPort = at < 0 ? authority : authority.slice(at + 1);
+  const userInfo = at < 0 ? null : authority.slice(0, at);
   let hostText: string;
   let portText: string | null = null;
   if (hostPort.startsWith('[')) {
@@ -149,7 +142,7 @@ function readAuthority(authority: string, scheme: string): Authority | null {
   }
   host = host.toLowerCase();
   if (isWebScheme(scheme) && host === '') return null;
-  return { host, port };
+  return { host, port, userInfo };
 }
 
 function parse(text: string, lenient: boolean): ParsedUri | null {
@@ -181,6 +174,7 @@ function parse(text: string, lenient: boolean): ParsedUri | null {
 
   let host = '';
   let port: number | null = null;
+  let userInfo: string | null = null;
   let path = rest;
   if (web || rest.startsWith('//')) {
     // Engines take "https:korvel.market" and "https:///korvel.market" as "https://korvel.market".
@@ -193,21 +187,27 @@ function parse(text: string, lenient: boolean): ParsedUri | null {
     if (authority === null) return null;
     host = authority.host;
     port = authority.port;
+    userInfo = authority.userInfo;
     const pathText = end < 0 ? '' : afterSlashes.slice(end);
     path = web ? (pathText === '' ? '/' : removeDotSegments(pathText)) : pathText;
   }
 
-  const values = readQuery(query);
+  const values = readPhpQuery(query);
+  if (values === null) return null;
   const queryKeys = [...values.keys()];
   return {
     scheme,
     host,
+    userInfo,
     port,
     path,
     query,
     fragment,
     queryKeys,
-    queryValue: (key) => values.get(key) ?? null,
+    queryValue: (key) => {
+      const value = values.get(key);
+      return value?.kind === 'text' ? value.text : null;
+    },
   };
 }
 

@@ -26,6 +26,7 @@ export type RecordedCall =
   | { op: 'setFileChooserHook' }
   | { op: 'loadRequest'; request: WebLoadRequest }
   | { op: 'runScript'; script: string }
+  | { op: 'stopLoading' }
   | { op: 'canGoBack' }
   | { op: 'goBack' }
   | { op: 'reload' }
@@ -58,6 +59,7 @@ export class RecordingWebView implements WebViewController {
   private _callbacks: WebNavigationCallbacks | null = null;
   private _fileChooser: FileChooserHook | null = null;
   private _lifecycle: WebViewLifecycleCallbacks | null = null;
+  private _committed: string | null = null;
 
   setJavaScriptEnabled(enabled: boolean): void {
     this.calls.push({ op: 'setJavaScriptEnabled', enabled });
@@ -88,6 +90,15 @@ export class RecordingWebView implements WebViewController {
 
   async runScript(script: string): Promise<void> {
     this.calls.push({ op: 'runScript', script });
+  }
+
+  async stopLoading(): Promise<void> {
+    this.calls.push({ op: 'stopLoading' });
+  }
+
+  /** The address of the last page start played. */
+  committedAddress(): string | null {
+    return this._committed;
   }
 
   async canGoBack(): Promise<boolean> {
@@ -182,6 +193,7 @@ export class RecordingWebView implements WebViewController {
 
   pageStarted(address: string): void {
     this.shownPage = address;
+    this._committed = address;
     this.callbacks.pageStarted(address);
   }
 
@@ -210,11 +222,14 @@ export class RecordingWebView implements WebViewController {
     this._lifecycle.rendererGone(report);
   }
 
-  /** Posts `text` on channel `name` from the document at `sender`, as the engine would. */
-  post(name: string, text: string, sender: string): void {
+  /**
+   * Posts `text` on channel `name` from the main frame's document at `sender` (the page the
+   * main frame shows, unless `page` says otherwise), as an adapter delivers it.
+   */
+  post(name: string, text: string, sender: string, page: string = sender): void {
     const handler = this._channels.get(name);
     if (handler === undefined) throw new Error('No script channel ' + name);
-    handler({ text, sender });
+    handler({ text, sender, page });
   }
 
   /** A page's file input opens in `mode`. */
