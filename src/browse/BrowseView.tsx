@@ -33,6 +33,7 @@ import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';
 import type { Clock } from '../platform/clock';
+import { firstContentDrawn } from '../platform/firstContent';
 import { BrowseViewState, type BrowseSnapshot } from './browseController';
 import {
   cellAspect,
@@ -248,6 +249,12 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     if (before === resultsNumber || before === 0) return;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [resultsNumber]);
+
+  // The first cards on screen are the app's first content: what waits for it may start.
+  const hasCards = snapshot.items.length > 0;
+  useEffect(() => {
+    if (hasCards) firstContentDrawn();
+  }, [hasCards]);
 
   const getItemLayout = useCallback(
     (_rows: ArrayLike<Listing> | null | undefined, row: number) => ({
