@@ -169,6 +169,27 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     [screenWidth, screenHeight, columns],
   );
   const resultsNumber = resultsNumberOf(snapshot.items);
+  // A new list of results is drawn first as the cards that fill the screen, alone: the grid
+  // then draws no more rows before its first frame, whatever window it had grown to. Once that
+  // frame is shown the whole list goes in, and the rows beyond follow batch by batch.
+  const [wholeList, setWholeList] = useState(0);
+  const firstScreen = wholeList !== resultsNumber;
+  const listData = useMemo(
+    () => (firstScreen ? snapshot.items.slice(0, rowsOnScreen * columns) : snapshot.items),
+    [firstScreen, snapshot.items, rowsOnScreen, columns],
+  );
+  useEffect(() => {
+    if (!firstScreen || resultsNumber === 0) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWholeList(resultsNumber), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [firstScreen, resultsNumber]);
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const listRef = useRef<FlatList<Listing> | null>(null);
@@ -299,7 +320,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         key={`grid-${columns}`}
         ref={attachList}
         testID="browse-grid"
-        data={snapshot.items}
+        data={listData}
         numColumns={columns}
         keyExtractor={cardKey}
         getItemLayout={getItemLayout}
@@ -330,10 +351,10 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         refreshControl={refreshControl}
         // The list counts rows of cards. Its first batch is the rows that fill the screen (about
         // three rows of two on a phone), drawn before the first frame; the rest follow in later
-        // batches. Those first rows stay drawn for a list scrolled back to its top at once;
-        // beyond them only the window of one screen above and one below stays drawn, however
-        // many pages the list has taken in and however far it has been scrolled.
-        initialNumToRender={rowsOnScreen}
+        // batches. The list would keep its first rows drawn for good; once the whole list is
+        // in it keeps none, so only the window of one screen above and one below stays drawn,
+        // however many pages the list has taken in and however far it has been scrolled.
+        initialNumToRender={firstScreen ? rowsOnScreen : 0}
         maxToRenderPerBatch={rowsOnScreen}
         windowSize={3}
       />
