@@ -28,7 +28,7 @@ import { loadMarketSeed } from '../dev/site/market';
 import { startStandInSite } from '../dev/site/standInSite';
 import { launchChromium } from '../e2e/harness';
 import { firstCardWithPhoto } from './bench/browseGrid';
-import { bundles, exportAndroid } from './bench/bundles';
+import { blankAnchor, bundles, exportAndroid, exportBlank } from './bench/bundles';
 import { fileCalls } from './bench/fileCalls';
 import { firstPhoto, librariesByFirstPhoto } from './bench/firstPhoto';
 import { heapGrowth } from './bench/heapGrowth';
@@ -59,7 +59,10 @@ async function main(): Promise<void> {
     buildWebPreview(siteRoot, webDir, ['--source-maps']);
   }
   // Both bundles come from the same sources: built first, while nothing else runs.
-  if (only.has('P6')) exportAndroid();
+  if (only.has('P6')) {
+    exportAndroid();
+    exportBlank();
+  }
   const out = new SpeedLines();
   const browser = await launchChromium(paintAtOnce);
   // Every other figure is printed with the same run's anchor at the same speed beside it.
@@ -133,7 +136,10 @@ async function main(): Promise<void> {
     }
     out.print();
   }
-  if (only.has('P6')) bundles(anchors.get(1) ?? NaN);
+  if (only.has('P6')) {
+    bundles(anchors.get(1) ?? NaN);
+    blankAnchor(anchors.get(1) ?? NaN);
+  }
   if (only.has('F')) await fileCalls();
 }
 

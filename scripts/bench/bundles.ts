@@ -1,13 +1,15 @@
 // P6: the Android (Hermes bytecode) and web bundles, with the share of each library, and the
-// web files loaded later.
+// web files loaded later; and the Android bundle against a blank app that imports the same
+// libraries (each of the app's own dependencies found in its Android bundle, by its main
+// entry), built the same way, with the same bundler set-up.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { bytesPerPackage, shareText } from './bundleShares';
-import { androidDir, line, root, webDir } from './options';
-import { bytes, ms } from './stats';
+import { androidDir, blankDir, line, root, webDir } from './options';
+import { bytes, ms, ratio } from './stats';
 
 function bundleFile(dir: string, ext: string): string | null {
   const folder = path.join(dir, '_expo', 'static', 'js', ext === 'hbc' ? 'android' : 'web');
@@ -111,4 +113,75 @@ export function bundles(anchor: number): void {
     });
     line('P6 web files loaded later', `${later.join('; ')}; anchor ${ms(anchor)}`);
   }
+}
+
+/** The app's direct dependencies whose code is in its Android bundle (from its source map). */
+function librariesInAndroidBundle(hbc: string): string[] {
+  const shares = filesShares([hbc]);
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(pkg.dependencies).filter((name) => shares.has(name));
+}
+
+/**
+ * A blank app over the same libraries, as Hermes bytecode: an entry that imports each of them
+ * and registers an empty root component, bundled with the app's bundler set-up.
+ */
+export function exportBlank(): void {
+  const hbc = bundleFile(androidDir, 'hbc');
+  if (!hbc) return;
+  mkdirSync(blankDir, { recursive: true });
+  const entry = path.join(blankDir, 'index.js');
+  const names = librariesInAndroidBundle(hbc);
+  writeFileSync(
+    entry,
+    [
+      "import { registerRootComponent } from 'expo';",
+      ...names.map((name, i) => `import * as library${i} from '${name}';`),
+      `globalThis.__libraries = [${names.map((_, i) => `library${i}`).join(', ')}];`,
+      'registerRootComponent(() => null);',
+      '',
+    ].join('\n'),
+  );
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--entry-file',
+      entry,
+      '--dev',
+      'false',
+      '--bytecode',
+      '--bundle-output',
+      path.join(blankDir, 'blank.hbc'),
+      '--assets-dest',
+      path.join(blankDir, 'assets'),
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('expo export:embed of the blank app failed');
+}
+
+export function blankAnchor(anchor: number): void {
+  const hbc = bundleFile(androidDir, 'hbc');
+  const blank = path.join(blankDir, 'blank.hbc');
+  if (!hbc || !existsSync(blank)) {
+    line('P6 Android bundle vs blank app', 'not built');
+    return;
+  }
+  const app = statSync(hbc).size;
+  const base = statSync(blank).size;
+  line(
+    'P6 Android bundle vs blank app',
+    `${bytes(app)} against ${bytes(base)} (a blank app importing the same ` +
+      `${librariesInAndroidBundle(hbc).length} libraries); ratio ${ratio(app, base)}; anchor ${ms(anchor)}`,
+  );
 }

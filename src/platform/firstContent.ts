@@ -1,11 +1,14 @@
 // Work that waits until the app's first content is on screen and the app is idle: a screen
 // tells when it has drawn its first content (the browse grid its first cards), and what was
-// put off runs at the next idle moment after that frame, so it never competes with start-up.
+// put off runs at an idle moment a while after that frame, so it never competes with start-up:
+// the first cards' photos are fetched in the meantime.
 type Task = () => void;
 
 let drawn = false;
 const waiting: Task[] = [];
 
+/** The pause after the first content, while its photos come in. */
+const settleMs = 1000;
 /** The latest an idle moment is waited for: a page busy for seconds still gets its work done. */
 const idleLimitMs = 1500;
 
@@ -21,7 +24,7 @@ function afterNextFrame(task: Task): void {
   else whenIdle(task);
 }
 
-/** Runs `task` once the first content has been drawn and the app is idle. */
+/** Runs `task` a while after the first content has been drawn, when the app is idle. */
 export function afterFirstContent(task: Task): void {
   if (drawn) afterNextFrame(task);
   else waiting.push(task);
@@ -32,7 +35,11 @@ export function firstContentDrawn(): void {
   if (drawn) return;
   drawn = true;
   const tasks = waiting.splice(0);
-  afterNextFrame(() => {
-    for (const task of tasks) task();
-  });
+  setTimeout(
+    () =>
+      afterNextFrame(() => {
+        for (const task of tasks) task();
+      }),
+    settleMs,
+  );
 }
