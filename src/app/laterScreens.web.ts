@@ -3,10 +3,12 @@
 // bundle holds only the home screen's code. The listing screen and the photo viewer come in one
 // file (with the gesture and animation libraries): code that two such files shared would go
 // into a common file that the page loads at start. The login screen comes in another, the
-// saved listings in a third.
+// saved listings in a third. The listing screen's file is fetched ahead of its first opening,
+// when the app is idle after the first cards have been drawn.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { afterFirstContent } from '../platform/firstContent';
 import { pageBackground } from '../ui/palette';
 import { lazyScreen } from './lazyScreen';
 import type { RootScreenProps } from './routes';
@@ -38,6 +40,10 @@ const LoginRoute = lazyScreen(
     ),
   { background: pageBackground, onFailure: closeScreen },
 );
+
+// A buyer's first tap is most likely on a card: the listing screen's code is fetched once the
+// first cards are on screen and the page is idle, so that the screen opens at once.
+afterFirstContent(() => ListingRoute.preload());
 
 export const listingRoute = (): ComponentType<RootScreenProps<'Listing'>> => ListingRoute;
 export const photoViewerRoute = (): ComponentType<RootScreenProps<'PhotoViewer'>> =>

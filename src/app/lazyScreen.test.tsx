@@ -82,3 +82,37 @@ describe('a screen loaded when first opened', () => {
     expect(onFailure).not.toHaveBeenCalled();
   });
 });
+
+describe('a screen loaded ahead of its first opening', () => {
+  it('opens at once, without the loading frame, from the one load that preload started', async () => {
+    const { load, calls } = manualLoad();
+    const Screen = lazyScreen(load, {
+      background: '#ffffff',
+      onFailure: jest.fn(),
+      log: jest.fn(),
+    });
+    Screen.preload();
+    Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await settle(() => calls[0].resolve(Greeting));
+    render(<Screen name="Ada" />);
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again on opening when the load ahead of time failed', async () => {
+    const { load, calls } = manualLoad();
+    const Screen = lazyScreen(load, {
+      background: '#ffffff',
+      onFailure: jest.fn(),
+      log: jest.fn(),
+    });
+    Screen.preload();
+    await settle(() => calls[0].reject(new Error('gone')));
+    render(<Screen name="Ada" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await settle(() => calls[1].resolve(Greeting));
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+  });
+});

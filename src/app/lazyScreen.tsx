@@ -7,6 +7,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { debugLog, type DebugLog } from '../platform/debugLog';
 import { brandGreen } from '../ui/palette';
 
+/** A screen drawn from code loaded later; `preload` starts that load ahead of the first opening. */
+export type LazyScreen<Props> = ((props: Props) => ReactElement) & { preload(): void };
+
 /**
  * The screen `load` gives, drawn once its code is there; until then a plain frame with a
  * progress indicator on `background`. A load that fails (the preview's server gone before the
@@ -25,7 +28,7 @@ export function lazyScreen<Props extends object>(
     onFailure(props: Props): void;
     log?: DebugLog;
   },
-): (props: Props) => ReactElement {
+): LazyScreen<Props> {
   let loaded: ComponentType<Props> | null = null;
   let pending: Promise<ComponentType<Props>> | null = null;
   const start = (): Promise<ComponentType<Props>> => {
@@ -69,7 +72,12 @@ export function lazyScreen<Props extends object>(
       </View>
     );
   }
-  return Screen;
+  return Object.assign(Screen, {
+    preload() {
+      // A failed load ahead of time is forgotten: the first opening loads again.
+      start().catch(() => undefined);
+    },
+  });
 }
 
 const styles = StyleSheet.create({

@@ -196,7 +196,7 @@ describe('the list', () => {
     expect(screen.getByTestId('listing-card-3')).toBeTruthy();
   });
 
-  it('starts a new grid for each new list of results, and keeps the grid for more pages', async () => {
+  it('keeps one grid for more pages and for each new list of results, which starts at its top', async () => {
     await setWindowWidth(400);
     const ids = (from: number) => Array.from({ length: 20 }, (_, i) => listing(from + i));
     const store = new ScriptedStore().answer(
@@ -222,10 +222,13 @@ describe('the list', () => {
     // More pages go on the same grid, which keeps its place and the cards it drew.
     expect(grid()).toBe(first);
     expect(screen.getByTestId('listing-card-1')).toBeTruthy();
-    // A new list starts again from its first screen, not from the window the old one grew to.
+    // A new list goes into the same grid, moved back to its top at once, its first screen drawn.
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await act(() => ref.current!.refresh());
+    expect(grid()).toBe(first);
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false });
+    scrolled.mockRestore();
     expect(screen.getByTestId('listing-card-101')).toBeTruthy();
-    expect(grid()).not.toBe(first);
     expect(mountedCards()).toBe(atStart);
   });
 

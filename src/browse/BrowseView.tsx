@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -22,7 +23,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -33,13 +33,16 @@ import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';
 import type { Clock } from '../platform/clock';
+import { firstContentDrawn } from '../platform/firstContent';
 import { BrowseViewState, type BrowseSnapshot } from './browseViewState';
 import {
   cellAspect,
   cellWidth,
   columnsForWidth,
+  countLineHeight,
   countText,
   gridGap,
+  gridMetrics,
   gridPadding,
 } from './browseLayout';
 import { defaultBrowseStore } from './defaultStores';
@@ -131,14 +134,11 @@ function SearchStrip({
 }
 
 const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
-/** Rows of cards drawn first, and per batch as the list scrolls. */
-const firstRows = 8;
 
 /**
  * Numbers the lists of results: a list that replaced the one before (a new search, filters, a
  * refresh) begins with another first listing (each answer brings listings of its own), while
- * more pages keep it. The grid is made anew for each, so that it draws its first batch of rows
- * instead of the window the old list had grown to.
+ * more pages keep it. The one grid is moved back to its top for each new list.
  */
 const resultsNumbers = new WeakMap<Listing, number>();
 let lastResultsNumber = 0;
@@ -160,13 +160,36 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   );
   const snapshot = useListSnapshot(controller);
   const navigation = useNavigation<NativeStackNavigationProp<RootRoutes>>();
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const columns = columnsForWidth(screenWidth);
-  const gridKey = `grid-${columns}-${resultsNumberOf(snapshot.items)}`;
-  const [listWidth, setListWidth] = useState(0);
-  // The grid (columns and list of results) last laid out: from then on it keeps no rows drawn
-  // outside its window.
-  const [laidOutGrid, setLaidOutGrid] = useState('');
+  // The size of every cell is known from the screen alone (the list spans its width), so the
+  // grid measures nothing: its first frame is drawn in one pass.
+  const { rowHeight, offsetOfRow, rowsOnScreen } = useMemo(
+    () => gridMetrics(screenWidth, screenHeight, columns),
+    [screenWidth, screenHeight, columns],
+  );
+  const resultsNumber = resultsNumberOf(snapshot.items);
+  // A new list of results is drawn first as the cards that fill the screen, alone: the grid
+  // then draws no more rows before its first frame, whatever window it had grown to. Once that
+  // frame is shown the whole list goes in, and the rows beyond follow batch by batch.
+  const [wholeList, setWholeList] = useState(0);
+  const firstScreen = wholeList !== resultsNumber;
+  const listData = useMemo(
+    () => (firstScreen ? snapshot.items.slice(0, rowsOnScreen * columns) : snapshot.items),
+    [firstScreen, snapshot.items, rowsOnScreen, columns],
+  );
+  useEffect(() => {
+    if (!firstScreen || resultsNumber === 0) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWholeList(resultsNumber), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [firstScreen, resultsNumber]);
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const listRef = useRef<FlatList<Listing> | null>(null);
@@ -231,15 +254,36 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     [controller],
   );
 
-  const onListLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      setListWidth(e.nativeEvent.layout.width);
-      setLaidOutGrid(gridKey);
-      controller.attachScroll({
-        scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
-      });
-    },
-    [controller, gridKey],
+  const onListLayout = useCallback(() => {
+    controller.attachScroll({
+      scrollToTop: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+    });
+  }, [controller]);
+
+  // A new list of results starts at its top, in the same grid (no new list to build), before
+  // the frame that shows it.
+  const shownResults = useRef(resultsNumber);
+  useLayoutEffect(() => {
+    const before = shownResults.current;
+    shownResults.current = resultsNumber;
+    // A grid built for the list (none shown before it) is at its top already.
+    if (before === resultsNumber || before === 0) return;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [resultsNumber]);
+
+  // The first cards on screen are the app's first content: what waits for it may start.
+  const hasCards = snapshot.items.length > 0;
+  useEffect(() => {
+    if (hasCards) firstContentDrawn();
+  }, [hasCards]);
+
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<Listing> | null | undefined, row: number) => ({
+      length: rowHeight,
+      offset: offsetOfRow(row),
+      index: row,
+    }),
+    [rowHeight, offsetOfRow],
   );
 
   const onScroll = useCallback(
@@ -253,7 +297,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
 
   const filters = snapshot.filters;
   const activeCount = filters.activeCount;
-  const width = cellWidth(listWidth || screenWidth, columns);
+  const width = cellWidth(screenWidth, columns);
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
   const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
@@ -272,17 +316,19 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     const more = snapshot.page < snapshot.totalPages || snapshot.loading;
     body = (
       <FlatList
-        key={gridKey}
+        // One grid for every list of results; a change of the column count builds another.
+        key={`grid-${columns}`}
         ref={attachList}
         testID="browse-grid"
-        data={snapshot.items}
+        data={listData}
         numColumns={columns}
         keyExtractor={cardKey}
+        getItemLayout={getItemLayout}
         renderItem={renderCard}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
         ListHeaderComponent={
-          <Text style={styles.count} testID="browse-count">
+          <Text style={styles.count} numberOfLines={1} testID="browse-count">
             {countText(snapshot.total)}
           </Text>
         }
@@ -303,13 +349,13 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={refreshControl}
-        // The list counts rows of cards. A phone shows about three rows of two: the first batch
-        // of eight rows fills the screen and the next at once. The list would keep
-        // those first rows drawn for good; once laid out it keeps none, so only the window of
-        // one screen above and one below stays drawn (some sixteen cards), however many pages
-        // the list has taken in and however far it has been scrolled.
-        initialNumToRender={laidOutGrid === gridKey ? 0 : firstRows}
-        maxToRenderPerBatch={firstRows}
+        // The list counts rows of cards. Its first batch is the rows that fill the screen (about
+        // three rows of two on a phone), drawn before the first frame; the rest follow in later
+        // batches. The list would keep its first rows drawn for good; once the whole list is
+        // in it keeps none, so only the window of one screen above and one below stays drawn,
+        // however many pages the list has taken in and however far it has been scrolled.
+        initialNumToRender={firstScreen ? rowsOnScreen : 0}
+        maxToRenderPerBatch={rowsOnScreen}
         windowSize={3}
       />
     );
@@ -378,7 +424,13 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   grid: { padding: gridPadding, gap: gridGap },
   row: { gap: gridGap },
-  count: { color: mutedText, fontSize: 13, fontWeight: '500' },
+  count: {
+    color: mutedText,
+    fontSize: 13,
+    fontWeight: '500',
+    lineHeight: countLineHeight,
+    height: countLineHeight,
+  },
   more: { marginVertical: 16 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   fillContent: { flexGrow: 1 },

@@ -19,6 +19,38 @@ export function cellWidth(width: number, columns: number): number {
   return Math.max(0, (width - 2 * gridPadding - (columns - 1) * gridGap) / columns);
 }
 
+/** The height of the count line above the grid: fixed, so that every row's place is known. */
+export const countLineHeight = 18;
+
+/** Where the rows of cards sit in the grid's scrolling content, known before anything is drawn. */
+export interface GridMetrics {
+  /** A row's height: the height of its cells. */
+  rowHeight: number;
+  /** The distance of a row's top from the content's top (the padding and count line above). */
+  offsetOfRow(row: number): number;
+  /** The rows that fill a screen `height` high from the grid's top. */
+  rowsOnScreen: number;
+}
+
+/**
+ * The grid's measures for a list area as wide as the screen: cells of `cellWidth` and the
+ * cell aspect, rows 12 apart, under the padding and the count line.
+ */
+export function gridMetrics(
+  screenWidth: number,
+  screenHeight: number,
+  columns: number,
+): GridMetrics {
+  const rowHeight = cellWidth(screenWidth, columns) / cellAspect;
+  const top = gridPadding + countLineHeight + gridGap;
+  const pitch = rowHeight + gridGap;
+  return {
+    rowHeight,
+    offsetOfRow: (row) => top + row * pitch,
+    rowsOnScreen: pitch > 0 ? Math.max(1, Math.ceil((screenHeight - top) / pitch)) : 1,
+  };
+}
+
 /** "1 listing", otherwise the number and " listings" ("0 listings" too). */
 export function countText(total: number): string {
   return total === 1 ? '1 listing' : `${total} listings`;

@@ -18,14 +18,23 @@ const { deviceFiles, devicePhotos } = require('./deviceFiles') as typeof import(
 
 const photo = Buffer.alloc(64 * 1024, 7);
 
+// The app's files directory is the same for the whole run (the adapter reads it once): one
+// folder, emptied after every test.
 let root: string;
-beforeEach(async () => {
+beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-device-'));
   documentFolder.path = root;
+});
+beforeEach(async () => {
   await deviceFiles.makeDirectory('market_cache/img');
 });
 afterEach(async () => {
   await closeAll();
+  for (const name of await fs.readdir(root)) {
+    await fs.rm(path.join(root, name), { recursive: true, force: true });
+  }
+});
+afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 

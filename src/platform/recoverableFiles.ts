@@ -20,6 +20,12 @@ import {
   type TemporaryNames,
 } from './deviceFilesPort';
 
+/** A file just written, which the next steps move on (first to ".next", then into place). */
+export interface WrittenFile {
+  /** Moves the file over `to` (deleting `to` first when it exists); the file is then at `to`. */
+  moveOver(to: string): Promise<void>;
+}
+
 /** The single steps of a file system, as the platform does them. Paths as in `SupportFiles`. */
 export interface FileSteps {
   readonly description: string;
@@ -33,6 +39,11 @@ export interface FileSteps {
   readText(path: string): Promise<string | null>;
   /** Makes the file (replacing any) and writes all of `content`. */
   write(path: string, content: string | Uint8Array): Promise<void>;
+  /**
+   * `write`, giving the file to move on: a platform whose file objects cost calls keeps the one
+   * object through the replacement's moves. Without it, `write` and `moveOver` by path.
+   */
+  writeMovable?(path: string, content: string | Uint8Array): Promise<WrittenFile>;
   /** Moves a file over another: deletes `to` when it exists, then renames `from` to `to`. */
   moveOver(from: string, to: string): Promise<void>;
   /** Deleting a missing file is no error. */
@@ -117,20 +128,33 @@ export class RecoverableFiles implements SupportFiles {
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
     await this._sweep.before(path);
     const temporary = this.names.next(path);
+    let file: WrittenFile;
     try {
-      await this.steps.write(temporary, content);
-      await this.steps.moveOver(temporary, path + finished);
+      file = await this._write(temporary, content);
+      await file.moveOver(path + finished);
     } catch (error) {
       await this.steps.remove(temporary).catch(() => undefined);
       throw error;
     }
     try {
-      await this.steps.moveOver(path + finished, path);
+      await file.moveOver(path);
     } catch (error) {
       // Another write of the same file (or a reader) may have moved the finished file already;
       // then the target holds one of the two contents, which is all a replacement promises.
       if (!(await this.steps.exists(path))) throw error;
     }
+  }
+
+  private async _write(path: string, content: string | Uint8Array): Promise<WrittenFile> {
+    if (this.steps.writeMovable) return await this.steps.writeMovable(path, content);
+    await this.steps.write(path, content);
+    let at = path;
+    return {
+      moveOver: async (to) => {
+        await this.steps.moveOver(at, to);
+        at = to;
+      },
+    };
   }
 
   async remove(path: string): Promise<void> {

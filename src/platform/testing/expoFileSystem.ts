@@ -3,6 +3,7 @@
 // the Android module's behaviour where it matters (node_modules/expo-file-system/android/…):
 // - File.move with overwrite deletes an existing target, then renames (fsops/CopyMoveStrategy.kt);
 // - File.create without overwrite fails on an existing file; write makes the file if missing;
+// - after a move the File object stands for its destination (FileSystemPath.kt);
 // - File.downloadFileAsync (FileSystemDownload.kt, src/File.ts): a status outside 200–299
 //   rejects with "Unable to download a file: response has status: N" before the file is made;
 //   otherwise the body streams into the destination, and a failure or a cancel (the abort
@@ -58,7 +59,7 @@ export class Directory {
 }
 
 export class File {
-  readonly path: string;
+  path: string;
 
   constructor(base: Directory | string, ...parts: string[]) {
     this.path = pathOf(base, parts);
@@ -105,6 +106,8 @@ export class File {
       rmSync(destination.path);
     }
     renameSync(this.path, destination.path);
+    // The object now stands for its destination (FileSystemPath.kt: `uri = finalUri`).
+    this.path = destination.path;
   }
 
   delete(): void {
