@@ -873,8 +873,9 @@ describe('the web session and the renderer', () => {
 
       await expect(controller.runPageScript(script)).resolves.toBe(ran);
       const sent = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
-      expect(Object.keys(runInPage(sent[0]).page)).toContain('KorvelLogin');
-      expect(sent[1]).toContain(script);
+      // The page's channels (with its key) go in just before the script.
+      expect(Object.keys(runInPage(sent[sent.length - 2]).page)).toContain('KorvelLogin');
+      expect(sent[sent.length - 1]).toContain(script);
     },
   );
 

@@ -50,29 +50,29 @@ async function writeWhole(handle: FileSystemFileHandle, content: string | Uint8A
 
 export class OriginPrivateFiles implements SupportFiles {
   readonly description = 'origin-private file system';
-  private readonly urls = new Map<string, string>();
+  private readonly _urls = new Map<string, string>();
   /** Handles of folders found or made in this run, by path ("" for the root). */
-  private readonly folders = new Map<string, Promise<DirHandle>>();
+  private readonly _folders = new Map<string, Promise<DirHandle>>();
   /** What was last written to a file in this run, for its display address. */
-  private readonly written = new Map<string, Blob>();
+  private readonly _written = new Map<string, Blob>();
   private readonly _sweep: StaleTemporarySweep;
-  private readonly journal: WriteJournal | null;
+  private readonly _journal: WriteJournal | null;
 
   /** `journal` null writes every text straight to its file. */
   constructor(
-    private readonly names: TemporaryNames = temporaryNames,
+    private readonly _names: TemporaryNames = temporaryNames,
     journal: JournalStorage | null = browserJournalStorage(),
   ) {
-    this.journal =
+    this._journal =
       journal === null
         ? null
-        : new WriteJournal(journal, (path, text) => this.writeFile(path, text));
+        : new WriteJournal(journal, (path, text) => this._writeFile(path, text));
     this._sweep = new StaleTemporarySweep(
-      names,
+      _names,
       async (folder) => {
         let dir: DirHandle;
         try {
-          dir = await this.folder(parts(folder), false);
+          dir = await this._folder(parts(folder), false);
         } catch (error) {
           if (isMissing(error)) return [];
           throw error;
@@ -88,44 +88,44 @@ export class OriginPrivateFiles implements SupportFiles {
       (path) => this._removeEntry(path),
     );
     // Texts a closed tab left in the journal land now (each write waits for the sweep above).
-    this.journal?.resume();
+    this._journal?.resume();
   }
 
-  private async folder(names: string[], create: boolean): Promise<DirHandle> {
+  private async _folder(names: string[], create: boolean): Promise<DirHandle> {
     const key = names.join('/');
-    const known = this.folders.get(key);
+    const known = this._folders.get(key);
     if (known) return await known;
     const found = (async () => {
       if (names.length === 0) return await navigator.storage.getDirectory();
-      const parent = await this.folder(names.slice(0, -1), create);
+      const parent = await this._folder(names.slice(0, -1), create);
       return await parent.getDirectoryHandle(names[names.length - 1], { create });
     })();
-    this.folders.set(key, found);
+    this._folders.set(key, found);
     // A folder that is not there (yet) is looked up again next time.
     found.catch(() => {
-      if (this.folders.get(key) === found) this.folders.delete(key);
+      if (this._folders.get(key) === found) this._folders.delete(key);
     });
     return await found;
   }
 
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  private async _fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const names = parts(path);
     const folder = names.slice(0, -1);
     try {
-      const dir = await this.folder(folder, create);
+      const dir = await this._folder(folder, create);
       return await dir.getFileHandle(names[names.length - 1], { create });
     } catch (error) {
       if (!create || !isMissing(error)) throw error;
       // A kept folder removed behind the app's back (the site's storage cleared): made again.
-      for (const key of [...this.folders.keys()]) this.folders.delete(key);
-      const dir = await this.folder(folder, true);
+      for (const key of [...this._folders.keys()]) this._folders.delete(key);
+      const dir = await this._folder(folder, true);
       return await dir.getFileHandle(names[names.length - 1], { create });
     }
   }
 
-  private async file(path: string): Promise<File | null> {
+  private async _file(path: string): Promise<File | null> {
     try {
-      return await (await this.fileHandle(path, false)).getFile();
+      return await (await this._fileHandle(path, false)).getFile();
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
@@ -133,36 +133,36 @@ export class OriginPrivateFiles implements SupportFiles {
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await this.folder(parts(path), true);
+    await this._folder(parts(path), true);
   }
 
   async exists(path: string): Promise<boolean> {
-    if (this.journal?.pending(path) != null) return true;
-    return (await this.file(path)) !== null;
+    if (this._journal?.pending(path) != null) return true;
+    return (await this._file(path)) !== null;
   }
 
   async size(path: string): Promise<number | null> {
-    const pending = this.journal?.pending(path);
+    const pending = this._journal?.pending(path);
     if (pending != null) return new TextEncoder().encode(pending).length;
-    return (await this.file(path))?.size ?? null;
+    return (await this._file(path))?.size ?? null;
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    const pending = this.journal?.pending(path);
+    const pending = this._journal?.pending(path);
     if (pending != null) return new TextEncoder().encode(pending);
-    return await this.fileBytes(path);
+    return await this._fileBytes(path);
   }
 
   async readText(path: string): Promise<string | null> {
-    const pending = this.journal?.pending(path);
+    const pending = this._journal?.pending(path);
     if (pending != null) return pending;
-    const bytes = await this.fileBytes(path);
+    const bytes = await this._fileBytes(path);
     return bytes === null ? null : decodeUtf8(bytes);
   }
 
   /** The bytes of the file itself (not the journal's), or null when there is none. */
-  private async fileBytes(path: string): Promise<Uint8Array | null> {
-    const file = await this.file(path);
+  private async _fileBytes(path: string): Promise<Uint8Array | null> {
+    const file = await this._file(path);
     return file ? new Uint8Array(await file.arrayBuffer()) : null;
   }
 
@@ -171,23 +171,23 @@ export class OriginPrivateFiles implements SupportFiles {
     content: string | Uint8Array,
     options: { ownerOnly?: boolean } = {},
   ): Promise<void> {
-    const journal = this.journal;
-    if (journal === null) return await this.writeFile(path, content);
+    const journal = this._journal;
+    if (journal === null) return await this._writeFile(path, content);
     // A secret stays out of local storage, which every page of the origin can read.
     if (typeof content === 'string' && !options.ownerOnly && journal.record(path, content)) {
-      this.forgetAddress(path);
-      this.written.delete(path);
+      this._forgetAddress(path);
+      this._written.delete(path);
       return;
     }
-    await journal.replaceWith(path, () => this.writeFile(path, content));
+    await journal.replaceWith(path, () => this._writeFile(path, content));
   }
 
   /** Writes the file itself, replacing it whole. */
-  private async writeFile(path: string, content: string | Uint8Array): Promise<void> {
+  private async _writeFile(path: string, content: string | Uint8Array): Promise<void> {
     await this._sweep.before(path);
     const names = parts(path);
     const name = names[names.length - 1];
-    const dir = await this.folder(names.slice(0, -1), true);
+    const dir = await this._folder(names.slice(0, -1), true);
     let target: FileSystemFileHandle | null;
     try {
       target = await dir.getFileHandle(name);
@@ -201,7 +201,7 @@ export class OriginPrivateFiles implements SupportFiles {
     } else {
       // A new file's handle would be an empty file at once, left empty by a tab closed during
       // the write: the bytes go to a temporary file first, which takes the name when complete.
-      const temporaryFile = this.names.next(name);
+      const temporaryFile = this._names.next(name);
       const temporary = await dir.getFileHandle(temporaryFile, { create: true });
       try {
         await writeWhole(temporary, content);
@@ -211,39 +211,39 @@ export class OriginPrivateFiles implements SupportFiles {
         throw error;
       }
     }
-    this.forgetAddress(path);
+    this._forgetAddress(path);
     // Bytes (photos) are shown from what was written; texts are only ever read back as texts.
-    if (typeof content === 'string') this.written.delete(path);
-    else this.written.set(path, new Blob([content as BlobPart]));
+    if (typeof content === 'string') this._written.delete(path);
+    else this._written.set(path, new Blob([content as BlobPart]));
   }
 
-  private forgetAddress(path: string): void {
-    const old = this.urls.get(path);
+  private _forgetAddress(path: string): void {
+    const old = this._urls.get(path);
     if (old) {
       URL.revokeObjectURL(old);
-      this.urls.delete(path);
+      this._urls.delete(path);
     }
   }
 
   async remove(path: string): Promise<void> {
-    this.written.delete(path);
+    this._written.delete(path);
     const removeFile = async () => {
       await this._sweep.before(path);
       await this._removeEntry(path);
     };
-    if (this.journal) await this.journal.replaceWith(path, removeFile);
+    if (this._journal) await this._journal.replaceWith(path, removeFile);
     else await removeFile();
   }
 
   /** Settles once every text recorded in the journal so far is in its file (for tools and tests). */
   async landed(): Promise<void> {
-    await this.journal?.landed();
+    await this._journal?.landed();
   }
 
   private async _removeEntry(path: string): Promise<void> {
     const names = parts(path);
     try {
-      const dir = await this.folder(names.slice(0, -1), false);
+      const dir = await this._folder(names.slice(0, -1), false);
       await dir.removeEntry(names[names.length - 1]);
     } catch (error) {
       if (!isMissing(error)) throw error;
@@ -251,21 +251,21 @@ export class OriginPrivateFiles implements SupportFiles {
   }
 
   async displayUri(path: string): Promise<string> {
-    const known = this.urls.get(path);
+    const known = this._urls.get(path);
     if (known) return known;
-    const pending = this.journal?.pending(path);
-    const written = pending != null ? new Blob([pending]) : this.written.get(path);
+    const pending = this._journal?.pending(path);
+    const written = pending != null ? new Blob([pending]) : this._written.get(path);
     if (written) {
-      this.written.delete(path);
+      this._written.delete(path);
       const url = URL.createObjectURL(written);
-      this.urls.set(path, url);
+      this._urls.set(path, url);
       return url;
     }
-    const file = await this.file(path);
+    const file = await this._file(path);
     if (!file) throw new Error(`No file ${path}`);
     // The browser holds the bytes behind the address, outside the script's own memory.
     const url = URL.createObjectURL(file);
-    this.urls.set(path, url);
+    this._urls.set(path, url);
     return url;
   }
 }

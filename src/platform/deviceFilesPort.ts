@@ -85,10 +85,10 @@ export class StaleTemporarySweep {
   private readonly _folders = new Map<string, Promise<void>>();
 
   constructor(
-    private readonly names: TemporaryNames,
+    private readonly _names: TemporaryNames,
     /** The file names in a folder; none when it does not exist. */
-    private readonly list: (folder: string) => Promise<string[]>,
-    private readonly remove: (path: string) => Promise<void>,
+    private readonly _list: (folder: string) => Promise<string[]>,
+    private readonly _remove: (path: string) => Promise<void>,
   ) {}
 
   /** Settles once the sweep of the path's folder has ended (it never fails). */
@@ -105,13 +105,13 @@ export class StaleTemporarySweep {
   private async _sweep(folder: string): Promise<void> {
     let names: string[];
     try {
-      names = await this.list(folder);
+      names = await this._list(folder);
     } catch {
       return;
     }
     for (const name of names) {
-      if (!this.names.isStale(name)) continue;
-      await this.remove(folder === '' ? name : `${folder}/${name}`).catch(() => undefined);
+      if (!this._names.isStale(name)) continue;
+      await this._remove(folder === '' ? name : `${folder}/${name}`).catch(() => undefined);
     }
   }
 }

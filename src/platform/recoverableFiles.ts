@@ -59,37 +59,37 @@ export class RecoverableFiles implements SupportFiles {
   private readonly _sweep: StaleTemporarySweep;
 
   constructor(
-    private readonly steps: FileSteps,
-    private readonly names: TemporaryNames = temporaryNames,
+    private readonly _steps: FileSteps,
+    private readonly _names: TemporaryNames = temporaryNames,
   ) {
     this._sweep = new StaleTemporarySweep(
-      names,
+      _names,
       (folder) => this._putRight(folder),
-      (path) => steps.remove(path),
+      (path) => _steps.remove(path),
     );
   }
 
   get description(): string {
-    return this.steps.description;
+    return this._steps.description;
   }
 
   /** Lists a folder for the sweep, after moving every leftover finished file into place. */
   private async _putRight(folder: string): Promise<string[]> {
-    const names = await this.steps.list(folder);
+    const names = await this._steps.list(folder);
     for (const name of names) {
       if (!name.endsWith(finished)) continue;
       const path = folder === '' ? name : `${folder}/${name}`;
-      await this.steps.moveOver(path, path.slice(0, -finished.length)).catch(() => undefined);
+      await this._steps.moveOver(path, path.slice(0, -finished.length)).catch(() => undefined);
     }
     return names;
   }
 
   makeDirectory(path: string): Promise<void> {
-    return this.steps.makeDirectory(path);
+    return this._steps.makeDirectory(path);
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.steps.exists(path)) || (await this.steps.exists(path + finished));
+    return (await this._steps.exists(path)) || (await this._steps.exists(path + finished));
   }
 
   /** The target, or else the finished file of a replacement between its last two steps. */
@@ -106,15 +106,15 @@ export class RecoverableFiles implements SupportFiles {
   }
 
   size(path: string): Promise<number | null> {
-    return this._read(path, (p) => this.steps.size(p));
+    return this._read(path, (p) => this._steps.size(p));
   }
 
   readBytes(path: string): Promise<Uint8Array | null> {
-    return this._read(path, (p) => this.steps.readBytes(p));
+    return this._read(path, (p) => this._steps.readBytes(p));
   }
 
   readText(path: string): Promise<string | null> {
-    return this._read(path, (p) => this.steps.readText(p));
+    return this._read(path, (p) => this._steps.readText(p));
   }
 
   /**
@@ -127,13 +127,13 @@ export class RecoverableFiles implements SupportFiles {
 
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
     await this._sweep.before(path);
-    const temporary = this.names.next(path);
+    const temporary = this._names.next(path);
     let file: WrittenFile;
     try {
       file = await this._write(temporary, content);
       await file.moveOver(path + finished);
     } catch (error) {
-      await this.steps.remove(temporary).catch(() => undefined);
+      await this._steps.remove(temporary).catch(() => undefined);
       throw error;
     }
     try {
@@ -141,17 +141,17 @@ export class RecoverableFiles implements SupportFiles {
     } catch (error) {
       // Another write of the same file (or a reader) may have moved the finished file already;
       // then the target holds one of the two contents, which is all a replacement promises.
-      if (!(await this.steps.exists(path))) throw error;
+      if (!(await this._steps.exists(path))) throw error;
     }
   }
 
   private async _write(path: string, content: string | Uint8Array): Promise<WrittenFile> {
-    if (this.steps.writeMovable) return await this.steps.writeMovable(path, content);
-    await this.steps.write(path, content);
+    if (this._steps.writeMovable) return await this._steps.writeMovable(path, content);
+    await this._steps.write(path, content);
     let at = path;
     return {
       moveOver: async (to) => {
-        await this.steps.moveOver(at, to);
+        await this._steps.moveOver(at, to);
         at = to;
       },
     };
@@ -160,19 +160,19 @@ export class RecoverableFiles implements SupportFiles {
   async remove(path: string): Promise<void> {
     await this._sweep.before(path);
     // The finished file first, so that a stop in between cannot bring the content back.
-    await this.steps.remove(path + finished);
-    await this.steps.remove(path);
+    await this._steps.remove(path + finished);
+    await this._steps.remove(path);
   }
 
   async displayUri(path: string): Promise<string> {
-    if (!(await this.steps.exists(path)) && (await this.steps.exists(path + finished))) {
+    if (!(await this._steps.exists(path)) && (await this._steps.exists(path + finished))) {
       try {
-        await this.steps.moveOver(path + finished, path);
+        await this._steps.moveOver(path + finished, path);
       } catch (error) {
         // The folder's sweep or a write may have moved the finished file into place already.
-        if (!(await this.steps.exists(path))) throw error;
+        if (!(await this._steps.exists(path))) throw error;
       }
     }
-    return this.steps.uri(path);
+    return this._steps.uri(path);
   }
 }

@@ -60,14 +60,14 @@ export function browserJournalStorage(): JournalStorage | null {
 
 export class WriteJournal {
   /** Paths whose recorded text is still to land, oldest first (a path may come again). */
-  private readonly queue: string[] = [];
-  private running: Promise<void> | null = null;
+  private readonly _queue: string[] = [];
+  private _running: Promise<void> | null = null;
 
   constructor(
-    private readonly storage: JournalStorage,
+    private readonly _storage: JournalStorage,
     /** Writes a text to its file, replacing it whole. */
-    private readonly land: (path: string, text: string) => Promise<void>,
-    private readonly exclusive: ExclusiveRunner = browserExclusiveRunner(),
+    private readonly _land: (path: string, text: string) => Promise<void>,
+    private readonly _exclusive: ExclusiveRunner = browserExclusiveRunner(),
   ) {}
 
   /**
@@ -78,22 +78,22 @@ export class WriteJournal {
     const key = storageKey(path);
     if (text.length <= journalTextLimit) {
       try {
-        this.storage.setItem(key, text);
-        this.queue.push(path);
-        this.start();
+        this._storage.setItem(key, text);
+        this._queue.push(path);
+        this._start();
         return true;
       } catch {
         // Full or refused: the caller writes the file itself.
       }
     }
-    this.drop(path);
+    this._drop(path);
     return false;
   }
 
   /** The recorded text of a file that has not landed yet, or null. */
   pending(path: string): string | null {
     try {
-      return this.storage.getItem(storageKey(path));
+      return this._storage.getItem(storageKey(path));
     } catch {
       return null;
     }
@@ -105,8 +105,8 @@ export class WriteJournal {
    */
   async replaceWith<T>(path: string, change: () => Promise<T>): Promise<T> {
     if (this.pending(path) === null) return await change();
-    return await this.exclusive(async () => {
-      this.drop(path);
+    return await this._exclusive(async () => {
+      this._drop(path);
       return await change();
     });
   }
@@ -115,55 +115,55 @@ export class WriteJournal {
   resume(): void {
     const found: string[] = [];
     try {
-      for (let i = 0; i < this.storage.length; i++) {
-        const key = this.storage.key(i);
+      for (let i = 0; i < this._storage.length; i++) {
+        const key = this._storage.key(i);
         if (key !== null && key.startsWith(keyPrefix)) found.push(key.slice(keyPrefix.length));
       }
     } catch {
       return;
     }
     if (found.length === 0) return;
-    this.queue.push(...found);
-    this.start();
+    this._queue.push(...found);
+    this._start();
   }
 
   /** Settles once every text recorded so far has landed (or failed to, and stays recorded). */
   async landed(): Promise<void> {
-    while (this.running !== null) await this.running;
+    while (this._running !== null) await this._running;
   }
 
-  private drop(path: string): void {
+  private _drop(path: string): void {
     try {
-      this.storage.removeItem(storageKey(path));
+      this._storage.removeItem(storageKey(path));
     } catch {
       // A storage that refuses has no entry to take out either.
     }
   }
 
-  private start(): void {
-    if (this.running !== null) return;
-    this.running = this.drain().finally(() => {
-      this.running = null;
+  private _start(): void {
+    if (this._running !== null) return;
+    this._running = this._drain().finally(() => {
+      this._running = null;
       // Recorded between the last landing and now.
-      if (this.queue.length > 0) this.start();
+      if (this._queue.length > 0) this._start();
     });
   }
 
-  private async drain(): Promise<void> {
-    for (let path = this.queue.shift(); path !== undefined; path = this.queue.shift()) {
+  private async _drain(): Promise<void> {
+    for (let path = this._queue.shift(); path !== undefined; path = this._queue.shift()) {
       const current = path;
-      await this.exclusive(async () => {
+      await this._exclusive(async () => {
         // The newest text of the path, which may have replaced the one recorded at first; a
         // path already landed (recorded twice, or by another tab) has none.
         const text = this.pending(current);
         if (text === null) return;
         try {
-          await this.land(current, text);
+          await this._land(current, text);
         } catch {
           // It stays recorded, so reads still see it, and lands in a later run.
           return;
         }
-        if (this.pending(current) === text) this.drop(current);
+        if (this.pending(current) === text) this._drop(current);
       });
     }
   }
