@@ -5,6 +5,7 @@
 // and "Share" hands the listing's address to the browser's share, else copies it.
 import type { Page } from 'playwright-core';
 
+import { cacheHash } from '../src/market/cacheHash';
 import { e2eSiteRoot, e2eStandInOrigin, openPreview, type Preview } from './harness';
 
 jest.setTimeout(120000);
@@ -78,6 +79,35 @@ async function photosServed(): Promise<void> {
   throw new Error('The photos of the saved listings were not all downloaded');
 }
 
+/**
+ * Waits until every photo of the saved listings is in its file: the stand-in serving a photo
+ * comes before the app has written it, and a reload in between would lose it.
+ */
+async function photosStored(page: Page): Promise<void> {
+  const names = [...photoPaths[saved.heifers], ...photoPaths[saved.goats]].map((path) =>
+    cacheHash(e2eSiteRoot + path),
+  );
+  // A text, not a function: the test's compiled async code would not run in the page.
+  await page.waitForFunction(
+    `(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const market = await root.getDirectoryHandle('market_cache');
+        const folder = await market.getDirectoryHandle('img');
+        for (const name of ${JSON.stringify(names)}) {
+          const file = await (await folder.getFileHandle(name)).getFile();
+          if (file.size === 0) return false;
+        }
+        return true;
+      } catch {
+        return false;
+      }
+    })()`,
+    undefined,
+    { polling: 100, timeout: 30000 },
+  );
+}
+
 function websiteOff(): void {
   const { site } = preview;
   site.setFault(0, 'down');
@@ -99,6 +129,7 @@ test('saved listings open offline with every photo, and a sold one is labelled o
   await saveFromBrowse(page, saved.heifers);
   await saveFromBrowse(page, saved.goats);
   await photosServed();
+  await photosStored(page);
 
   websiteOff();
   await page.reload();

@@ -19,7 +19,7 @@ const expo = expoFileSteps({ File, Directory, Paths });
 const expoSteps = expo.steps;
 
 /** The support-directory file at `path`. */
-export const deviceFile = expo.file;
+const deviceFile = expo.file;
 
 const recoverableFiles = new RecoverableFiles(expoSteps);
 export const deviceFiles: SupportFiles = recoverableFiles;

@@ -69,7 +69,7 @@ function runMark(): string {
 export const temporaryNames = new TemporaryNames();
 
 /** The folder part of a support-directory path ("" for the directory itself). */
-export function folderOf(path: string): string {
+function folderOf(path: string): string {
   const slash = path.lastIndexOf('/');
   return slash < 0 ? '' : path.slice(0, slash);
 }

@@ -32,7 +32,7 @@ function storageKey(path: string): string {
 }
 
 /** One step at a time within this page. */
-export function pageExclusiveRunner(): ExclusiveRunner {
+function pageExclusiveRunner(): ExclusiveRunner {
   let last: Promise<unknown> = Promise.resolve();
   return <T>(step: () => Promise<T>) => {
     const run = last.then(step, step);
@@ -42,7 +42,7 @@ export function pageExclusiveRunner(): ExclusiveRunner {
 }
 
 /** One step at a time across the origin's tabs (the Web Locks API), else within this page. */
-export function browserExclusiveRunner(): ExclusiveRunner {
+function browserExclusiveRunner(): ExclusiveRunner {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
   if (!locks) return pageExclusiveRunner();
   return <T>(step: () => Promise<T>) =>
