@@ -163,11 +163,10 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   private _finishedAddress: string | null = null;
   /** A hand-off was posted: the engine's history is cleared once a page has stayed. */
   private _historyDue = false;
-  /**
-   * The web session is cleared before the first load of a signed-out start ('due'), then
-   * ('done') not again; a promise while that clearing runs.
-   */
-  private _startClearing: 'due' | 'done' | Promise<void>;
+  /** A signed-out start: the web session is cleared before the first load. */
+  private _clearBeforeFirstLoad: boolean;
+  /** That clearing, while it runs: loads wait for it. */
+  private _startClearing: Promise<void> | null = null;
   /** The moments of the recent renderer restarts. */
   private _restarts: number[] = [];
   /** The renderer went away once too often: the offline panel's "Try again" brings it back. */
@@ -187,7 +186,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     this._setTimer = options.setTimer;
     this._site = options.site ?? siteAddresses;
     this._now = options.now ?? Date.now;
-    this._startClearing = options.account.session === null ? 'due' : 'done';
+    this._clearBeforeFirstLoad = options.account.session === null;
 
     // The web view, in the order the engine expects; nothing is loaded yet.
     this.webView = options.createWebView({
@@ -265,18 +264,14 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
    * start clears them again before its first page.
    */
   private _afterStartClearing(load: () => Promise<void>): Promise<void> {
-    if (this._startClearing === 'done') return load();
-    if (this._startClearing === 'due') {
-      this._startClearing = clearWebViewSession(this._controller).then(
-        () => {
-          this._startClearing = 'done';
-        },
-        () => {
-          this._startClearing = 'done';
-        },
-      );
+    if (this._clearBeforeFirstLoad) {
+      this._clearBeforeFirstLoad = false;
+      const ended = () => {
+        this._startClearing = null;
+      };
+      this._startClearing = clearWebViewSession(this._controller).then(ended, ended);
     }
-    return this._startClearing.then(load);
+    return this._startClearing === null ? load() : this._startClearing.then(load);
   }
 
   // Back, over the pane's own list of the seller's pages.
