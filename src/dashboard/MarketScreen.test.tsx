@@ -237,15 +237,17 @@ describe('MarketScreen', () => {
     expect(screen.getByText('Could not open this link.')).toBeTruthy();
   });
 
-  it('system back walks the web history, then shows Browse, then closes the app', async () => {
+  it("system back walks the seller's pages, then shows Browse, then closes the app", async () => {
     const { webView, closeApp } = setUp();
     fireEvent.press(screen.getByTestId('tab-myListings'));
     await settle();
-    webView.history = true;
+    act(() => webView.page(sellerPage('marketplace')));
+    act(() => webView.page(sellerPage('add-listing')));
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await settle();
-    expect(webView.count('goBack')).toBe(1);
-    webView.history = false;
+    expect(webView.lastLoadedUrl).toBe(sellerPage('marketplace'));
+    expect(screen.getByTestId('market-title')).toHaveTextContent('My listings');
+    act(() => webView.page(sellerPage('marketplace')));
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await settle();
     expect(paneShown('browse-pane')).toBe(true);
@@ -253,5 +255,50 @@ describe('MarketScreen', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await settle();
     expect(closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('each page is covered from its start until its page script has run in it', async () => {
+    const { webView } = setUp();
+    fireEvent.press(screen.getByTestId('tab-myListings'));
+    await settle();
+    act(() => webView.page(sellerPage('marketplace')));
+    await settle();
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    // The script sent at the start reached the page before it (Android evaluates it from
+    // onPageStarted): the new page stays covered, with no spinner.
+    webView.scriptRanAt = sellerPage('marketplace');
+    act(() => webView.pageStarted(sellerPage('add-listing')));
+    await settle();
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    expect(screen.queryByTestId('web-loading')).toBeNull();
+    webView.scriptRanAt = undefined;
+    act(() => webView.pageFinished(sellerPage('add-listing')));
+    await settle();
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+    // A start whose script runs in the new page is uncovered at once.
+    act(() => webView.pageStarted(sellerPage('marketplace-inquiries')));
+    expect(screen.getByTestId('web-cover')).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('web-cover')).toBeNull();
+  });
+
+  it('a page that keeps crashing the renderer: two restarts, then the offline panel', async () => {
+    const { webView } = setUp();
+    fireEvent.press(screen.getByTestId('tab-myListings'));
+    await settle();
+    act(() => webView.page(sellerPage('marketplace')));
+    for (let i = 0; i < 2; i += 1) {
+      act(() => webView.rendererGone({ crashed: true, address: sellerPage('marketplace') }));
+      await settle();
+      expect(screen.getByTestId('web-loading')).toHaveTextContent('Loading…');
+    }
+    expect(webView.count('restartRenderer')).toBe(2);
+    act(() => webView.rendererGone({ crashed: true, address: sellerPage('marketplace') }));
+    await settle();
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    webView.clearCalls();
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(webView.loads).toEqual([{ url: sellerPage('marketplace'), method: 'GET' }]);
   });
 });

@@ -138,6 +138,9 @@ function WebPane({
       <WebView testID="market-web-view" />
       {!snapshot.loaded || snapshot.signingIn || snapshot.retrying ? (
         <LoadingPanel signingIn={snapshot.signingIn} />
+      ) : snapshot.covered ? (
+        // Between a page's start and its page script: short, so no spinner that would flicker.
+        <View style={[StyleSheet.absoluteFill, styles.cover]} testID="web-cover" />
       ) : null}
       {snapshot.offline ? (
         <OfflinePanel errorText={snapshot.errorText} onTryAgain={onTryAgain} />
@@ -252,6 +255,7 @@ export function MarketScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pageBackground },
+  cover: { backgroundColor: pageBackground },
   titleBar: {
     height: 56,
     backgroundColor: brandGreen,

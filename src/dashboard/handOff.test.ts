@@ -343,3 +343,47 @@ describe('an earlier hand-off never sends a later page elsewhere', () => {
     expect(effectsOf(sent(inquiries), events)).toEqual(effects);
   });
 });
+
+describe('a restarted renderer', () => {
+  it.each<[string, HandOffState, string | null, HandOffEffect[]]>([
+    [
+      'a post whose answer has not led into the dashboard: a fresh token',
+      sent(sell),
+      webSessionHandOff,
+      [{ kind: 'fetchToken', target: sell }],
+    ],
+    [
+      'the same while the dashboard home after the post loads',
+      sent(sell),
+      dashboardHome,
+      [{ kind: 'fetchToken', target: sell }],
+    ],
+    ['the target loading after the post: the target again', forwarded(), sell, [load(sell)]],
+    ['a page shown: that page again', state(), inquiries, [load(inquiries)]],
+    [
+      'the post address with no post out: the page asked for',
+      state({ requestedPage: inquiries }),
+      webSessionHandOff,
+      [load(inquiries)],
+    ],
+    [
+      'no address and nothing asked: the listing page',
+      state(),
+      null,
+      [load(dashboardMarketplacePage)],
+    ],
+  ])('%s', (_case, before, address, effects) => {
+    const { state: after, effects: out } = handOffStep(
+      before,
+      { kind: 'rendererRestarted', address },
+      siteAddresses,
+    );
+    expect(out).toEqual(effects);
+    // A fresh post starts from no post out; the panel stays up meanwhile.
+    if (before.stage.kind === 'sent') {
+      expect(after).toMatchObject({ stage: { kind: 'idle' }, signingIn: true });
+    } else {
+      expect(after).toEqual(before);
+    }
+  });
+});

@@ -6,7 +6,7 @@
 // answers the next state and the effects, as data, that the seller web pane then runs in order.
 import { dashboardMarketplacePage, registrationPage } from '../site/pages';
 import { sellerPageKeys, type SiteAddresses } from '../site/siteAddresses';
-import type { ParsedUri } from '../site/uri';
+import { parseUriLenient, type ParsedUri } from '../site/uri';
 import type { PendingTargets } from './navigationPolicy';
 
 export const logInAgainText = 'Please log in again.';
@@ -62,7 +62,12 @@ export type HandOffEvent =
   /** The time limit of the signing-in panel of post number `post` has run out. */
   | { kind: 'signingInTimeUp'; post: number }
   /** The navigation policy turned a foreign dashboard page into `address`. */
-  | { kind: 'policyRedirect'; address: string };
+  | { kind: 'policyRedirect'; address: string }
+  /**
+   * The web view's renderer went away and a fresh one shows no page; `address` is the page it
+   * showed or was loading, when known.
+   */
+  | { kind: 'rendererRestarted'; address: string | null };
 
 export type HandOffEffect =
   /** Load `address` in the web view (GET). */
@@ -188,7 +193,31 @@ export function handOffStep(
         state: { ...state, stage: withoutTarget(state.stage), requestedPage: null },
         effects: [{ kind: 'loadPage', address: event.address }],
       };
+    case 'rendererRestarted':
+      return rendererRestarted(state, event.address, site);
   }
+}
+
+/**
+ * What a fresh renderer loads. A token that was posted and whose answer has not led into the
+ * dashboard yet is posted anew, with a fresh token: loading the post's address by GET would
+ * show the website's refusal, and the post itself carried a token that may have been used.
+ * Any other page is loaded again, or the page being aimed at when the address is unknown.
+ */
+function rendererRestarted(
+  state: HandOffState,
+  address: string | null,
+  site: SiteAddresses,
+): HandOffStepResult {
+  if (state.stage.kind === 'sent') {
+    return startHandOff({ ...state, stage: idleStage }, state.stage.target);
+  }
+  const u = address === null ? null : parseUriLenient(address);
+  if (address !== null && u !== null && !site.isHandOffAnswer(u)) {
+    return { state, effects: [{ kind: 'loadPage', address }] };
+  }
+  const fallback = targetOf(state.stage) ?? state.requestedPage ?? dashboardMarketplacePage;
+  return { state, effects: [{ kind: 'loadPage', address: fallback }] };
 }
 
 /**

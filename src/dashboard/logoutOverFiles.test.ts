@@ -1,5 +1,6 @@
 // Logging out from the home screen with the real account over a temporary folder and a website
-// that never answers its logout call: the app, stopped right after the tap, starts signed out.
+// that never answers its logout call: the app, stopped right after the tap, starts signed out,
+// and that start clears the web session again before its first page.
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -57,6 +58,12 @@ it('a tap on "Log out" with the website silent: Browse and the notice, and the n
   });
   await state.webPane.openSellerPage('marketplace');
   webView.page(sellerPage('marketplace'));
+  webView.clearCalls();
+  // What the web view had been asked when the session file was gone.
+  let callsAtFileRemoval: string[] | null = null;
+  account.subscribe(() => {
+    callsAtFileRemoval ??= webView.calls.map((call) => call.op);
+  });
 
   state.showAccount();
   state.accountSheetAction('logout');
@@ -65,7 +72,14 @@ it('a tap on "Log out" with the website silent: Browse and the notice, and the n
   // What the seller sees while the website has not answered.
   expect(state.getSnapshot()).toMatchObject({ onBrowse: true, signedIn: false });
   expect(notices).toEqual(['Logged out. You can still browse the market.']);
-  expect(webView.count('clearCookies')).toBe(1);
+  expect(callsAtFileRemoval).toEqual([]);
+  // The whole web session went before the website heard of the logout.
+  expect(webView.calls.map((call) => call.op)).toEqual([
+    'clearCookies',
+    'clearHistory',
+    'clearCache',
+    'clearWebStorage',
+  ]);
   // The website still hears of it, with the tokens of the session that ended.
   expect(website.requests[0]).toMatchObject({ path: 'auth/logout.php' });
   expect(JSON.parse(website.requests[0].body)).toEqual({ refresh_token: 'rt-9' });
@@ -76,4 +90,30 @@ it('a tap on "Log out" with the website silent: Browse and the notice, and the n
   await nextStart.load();
   expect(nextStart.session).toBeNull();
   state.dispose();
+
+  // That start clears the web session again before its first page: on a phone the cookies'
+  // removal may not have reached the disk.
+  const next = recordingWebViewFactory();
+  const nextState = new MarketScreenState({
+    createWebView: next.createWebView,
+    account: nextStart,
+    launcher: { openExternal: async () => true },
+    openLogin: async () => ({ kind: 'loggedIn', session: testSession({ userId: 12 }) }),
+    openListing: () => {},
+    notice: () => {},
+    filesChannel: { name: 'korvel/files', invokeMethod: async () => null },
+    pageScript: '',
+  });
+  next.webView.clearCalls();
+  await nextState.webPane.openLogin();
+  await waitFor(() => next.webView.loads.length === 1);
+  expect(next.webView.calls.map((call) => call.op)).toEqual([
+    'clearCookies',
+    'clearHistory',
+    'clearCache',
+    'clearWebStorage',
+    'loadRequest',
+  ]);
+  expect(next.webView.loads[0]).toMatchObject({ method: 'POST' });
+  nextState.dispose();
 });

@@ -6,7 +6,7 @@ import {
   webSessionHandOff,
 } from '../site/pages';
 import type { MarketTab } from './marketScreenState';
-import { root, settle, setUp, onFakeClock } from './testing/marketScreenSetUp';
+import { loginPage, root, settle, setUp, onFakeClock } from './testing/marketScreenSetUp';
 import { testSession } from './testing/fakeAccount';
 
 onFakeClock();
@@ -21,6 +21,7 @@ describe('start', () => {
       { op: 'addScriptChannel', name: 'KorvelLogin' },
       { op: 'setNavigationCallbacks' },
       { op: 'setFileChooserHook' },
+      { op: 'setLifecycleCallbacks' },
     ]);
     expect(state.getSnapshot()).toEqual({
       onBrowse: true,
@@ -29,6 +30,7 @@ describe('start', () => {
       signingIn: false,
       errorText: '',
       retrying: false,
+      covered: false,
       currentTab: 'browse',
       title: 'Korvel Market',
       signedIn: false,
@@ -158,22 +160,92 @@ describe('back', () => {
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 
-  it('on a web page with history goes one page back', async () => {
+  it("steps back through the seller's pages it showed, then shows Browse; never the engine's history", async () => {
     const { state, webView, closeApp } = setUp({ session: testSession() });
     await state.webPane.openSellerPage('marketplace');
+    webView.page(sellerPage('marketplace'));
+    // A link of the page leads on; the engine asks nothing of the app for it.
+    webView.page(sellerPage('add-listing'));
     webView.history = true;
+    webView.clearCalls();
+
+    await expect(state.goBack()).resolves.toBe(false);
+    // The earlier page loads, and the title follows it from the press on.
+    expect(webView.loads).toEqual([{ url: sellerPage('marketplace'), method: 'GET' }]);
+    expect(state.getSnapshot()).toMatchObject({ onBrowse: false, title: 'My listings' });
+    webView.page(sellerPage('marketplace'));
+
     await state.onSystemBack();
-    expect(webView.count('goBack')).toBe(1);
-    expect(state.getSnapshot().onBrowse).toBe(false);
+    expect(state.getSnapshot().onBrowse).toBe(true);
+    expect(webView.loads).toHaveLength(1);
+    expect(webView.count('goBack')).toBe(0);
     expect(closeApp).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string[]]>([
+    ['the same page twice', [sellerPage('marketplace'), sellerPage('marketplace')]],
+    ['a fragment of the page shown', [sellerPage('marketplace'), sellerPage('marketplace') + '#x']],
+    ["the dashboard's home", [root + '/dashboard/', sellerPage('marketplace')]],
+    ['a foreign dashboard page', [root + '/dashboard/?page=settings', sellerPage('marketplace')]],
+  ])('never goes back onto %s', async (_case, pages) => {
+    const { state, webView } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace');
+    for (const address of pages) webView.page(address);
+    webView.clearCalls();
+    await state.goBack();
+    expect(state.getSnapshot().onBrowse).toBe(true);
+    expect(webView.loads).toEqual([]);
+  });
+
+  it("after a hand-off: the target is the first page; the engine's history goes once it stayed", async () => {
+    const { state, webView } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace-inquiries');
+    webView.page(loginPage);
+    await settle();
+    webView.page(webSessionHandOff);
+    webView.page(dashboardMarketplacePage);
+    webView.pageStarted(sellerPage('marketplace-inquiries'));
+    expect(webView.count('clearHistory')).toBe(0);
+    webView.pageFinished(sellerPage('marketplace-inquiries'));
+    expect(webView.count('clearHistory')).toBe(1);
+    // A later page keeps its history: only the hand-off's way is cleared.
+    webView.page(sellerPage('add-listing'));
+    expect(webView.count('clearHistory')).toBe(1);
+
+    webView.clearCalls();
+    await state.goBack();
+    expect(webView.lastLoadedUrl).toBe(sellerPage('marketplace-inquiries'));
+    webView.page(sellerPage('marketplace-inquiries'));
+    await state.goBack();
+    expect(state.getSnapshot().onBrowse).toBe(true);
+  });
+
+  it("after a logout and a new login, back cannot reach the previous seller's pages", async () => {
+    const { state, webView, logins } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace');
+    webView.page(sellerPage('marketplace'));
+    webView.page(sellerPage('add-listing'));
+    await state.logout();
+
+    logins.push({ kind: 'loggedIn', session: testSession({ userId: 9 }) });
+    state.onTab('myListings');
+    await settle();
+    webView.page(webSessionHandOff);
+    webView.page(dashboardMarketplacePage);
+    webView.clearCalls();
+    await state.goBack();
+    expect(state.getSnapshot().onBrowse).toBe(true);
+    expect(webView.loads).toEqual([]);
   });
 
   it('on the first web page shows Browse', async () => {
     const { state, webView, closeApp } = setUp({ session: testSession() });
     await state.webPane.openSellerPage('marketplace');
-    webView.history = false;
+    webView.page(sellerPage('marketplace'));
+    webView.history = true;
+    webView.clearCalls();
     await expect(state.goBack()).resolves.toBe(false);
-    expect(webView.count('goBack')).toBe(0);
+    expect(webView.loads).toEqual([]);
     expect(state.getSnapshot().onBrowse).toBe(true);
     expect(closeApp).not.toHaveBeenCalled();
   });
@@ -265,6 +337,29 @@ describe('logout', () => {
     expect(state.getSnapshot()).toMatchObject({ onBrowse: true, signedIn: false });
   });
 
+  it('clears the whole web session in order after the session file and before the website call', async () => {
+    const { state, webView, account } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace');
+    webView.page(sellerPage('marketplace'));
+    webView.clearCalls();
+    const order: string[] = [];
+    account.subscribe(() =>
+      order.push('session file removed, web view calls: ' + webView.calls.length),
+    );
+    account.websiteLogout = async () => {
+      order.push(...webView.calls.map((call) => call.op), 'website call');
+    };
+    await state.logout();
+    expect(order).toEqual([
+      'session file removed, web view calls: 0',
+      'clearCookies',
+      'clearHistory',
+      'clearCache',
+      'clearWebStorage',
+      'website call',
+    ]);
+  });
+
   it('goes on when the cookies cannot be cleared or the session file stays', async () => {
     const { state, webView, account, notices, log } = setUp({ session: testSession() });
     webView.clearCookiesFailure = new Error('no cookie manager');
@@ -272,7 +367,10 @@ describe('logout', () => {
     await state.logout();
     expect(state.getSnapshot().onBrowse).toBe(true);
     expect(notices).toEqual(['Logged out. You can still browse the market.']);
-    expect(log).toEqual(['Korvel Market could not remove the session file: Error: read-only']);
+    expect(log).toEqual([
+      'Korvel Market could not clear the web session: cookies, webStorage',
+      'Korvel Market could not remove the session file: Error: read-only',
+    ]);
   });
 
   it('shows nothing once the screen has gone', async () => {

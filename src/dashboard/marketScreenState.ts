@@ -52,6 +52,8 @@ export interface MarketScreenSnapshot {
   errorText: string;
   /** Quiet reloads after a load error run: the loading panel covers the engine's error page. */
   retrying: boolean;
+  /** The page shown has not run its page script yet: a plain cover hides it. */
+  covered: boolean;
   /** The highlighted tab, or null for none. */
   currentTab: MarketTab | null;
   title: string;
@@ -181,6 +183,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
       signingIn: pane.signingIn,
       errorText: pane.errorText,
       retrying: pane.retrying,
+      covered: pane.covered,
       currentTab,
       title: titleOf(currentTab),
       signedIn: this._account.session !== null,

@@ -653,3 +653,122 @@ describe('file chooser', () => {
     await expect(webView.chooseFiles('openMultiple')).resolves.toEqual([]);
   });
 });
+
+describe('the web session at start', () => {
+  const clearing = ['clearCookies', 'clearHistory', 'clearCache', 'clearWebStorage'];
+  const opsBeforeFirstLoad = (calls: { op: string }[]) =>
+    calls
+      .slice(
+        0,
+        calls.findIndex((call) => call.op === 'loadRequest'),
+      )
+      .map((call) => call.op);
+
+  it('signed out, the whole web session is cleared once, before the first load', async () => {
+    const { state, webView, logins } = setUp();
+    webView.clearCalls();
+    logins.push({ kind: 'loggedIn', session: testSession() });
+    state.onTab('sell');
+    await settle();
+    expect(opsBeforeFirstLoad(webView.calls)).toEqual(clearing);
+    expect(webView.loads[0]).toMatchObject({ url: webSessionHandOff, method: 'POST' });
+    webView.page(webSessionHandOff);
+    webView.page(dashboardMarketplacePage);
+    expect(webView.count('clearCookies')).toBe(1);
+  });
+
+  it("signed in, the seller's website session is kept", async () => {
+    const { state, webView } = setUp({ session: testSession() });
+    webView.clearCalls();
+    await state.webPane.openSellerPage('marketplace');
+    expect(webView.calls.map((call) => call.op)).toEqual(['loadRequest']);
+  });
+});
+
+describe('the renderer', () => {
+  const shown = sellerPage('marketplace');
+
+  it('is brought back twice within a minute with the page it showed, then the offline panel', async () => {
+    const { state, webView, log } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace');
+    webView.page(shown);
+    webView.clearCalls();
+    for (const at of [0, 10000]) {
+      await jest.advanceTimersByTimeAsync(at);
+      webView.rendererGone({ crashed: true, address: shown });
+      expect(state.getSnapshot()).toMatchObject({ retrying: true, offline: false });
+      await settle();
+    }
+    expect(webView.calls.map((call) => call.op)).toEqual([
+      'restartRenderer',
+      'loadRequest',
+      'restartRenderer',
+      'loadRequest',
+    ]);
+    expect(webView.loads.every((load) => load.url === shown && load.method === 'GET')).toBe(true);
+
+    webView.rendererGone({ crashed: true, address: shown });
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ offline: true, errorText: '' });
+    expect(webView.loads).toHaveLength(2);
+    expect(log.filter((line) => line.includes('renderer crashed'))).toHaveLength(3);
+
+    // "Try again" brings it back, and the count starts again.
+    state.webPane.tryAgain();
+    await settle();
+    expect(webView.loads).toHaveLength(3);
+    webView.page(shown);
+    expect(state.getSnapshot()).toMatchObject({ offline: false, retrying: false });
+    webView.rendererGone({ crashed: false, address: shown });
+    await settle();
+    expect(state.getSnapshot().offline).toBe(false);
+  });
+
+  it('restarts again once a minute has passed since the first of two', async () => {
+    const { state, webView } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('marketplace');
+    webView.rendererGone({ crashed: true, address: shown });
+    await jest.advanceTimersByTimeAsync(30000);
+    webView.rendererGone({ crashed: true, address: shown });
+    await jest.advanceTimersByTimeAsync(30000);
+    webView.rendererGone({ crashed: true, address: shown });
+    await settle();
+    expect(state.getSnapshot().offline).toBe(false);
+    expect(webView.count('restartRenderer')).toBe(3);
+  });
+
+  it('during a hand-off, posts a fresh token instead of loading its address', async () => {
+    const { state, webView, account } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('add-listing');
+    webView.page(loginPage);
+    await settle();
+    let tokens = 0;
+    account.token = async () => 'token-' + String((tokens += 1));
+    webView.pageStarted(webSessionHandOff);
+    webView.rendererGone({ crashed: true, address: webSessionHandOff });
+    await settle();
+    const posts = webView.loads.filter((load) => load.url === webSessionHandOff);
+    expect(posts.map((load) => [load.method, load.body])).toEqual([
+      ['POST', 'access_token=access-1'],
+      ['POST', 'access_token=token-1'],
+    ]);
+    expect(state.getSnapshot().signingIn).toBe(true);
+    // The fresh post leads on to the page asked for, as the first one would have.
+    webView.page(webSessionHandOff);
+    webView.page(dashboardMarketplacePage);
+    expect(webView.lastLoadedUrl).toBe(sellerPage('add-listing'));
+  });
+
+  it('once the hand-off has led into the dashboard, loads the page it was on', async () => {
+    const { state, webView } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('add-listing');
+    webView.page(loginPage);
+    await settle();
+    webView.page(webSessionHandOff);
+    webView.page(dashboardMarketplacePage);
+    webView.clearCalls();
+    webView.rendererGone({ crashed: true, address: sellerPage('add-listing') });
+    await settle();
+    expect(webView.loads).toEqual([{ url: sellerPage('add-listing'), method: 'GET' }]);
+  });
+});

@@ -3,7 +3,10 @@
 // script, takes the two script channels' messages, opens the tabs' dashboard pages and the
 // native login, runs the web session hand-off (the pure steps of handOff.ts), signs the app in
 // from the website's own login form, serves the page's file inputs, and reloads quietly after
-// load errors until it shows the offline panel. What belongs to the home screen around it
+// load errors until it shows the offline panel. It keeps its own list of the pages back returns
+// to (backStops.ts), brings a lost renderer back a limited number of times
+// (rendererRestarts.ts), and covers each page until its page script has run, so that the
+// website's own chrome never shows. What belongs to the home screen around it
 // (Browse, notices, other apps, logging out) it asks of its host.
 import type { LoginResult } from '../account/authApi';
 import type { LoginOpener } from '../account/loginOutcome';
@@ -29,7 +32,9 @@ import {
 } from '../site/pages';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
 import { parseUriLenient, type ParsedUri } from '../site/uri';
+import { clearWebSession as clearWebViewSession, webSessionSteps } from '../platform/webSession';
 import { pageBackground } from '../ui/palette';
+import { noBackStops, pageStayed, sameDocument, stepBack, type BackStops } from './backStops';
 import {
   handOffStep,
   idleHandOff,
@@ -39,6 +44,7 @@ import {
   type HandOffState,
 } from './handOff';
 import { decideNavigation, intentTargets, type NavigationEffect } from './navigationPolicy';
+import { rendererRestart } from './rendererRestarts';
 
 /** The dashboard pages the tabs open. */
 export type SellerTabPage = 'marketplace' | 'add-listing' | 'marketplace-inquiries';
@@ -82,6 +88,8 @@ export interface SellerWebPaneOptions {
   setTimer: ScheduleTimer;
   /** The address rules of the website. */
   site?: SiteAddresses;
+  /** The current moment in ms (the renderer restarts' limit); `Date.now` by default. */
+  now?: () => number;
 }
 
 export interface SellerWebPaneSnapshot {
@@ -105,6 +113,11 @@ export interface SellerWebPaneSnapshot {
    * it while it loads, signs in or fails. None when nothing is awaited.
    */
   pendingPage: ParsedUri | null;
+  /**
+   * The page shown has not run its page script yet: a plain cover in the page background
+   * hides it, so that the website's header and sidebar never show.
+   */
+  covered: boolean;
 }
 
 const reloadDelayMs = 2000;
@@ -126,6 +139,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   private readonly _debugLog: DebugLog;
   private readonly _setTimer: ScheduleTimer;
   private readonly _site: SiteAddresses;
+  private readonly _now: () => number;
 
   private _handOff: HandOffState = idleHandOff;
   private _loaded = false;
@@ -143,6 +157,23 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
    * a website-form sign-in) is dropped, so nothing of the previous seller comes back.
    */
   private _logouts = 0;
+  /** The pages back returns to, of this seller's session. */
+  private _backStops: BackStops = noBackStops;
+  /** The address of the page that finished last, as the engine reported it. */
+  private _finishedAddress: string | null = null;
+  /** A hand-off was posted: the engine's history is cleared once a page has stayed. */
+  private _historyDue = false;
+  /** A signed-out start: the web session is cleared before the first load. */
+  private _clearBeforeFirstLoad: boolean;
+  /** That clearing, while it runs: loads wait for it. */
+  private _startClearing: Promise<void> | null = null;
+  /** The moments of the recent renderer restarts. */
+  private _restarts: number[] = [];
+  /** The renderer went away once too often: the offline panel's "Try again" brings it back. */
+  private _rendererStopped: { address: string | null } | null = null;
+  /** Counts main-frame page starts, so that a page script's late answer uncovers nothing. */
+  private _pageStarts = 0;
+  private _covered = false;
 
   constructor(options: SellerWebPaneOptions) {
     super();
@@ -154,6 +185,8 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     this._debugLog = options.debugLog;
     this._setTimer = options.setTimer;
     this._site = options.site ?? siteAddresses;
+    this._now = options.now ?? Date.now;
+    this._clearBeforeFirstLoad = options.account.session === null;
 
     // The web view, in the order the engine expects; nothing is loaded yet.
     this.webView = options.createWebView({
@@ -173,6 +206,9 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     });
     this._controller = controller;
     controller.setFileChooserHook((request) => this.pickFiles(request.mode));
+    controller.setLifecycleCallbacks({
+      rendererGone: (report) => this.onRendererGone(report),
+    });
   }
 
   protected makeSnapshot(): SellerWebPaneSnapshot {
@@ -184,6 +220,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
       retrying: this._retrying,
       page: this._page,
       pendingPage: this._pendingPage,
+      covered: this._covered,
     };
   }
 
@@ -193,35 +230,116 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   }
 
   private _load(url: string): Promise<void> {
-    return this._controller.loadRequest({ url, method: 'GET' }).catch((error: unknown) => {
+    return this._afterStartClearing(() =>
+      this._controller.loadRequest({ url, method: 'GET' }),
+    ).catch((error: unknown) => {
       this._debugLog('Korvel Market could not start loading ' + url + ': ' + describe(error));
     });
   }
 
   // What the home screen asks of the pane.
 
-  /**
-   * The web view's back step: true when it went one page back, false when it has no earlier
-   * page (the home screen then shows Browse).
-   */
-  async goBack(): Promise<boolean> {
-    const canGoBack = await this._controller.canGoBack().catch(() => false);
-    if (this.disposed || !canGoBack) return false;
-    await this._controller.goBack().catch(() => {});
-    return true;
-  }
-
   reload(): void {
     void this._controller.reload().catch(() => {});
   }
 
-  /** Ends the website's session in the web view: removes every cookie of its store. */
+  // The web session.
+
+  /**
+   * Ends the website's session in the web view: cookies, history, cache and the website's web
+   * storage, in that order (the storage from the page still shown). Every step is tried.
+   */
   async clearWebSession(): Promise<void> {
-    try {
-      await this._controller.clearCookies();
-    } catch {
-      // Best effort: the website's own session ends with the next login anyway.
+    const failed = await clearWebViewSession(this._controller).catch(() => [...webSessionSteps]);
+    if (failed.length > 0) {
+      this._debugLog('Korvel Market could not clear the web session: ' + failed.join(', '));
     }
+  }
+
+  /**
+   * Runs `load` once the web session of a signed-out start has been cleared. On Android the
+   * removal of the cookies is not written to disk at once (React Native's clearCookies does
+   * not flush the cookie store; the web view writes it later, when a page with cookies has
+   * finished), so a phone stopped soon after a logout may still hold them: every signed-out
+   * start clears them again before its first page.
+   */
+  private _afterStartClearing(load: () => Promise<void>): Promise<void> {
+    if (this._clearBeforeFirstLoad) {
+      this._clearBeforeFirstLoad = false;
+      const ended = () => {
+        this._startClearing = null;
+      };
+      this._startClearing = clearWebViewSession(this._controller).then(ended, ended);
+    }
+    return this._startClearing === null ? load() : this._startClearing.then(load);
+  }
+
+  // Back, over the pane's own list of the seller's pages.
+
+  /**
+   * The system back action on the web pane: true when it goes one page back, false on the
+   * first page of the seller's session (the home screen then shows Browse). The earlier page
+   * loads as a tab's page does: its title shows from now, and a hand-off follows if the
+   * website asks for a login.
+   */
+  async goBack(): Promise<boolean> {
+    if (this.disposed) return false;
+    if (this._account.session === null) {
+      this._backStops = noBackStops;
+      return false;
+    }
+    const { to, stops } = stepBack(this._backStops);
+    if (to === null) return false;
+    this._backStops = stops;
+    this._await(to);
+    await this._handle({ kind: 'sellerPageOpened', address: to, signedIn: true });
+    return true;
+  }
+
+  /** A page stayed: it may become a back stop; after a hand-off the engine's history goes. */
+  private _pageStayed(): void {
+    this._rendererStopped = null;
+    const address = this._finishedAddress;
+    if (address !== null) this._backStops = pageStayed(this._backStops, address, this._site);
+    if (this._historyDue) {
+      // The login page, the post and its redirects leave the engine's history.
+      this._historyDue = false;
+      void this._controller.clearHistory().catch(() => {});
+    }
+  }
+
+  // The renderer.
+
+  /**
+   * The web view's renderer went away. It is brought back at most twice a minute, loading
+   * what it showed again (a hand-off posts a fresh token); after that the offline panel shows
+   * and its "Try again" brings it back.
+   */
+  onRendererGone(report: { crashed: boolean; address: string | null }): void {
+    if (this.disposed) return;
+    this._debugLog(
+      'Korvel Market web view renderer ' + (report.crashed ? 'crashed' : 'ended by the system'),
+    );
+    const { restart, restarts } = rendererRestart(this._restarts, this._now());
+    this._restarts = restarts;
+    // The blank view stays covered until a page stays.
+    this._retrying = true;
+    this._errorText = '';
+    if (!restart) {
+      this._rendererStopped = { address: report.address };
+      this._offline = true;
+      this.changed();
+      void this._controller.restartRenderer().catch(() => {});
+      return;
+    }
+    this.changed();
+    void this._restartRenderer(report.address);
+  }
+
+  private async _restartRenderer(address: string | null): Promise<void> {
+    await this._controller.restartRenderer().catch(() => {});
+    if (this.disposed) return;
+    await this._handle({ kind: 'rendererRestarted', address });
   }
 
   /**
@@ -234,6 +352,9 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     // The post count goes on, so that an earlier post's time limit never ends a later panel.
     this._handOff = { ...idleHandOff, posts: this._handOff.posts };
     this._pendingPage = null;
+    // Back never reaches this seller's pages again.
+    this._backStops = noBackStops;
+    this._historyDue = false;
     this.changed();
   }
 
@@ -274,6 +395,14 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     this._offline = false;
     this._retries = 0;
     this.changed();
+    const stopped = this._rendererStopped;
+    if (stopped !== null) {
+      // The seller asks for it: the restarts count from none again.
+      this._rendererStopped = null;
+      this._restarts = [];
+      void this._handle({ kind: 'rendererRestarted', address: stopped.address });
+      return;
+    }
     if (this._failedUrl === null) this._host.showBrowse();
     else void this._load(this._failedUrl);
   }
@@ -317,13 +446,48 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     }
   }
 
-  private _runPageScript(): void {
-    void this._controller.runScript(this._pageScript).catch(() => {});
+  // The cover over a page whose script has not run.
+
+  /**
+   * A main-frame page starts: it is covered until the page script reports that it ran in this
+   * page. On Android the script sent at a page start may still reach the page before it
+   * (evaluateJavascript from onPageStarted), which answers its own address: the cover stays.
+   * A page started again at the address shown stays covered until it has finished.
+   */
+  private _coverUntilScriptRan(address: string): void {
+    this._pageStarts += 1;
+    const start = this._pageStarts;
+    const again = this._finishedAddress !== null && sameDocument(this._finishedAddress, address);
+    this._setCovered(true);
+    void this._controller
+      .runPageScript(this._pageScript)
+      .catch(() => null)
+      .then((ranIn) => {
+        if (again || ranIn === null || !sameDocument(ranIn, address)) return;
+        if (start === this._pageStarts) this._setCovered(false);
+      });
   }
 
-  onPageStarted(_address: string): void {
+  /** The page has finished: the script runs again, and then the cover goes whatever it says. */
+  private _uncoverOnceScriptRan(): void {
+    const start = this._pageStarts;
+    void this._controller
+      .runPageScript(this._pageScript)
+      .catch(() => null)
+      .then(() => {
+        if (start === this._pageStarts) this._setCovered(false);
+      });
+  }
+
+  private _setCovered(covered: boolean): void {
+    if (this._covered === covered || this.disposed) return;
+    this._covered = covered;
+    this.changed();
+  }
+
+  onPageStarted(address: string): void {
     if (this.disposed) return;
-    this._runPageScript();
+    this._coverUntilScriptRan(address);
     if (this._offline) {
       this._offline = false;
       this.changed();
@@ -333,7 +497,8 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   onPageFinished(address: string): void {
     if (this.disposed) return;
     const page = parseUriLenient(address);
-    this._runPageScript();
+    this._uncoverOnceScriptRan();
+    this._finishedAddress = address;
     // The title and the highlighted tab follow the page.
     if (page !== null) {
       this._page = page;
@@ -385,6 +550,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
         this._host.notice(effect.text);
         return;
       case 'pageSettled':
+        this._pageStayed();
         this._retries = 0;
         if (!this._loaded || this._retrying || this._pendingPage !== null) {
           this._loaded = true;
@@ -410,13 +576,16 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   }
 
   private async _postHandOff(token: string): Promise<void> {
+    this._historyDue = true;
     try {
-      await this._controller.loadRequest({
-        url: webSessionHandOff,
-        method: 'POST',
-        headers: { 'Content-Type': formContentType },
-        body: 'access_token=' + formEncode(token),
-      });
+      await this._afterStartClearing(() =>
+        this._controller.loadRequest({
+          url: webSessionHandOff,
+          method: 'POST',
+          headers: { 'Content-Type': formContentType },
+          body: 'access_token=' + formEncode(token),
+        }),
+      );
     } catch {
       // Never log the request: its body is the token. The time limit ends the panel.
       this._debugLog('Korvel Market could not start the web sign-in');

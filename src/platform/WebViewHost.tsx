@@ -418,6 +418,9 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   }
 
   async restartRenderer(): Promise<void> {
+    // The dead view's instance takes no more commands: until the fresh one is attached, a
+    // load goes through the source prop of the new view.
+    this._host = null;
     this._update({ mount: this._state.mount + 1, source: undefined });
     this._resetLoadState();
     this._shown = null;

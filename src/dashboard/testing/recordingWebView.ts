@@ -1,6 +1,7 @@
 // A web view double for tests: records what the app asks of it (loads, scripts, the web
-// session's clearing step by step, back, reload, renderer restarts) and lets a test play the engine — fire the navigation callbacks,
-// post channel messages, open a file input. Plain TypeScript, for node and app tests alike.
+// session's clearing step by step, back, reload, renderer restarts) and lets a test play the
+// engine — fire the navigation callbacks, post channel messages, open a file input, lose the
+// renderer. Plain TypeScript, for node and app tests alike.
 import type { ComponentType } from 'react';
 
 import type {
@@ -164,9 +165,11 @@ export class RecordingWebView implements WebViewController {
     return loads.length === 0 ? null : loads[loads.length - 1].url;
   }
 
-  /** The scripts run so far. */
+  /** The scripts run so far (plain runs and reported page-script runs alike). */
   get scripts(): string[] {
-    return this.calls.flatMap((call) => (call.op === 'runScript' ? [call.script] : []));
+    return this.calls.flatMap((call) =>
+      call.op === 'runScript' || call.op === 'runPageScript' ? [call.script] : [],
+    );
   }
 
   count(op: RecordedCall['op']): number {

@@ -1,0 +1,231 @@
+// The seller web pane over the Android web view adapter and react-native-webview's real
+// JavaScript component. Only the native side is replaced (the navigation lock module, the
+// command channel to the native view, React Native's networking module); the native view's
+// events are fired as RNCWebViewClient.java and RNCWebView.java send them.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { createWebView } from '../platform/WebViewHost';
+import { dashboardMarketplacePage, sellerPage, webSessionHandOff } from '../site/pages';
+import { siteRoot } from '../site/siteRoot';
+import { SellerWebPane } from './sellerWebPane';
+import { FakeAccount, testSession } from './testing/fakeAccount';
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
+const commands = (
+  jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as {
+    dispatchCommand: jest.Mock;
+  }
+).dispatchCommand;
+const nativeView = { view: 'RNCWebView' };
+const loginPage = siteRoot + '/dashboard/login/auth.php';
+const pageScript = 'document.documentElement.dataset.korvel = "1";';
+
+function nativeEvent(fields: Record<string, unknown>) {
+  return {
+    nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
+    persist() {},
+    preventDefault() {},
+    isDefaultPrevented: () => false,
+  };
+}
+
+const host = () => screen.getByTestId('web');
+
+/** A message from the page, on the direct path the native view takes. */
+function post(url: string, data: string) {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+    string,
+    (event: object) => void
+  >;
+  act(() =>
+    module.onMessage({
+      nativeEvent: nativeEvent({ url, data }).nativeEvent,
+      messagingModuleName: host().props.messagingModuleName,
+    }),
+  );
+}
+
+/** The page the native view shows: scripts sent to it run there and report from it. */
+let shownHref = '';
+
+/** Runs `script` in a small page at `href`; what it posts goes to `deliver`. */
+function runIn(script: string, href: string, deliver: (data: string) => void): void {
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: deliver },
+    localStorage: { clear() {} },
+    sessionStorage: { clear() {} },
+  };
+  const document = { documentElement: { dataset: {} } };
+  try {
+    new Function('window', 'location', 'document', script)(window, { href }, document);
+  } catch {
+    // A failing script: its report is what counts.
+  }
+}
+
+function setUp(session = testSession()) {
+  const account = new FakeAccount(session);
+  const log: string[] = [];
+  const pane = new SellerWebPane({
+    createWebView,
+    account,
+    host: {
+      showBrowse: () => {},
+      showWebPane: () => {},
+      notice: () => {},
+      openExternally: async () => {},
+      logout: async () => {},
+      openListing: () => {},
+    },
+    openLogin: async () => ({ kind: 'closed' }),
+    filesChannel: { name: 'korvel/files', invokeMethod: async () => null },
+    pageScript,
+    debugLog: (line) => log.push(line),
+    setTimer: () => {},
+  });
+  const View = pane.webView.View;
+  render(<View testID="web" />, {
+    createNodeMock: (element) => (element.type === 'RNCWebView' ? nativeView : null),
+  });
+  return { pane, account, log };
+}
+
+/** Lets the page's reports (sent a turn later, as the native view's messages) arrive. */
+const reports = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+/** A main-frame page starts in the native view. */
+function start(url: string) {
+  shownHref = url;
+  fireEvent(host(), 'loadingStart', nativeEvent({ url }));
+}
+
+/** The page finishes, and the library's after-load script confirms it. */
+function finish(url: string) {
+  fireEvent(host(), 'loadingFinish', nativeEvent({ url }));
+  const posted: string[] = [];
+  runIn(host().props.injectedJavaScript, url, (data) => posted.push(data));
+  post(siteRoot, posted[0]);
+}
+
+function sent(name: string) {
+  return commands.mock.calls.filter(([view, command]) => view === nativeView && command === name);
+}
+
+beforeEach(() => {
+  commands.mockReset();
+  // Every script the app sends runs in the page shown and reports on the app's event loop.
+  commands.mockImplementation((view: unknown, command: string, args: unknown[]) => {
+    if (view !== nativeView || command !== 'injectJavaScript') return;
+    const href = shownHref;
+    runIn(args[0] as string, href, (data) => setTimeout(() => post(siteRoot, data), 0));
+  });
+  NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => done(true));
+});
+
+it("clears the engine's history once the hand-off's target has finished, not before", async () => {
+  const { pane } = setUp();
+  await act(() => pane.openSellerPage('add-listing'));
+  start(loginPage);
+  finish(loginPage);
+  await reports();
+  // The post went through the source prop of the view.
+  expect(host().props.newSource).toMatchObject({ uri: webSessionHandOff, method: 'POST' });
+  for (const url of [webSessionHandOff, dashboardMarketplacePage]) {
+    start(url);
+    finish(url);
+  }
+  start(sellerPage('add-listing'));
+  await reports();
+  expect(sent('clearHistory')).toEqual([]);
+  finish(sellerPage('add-listing'));
+  expect(sent('clearHistory')).toHaveLength(1);
+  await expect(pane.goBack()).resolves.toBe(false);
+});
+
+it('covers each page from its start until the page script reported from that page', async () => {
+  const { pane } = setUp();
+  await act(() => pane.openSellerPage('marketplace'));
+  start(sellerPage('marketplace'));
+  finish(sellerPage('marketplace'));
+  await reports();
+  expect(pane.getSnapshot().covered).toBe(false);
+
+  // The script sent from onPageStarted runs in the page before the new one: no uncovering.
+  fireEvent(host(), 'loadingStart', nativeEvent({ url: sellerPage('add-listing') }));
+  expect(pane.getSnapshot().covered).toBe(true);
+  await reports();
+  expect(pane.getSnapshot().covered).toBe(true);
+  shownHref = sellerPage('add-listing');
+  finish(sellerPage('add-listing'));
+  await reports();
+  expect(pane.getSnapshot().covered).toBe(false);
+
+  // Run in the new page, its report uncovers it before the page has finished.
+  start(sellerPage('marketplace-inquiries'));
+  expect(pane.getSnapshot().covered).toBe(true);
+  await reports();
+  expect(pane.getSnapshot().covered).toBe(false);
+});
+
+it('a page that crashes the renderer: two fresh views loading it again, then the offline panel', async () => {
+  const { pane } = setUp();
+  const page = sellerPage('marketplace');
+  await act(() => pane.openSellerPage('marketplace'));
+  start(page);
+  finish(page);
+  await reports();
+  const views = new Set([host().props.messagingModuleName]);
+  for (let i = 0; i < 2; i += 1) {
+    commands.mockClear();
+    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
+    await reports();
+    // A fresh native view loads the page again: through its source prop, or by a command to
+    // the fresh view once it is attached (never to the dead one).
+    views.add(host().props.messagingModuleName);
+    const loadedAgain =
+      host().props.newSource?.uri === page || sent('loadUrl').some(([, , [url]]) => url === page);
+    expect(loadedAgain).toBe(true);
+    start(page);
+  }
+  expect(views.size).toBe(3);
+  fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
+  await reports();
+  expect(pane.getSnapshot().offline).toBe(true);
+  expect(host().props.newSource).toBeUndefined();
+});
+
+it('logging out clears cookies, history, cache and the page’s storage in that order', async () => {
+  const { pane, log } = setUp();
+  await act(() => pane.openSellerPage('marketplace'));
+  start(sellerPage('marketplace'));
+  finish(sellerPage('marketplace'));
+  await reports();
+  const order: string[] = [];
+  NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
+    order.push('cookies');
+    done(true);
+  });
+  commands.mockClear();
+  const before = commands.getMockImplementation()!;
+  commands.mockImplementation((view: unknown, command: string, args: unknown[]) => {
+    order.push(command);
+    before(view, command, args);
+  });
+  await act(async () => {
+    const clearing = pane.clearWebSession();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await clearing;
+  });
+  expect(order).toEqual(['cookies', 'clearHistory', 'clearCache', 'injectJavaScript']);
+  expect(log).toEqual([]);
+});
