@@ -870,9 +870,13 @@ describe('the web session and the renderer', () => {
       const { controller } = setUp();
       finish(page, false);
       pageAnswers(page);
+      // The page's start gave it its key; what the run sends comes after.
+      const before = commandsSent('injectJavaScript').length;
 
       await expect(controller.runPageScript(script)).resolves.toBe(ran);
-      const sent = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
+      const sent = commandsSent('injectJavaScript')
+        .slice(before)
+        .map(([, , [text]]) => text as string);
       expect(Object.keys(runInPage(sent[0]).page)).toContain('KorvelLogin');
       expect(sent[1]).toContain(script);
     },
