@@ -250,6 +250,34 @@ describe('a page start the policy refuses, however it came', () => {
   });
 });
 
+describe('a refused page with nothing to return to', () => {
+  const provider = 'https://pay.example/checkout';
+
+  it.each([
+    ['before any page was allowed', false],
+    ['after a logout (no page of the previous seller)', true],
+  ])('%s: stopped, and Browse covers it', async (_case, afterLogout) => {
+    const phone = onPhone({ signedIn: true });
+    if (afterLogout) {
+      await onTabPage(phone);
+      await act(() => phone.state.logout());
+      // The next seller signs in.
+      phone.account.session = testSession({ userId: 8 });
+    }
+    phone.state.onTab('myListings');
+    await settle();
+    expect(phone.state.getSnapshot().onBrowse).toBe(false);
+    const loadsBefore = urlsLoaded().length;
+    // The tab's page answers with a redirect the engine did not ask about.
+    commitPage(provider);
+    await settle();
+    expect(commandsSent('stopLoading')).toHaveLength(1);
+    expect(urlsLoaded().slice(loadsBefore)).toEqual([]);
+    expect(phone.state.getSnapshot().onBrowse).toBe(true);
+    expect(phone.opened).toEqual([provider]);
+  });
+});
+
 describe('the website form’s sign-in on a phone', () => {
   /** What the seller's login form posts, through the channel the adapter gave `shown`. */
   function typeLogin(shown: PlayedPage, sender: string, frame: Record<string, unknown> = {}) {

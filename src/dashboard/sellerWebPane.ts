@@ -246,6 +246,8 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     // The post count goes on, so that an earlier post's time limit never ends a later panel.
     this._handOff = { ...idleHandOff, posts: this._handOff.posts };
     this._pendingPage = null;
+    // No page of the previous seller is returned to.
+    this._lastAllowed = null;
     this.changed();
   }
 
@@ -340,6 +342,9 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     void this._controller.stopLoading().catch(() => {});
     if (verdict.effect !== null) this._runNavigationEffect(verdict.effect);
     if (verdict.load !== null) void this._load(verdict.load);
+    // Nothing to return to (a logout, or no allowed page yet): the stopped document stays in
+    // the view, so Browse covers it.
+    else if (verdict.effect?.kind !== 'loadPage') this._host.showBrowse();
   }
 
   /** A page that a GET load shows again: not the answer to a POST (a form, the hand-off). */
