@@ -479,6 +479,8 @@ describe('hand-off', () => {
 });
 
 describe('sign-in from the website form', () => {
+  const credentials = '{"u":"ada@example.com","p":"pw"}';
+
   it('with wrong credentials tries at about 3, 9 and 18 s and stays silent', async () => {
     const { state, webView, account, notices, log } = setUp();
     webView.post(
@@ -549,6 +551,19 @@ describe('sign-in from the website form', () => {
     await jest.advanceTimersByTimeAsync(60000);
     expect(account.loginCalls).toEqual([]);
     expect(account.setSessionCalls).toEqual([]);
+  });
+
+  it.each([
+    // The account refuses the password by default: three attempts.
+    ['a login page, the sender its bare origin', root, loginPage, 3],
+    ['a dashboard page, the sender text a login page', loginPage, sellerPage('marketplace'), 0],
+    ['a login page, members that are not texts', root, loginPage, 0],
+  ])('judged by the page the main frame shows: %s', async (name, sender, page, attempts) => {
+    const { webView, account } = setUp();
+    const text = name.includes('not texts') ? '{"u":["ada@example.com"],"p":7}' : credentials;
+    webView.post('KorvelLogin', text, sender, page);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(account.loginCalls).toHaveLength(attempts);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import type {
   ChannelMessage,
   CreateWebView,
   FileChooserMode,
+  MainFramePageStart,
   NavigationDecision,
   WebResourceError,
   WebViewController,
@@ -43,7 +44,13 @@ import {
   type HandOffEvent,
   type HandOffState,
 } from './handOff';
-import { decideNavigation, intentTargets, type NavigationEffect } from './navigationPolicy';
+import {
+  decideNavigation,
+  intentTargets,
+  type NavigationEffect,
+  type NavigationOutcome,
+} from './navigationPolicy';
+import { decideOnce, judgePageStart, NavigationLedger } from './pageStartGuard';
 import { rendererRestart } from './rendererRestarts';
 
 /** The dashboard pages the tabs open. */
@@ -174,6 +181,10 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   /** Counts main-frame page starts, so that a page script's late answer uncovers nothing. */
   private _pageStarts = 0;
   private _covered = false;
+  /** Each navigation's outcome, so that its effect runs once however the pane meets it. */
+  private readonly _navigations = new NavigationLedger();
+  /** The last main-frame page start the policy allowed: where a stopped page returns to. */
+  private _lastAllowed: string | null = null;
 
   constructor(options: SellerWebPaneOptions) {
     super();
@@ -199,7 +210,8 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     controller.addScriptChannel('KorvelExternal', (message) => this._onExternalMessage(message));
     controller.addScriptChannel('KorvelLogin', (message) => this._onLoginMessage(message));
     controller.setNavigationCallbacks({
-      decide: (address) => this.onNavigation(address),
+      decide: (address, navigation) => this.onNavigation(address, navigation),
+      mainFramePageStarted: (start) => this.onMainFramePageStarted(start),
       pageStarted: (address) => this.onPageStarted(address),
       pageFinished: (address) => this.onPageFinished(address),
       resourceError: (error) => this.onResourceError(error),
@@ -355,6 +367,8 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     // Back never reaches this seller's pages again.
     this._backStops = noBackStops;
     this._historyDue = false;
+    // No page of the previous seller is returned to.
+    this._lastAllowed = null;
     this.changed();
   }
 
@@ -409,16 +423,64 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
 
   // Navigation and pages.
 
-  /** The web view's decision for a navigation the page started; its effect runs just after. */
-  onNavigation(address: string): NavigationDecision {
-    const outcome = decideNavigation(address, this._site, pendingTargets(this._handOff));
+  /**
+   * The web view's decision for a navigation the page started; its effect runs just after, and
+   * only the first time the navigation (by the adapter's number) is met.
+   */
+  onNavigation(address: string, navigation?: number): NavigationDecision {
+    const pending = pendingTargets(this._handOff);
+    const { outcome, effectDue } =
+      navigation === undefined
+        ? { outcome: decideNavigation(address, this._site, pending), effectDue: true }
+        : decideOnce(address, navigation, {
+            site: this._site,
+            pending,
+            ledger: this._navigations,
+          });
     // The effect runs once the engine has the answer: a load it starts must not be undone by
     // what the engine does with the refused navigation (stopping it, turning back).
-    if (outcome.effect.kind !== 'none') {
-      const effect = outcome.effect;
-      void Promise.resolve().then(() => this._runNavigationEffect(effect));
-    }
+    if (effectDue) this._runEffectAfterAnswer(outcome);
     return outcome.decision;
+  }
+
+  private _runEffectAfterAnswer({ effect }: NavigationOutcome): void {
+    if (effect.kind === 'none') return;
+    void Promise.resolve().then(() => this._runNavigationEffect(effect));
+  }
+
+  /**
+   * Every main-frame page start the engine reports, however it came (a POST form, a history
+   * step, a redirect, a load let go unanswered): a page the policy refuses is stopped before
+   * its page script runs or its page handlers see it, then the navigation's effect runs (once),
+   * then the pane returns to the last allowed page or loads the rule's page.
+   */
+  onMainFramePageStarted(start: MainFramePageStart): void {
+    if (this.disposed) return;
+    const verdict = judgePageStart(start, {
+      site: this._site,
+      pending: pendingTargets(this._handOff),
+      lastAllowed: this._lastAllowed,
+      ledger: this._navigations,
+    });
+    if (verdict.kind === 'allow') {
+      if (this._isReturnablePage(start)) this._lastAllowed = start.address;
+      return;
+    }
+    // Synchronously, inside the engine's callback: the adapter then reports neither the page's
+    // start nor its end, and takes the page's channel key away.
+    void this._controller.stopLoading().catch(() => {});
+    if (verdict.effect !== null) this._runNavigationEffect(verdict.effect);
+    if (verdict.load !== null) void this._load(verdict.load);
+    // Nothing to return to (a logout, or no allowed page yet): the stopped document stays in
+    // the view, so Browse covers it.
+    else if (verdict.effect?.kind !== 'loadPage') this._host.showBrowse();
+  }
+
+  /** A page that a GET load shows again: not the answer to a POST (a form, the hand-off). */
+  private _isReturnablePage(start: MainFramePageStart): boolean {
+    if (start.form !== null) return false;
+    const page = parseUriLenient(start.address);
+    return page !== null && !this._site.isHandOffAnswer(page);
   }
 
   private _runNavigationEffect(effect: NavigationEffect): void {
@@ -653,32 +715,40 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     }
   }
 
-  // The script channels.
+  // The script channels. The adapter delivers only messages of the main frame's own page;
+  // each is judged by the page the main frame shows (`page`), never by the sender text the
+  // engine reports (on current Android web views the frame's bare origin). A message of any
+  // content changes nothing it should not, and nothing it holds escapes the handler.
+
+  private _onChannelMessage(channel: string, handle: () => void): void {
+    if (this.disposed) return;
+    try {
+      handle();
+    } catch (error) {
+      // Never the message itself: a login message holds a password.
+      this._debugLog('Korvel Market dropped a ' + channel + ' message: ' + describe(error));
+    }
+  }
 
   private _onExternalMessage(message: ChannelMessage): void {
-    if (this.disposed || !this._isWebsitePage(message.sender)) return;
-    const u = parseUriLenient(message.text);
-    if (u === null) return;
-    const address = message.text.trim();
-    void this._host.openExternally(u.scheme === 'intent' ? intentTargets(address) : address);
+    this._onChannelMessage('KorvelExternal', () => {
+      if (!this._isWebsitePage(message.page)) return;
+      const u = parseUriLenient(message.text);
+      if (u === null) return;
+      const address = message.text.trim();
+      void this._host.openExternally(u.scheme === 'intent' ? intentTargets(address) : address);
+    });
   }
 
   private _onLoginMessage(message: ChannelMessage): void {
-    if (this.disposed) return;
-    // Credentials are taken only from the website's own login and registration forms.
-    const sender = parseUriLenient(message.sender);
-    if (sender === null || !this._site.isLoginPage(sender)) return;
-    let data: unknown;
-    try {
-      data = JSON.parse(message.text);
-    } catch {
-      return;
-    }
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    const fields = data as Record<string, unknown>;
-    const email = fields.u === undefined || fields.u === null ? '' : String(fields.u).trim();
-    const password = fields.p === undefined || fields.p === null ? '' : String(fields.p);
-    void this.signInFromWebsiteForm(email, password);
+    this._onChannelMessage('KorvelLogin', () => {
+      // Credentials are taken only from the website's own login and registration forms: the
+      // page the main frame shows is one of them.
+      const page = parseUriLenient(message.page);
+      if (page === null || !this._site.isLoginPage(page)) return;
+      const fields = loginFields(message.text);
+      if (fields !== null) void this.signInFromWebsiteForm(fields.email, fields.password);
+    });
   }
 
   /**
@@ -735,6 +805,25 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
       return [];
     }
   }
+}
+
+/**
+ * The e-mail (trimmed) and the password of a login message: a JSON object whose "u" and "p"
+ * are texts (a member that is absent or not a text counts as empty); null for anything else.
+ */
+function loginFields(text: string): { email: string; password: string } | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { u, p } = data as Record<string, unknown>;
+  return {
+    email: typeof u === 'string' ? u.trim() : '',
+    password: typeof p === 'string' ? p : '',
+  };
 }
 
 function describe(error: unknown): string {

@@ -870,12 +870,15 @@ describe('the web session and the renderer', () => {
       const { controller } = setUp();
       finish(page, false);
       pageAnswers(page);
+      // The page's start gave it its key; what the run sends comes after.
+      const before = commandsSent('injectJavaScript').length;
 
       await expect(controller.runPageScript(script)).resolves.toBe(ran);
-      const sent = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
-      // The page's channels (with its key) go in just before the script.
-      expect(Object.keys(runInPage(sent[sent.length - 2]).page)).toContain('KorvelLogin');
-      expect(sent[sent.length - 1]).toContain(script);
+      const sent = commandsSent('injectJavaScript')
+        .slice(before)
+        .map(([, , [text]]) => text as string);
+      expect(Object.keys(runInPage(sent[0]).page)).toContain('KorvelLogin');
+      expect(sent[1]).toContain(script);
     },
   );
 

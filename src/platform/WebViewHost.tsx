@@ -473,6 +473,8 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       };
       this._scriptRuns.set(id, settle);
       if (withShim && this._state.channelNames.length > 0) {
+        // The page's keyed channels, as `runScript` gives them: a plain shim would leave a page
+        // whose channels had gone with channels whose messages are dropped.
         _commands.injectJavaScript(host, this._shimForPage(this._state.channelNames));
       }
       _commands.injectJavaScript(host, build(id));

@@ -1,0 +1,186 @@
+// Plays the native side of react-native-webview on Android for tests that render the Android
+// adapter (WebViewHost.tsx) with the library's real JavaScript component: the navigation
+// lock's request, channel messages, load starts as the native view sends them
+// (RNCWebViewClient.java, RNCWebView.java), and a small page that runs the scripts the adapter
+// gives the main frame. The calling test file mocks the library's native module and React
+// Native's command channel itself (jest.mock is hoisted per file):
+//
+//   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({ __esModule: true,
+//     default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() } }));
+//   jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+//     ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+//     dispatchCommand: jest.fn() }));
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+/** What the test renderer hands the adapter as the native view (createNodeMock). */
+export const nativeView = { view: 'RNCWebView' };
+
+export const createNodeMock = (element: { type: unknown }) =>
+  element.type === 'RNCWebView' ? nativeView : null;
+
+/** The answers JavaScript gave the native navigation lock: [allowed, lockIdentifier]. */
+export function lockAnswers(): jest.Mock {
+  return NativeWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock;
+}
+
+/** React Native's command channel to native views (codegenNativeCommands dispatches on it). */
+export function commandChannel(): jest.Mock {
+  return (
+    jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as {
+      dispatchCommand: jest.Mock;
+    }
+  ).dispatchCommand;
+}
+
+/** The commands `name` sent to the native view, each as [view, name, args]. */
+export function commandsSent(name: string): [unknown, string, unknown[]][] {
+  return (commandChannel().mock.calls as [unknown, string, unknown[]][]).filter(
+    ([view, command]) => view === nativeView && command === name,
+  );
+}
+
+/** The addresses of the loadUrl commands sent so far. */
+export function urlsLoaded(): string[] {
+  return commandsSent('loadUrl').map(([, , [url]]) => url as string);
+}
+
+/** The rendered library component (its props reach the native view unchanged). */
+export function webViewHost(testID = 'web') {
+  return screen.getByTestId(testID);
+}
+
+/** An event as the native view sends it (createWebViewEvent), with React's event methods. */
+export function nativeEvent(fields: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** The direct path the native view uses when its JavaScript module is there (the usual case). */
+export function fromNative(
+  method: 'onShouldStartLoadWithRequest' | 'onMessage',
+  fields: Record<string, unknown>,
+  testID = 'web',
+): void {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+    string,
+    (event: object) => void
+  >;
+  act(() =>
+    module[method]({
+      nativeEvent: nativeEvent(fields).nativeEvent,
+      messagingModuleName: webViewHost(testID).props.messagingModuleName,
+    }),
+  );
+}
+
+/**
+ * A navigation the page starts, put to the decision (shouldOverrideUrlLoading); `frame` adds
+ * the patched library's isTopFrame. Answers whether JavaScript allowed it.
+ */
+export function askDecision(url: string, frame: Record<string, unknown> = {}): boolean {
+  const answers = lockAnswers();
+  const before = answers.mock.calls.length;
+  const lockIdentifier = before + 100;
+  fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier, ...frame });
+  const answer = answers.mock.calls.slice(before).find(([, lock]) => lock === lockIdentifier);
+  return answer?.[0] === true;
+}
+
+/**
+ * A message as the native view sends it: `sender` is what WebMessageListener reports (the
+ * frame's origin) or, on older web views, the main frame's address; `frame` adds the patched
+ * library's isMainFrame.
+ */
+export function postFromEngine(
+  sender: string,
+  data: string,
+  frame: Record<string, unknown> = {},
+): void {
+  fromNative('onMessage', { url: sender, data, ...frame });
+}
+
+type Listener = (event: Record<string, unknown>) => void;
+
+export interface PlayedPage {
+  /** The page's globals the scripts made (its channels among them). */
+  page: Record<string, { postMessage(text: unknown): void }>;
+  /** What the page posted on the library's bridge, in order. */
+  posted: string[];
+  listeners: Record<string, Listener[]>;
+}
+
+/**
+ * Runs scripts the adapter gives the page in a small page: its window, its bridge, its
+ * document and its form prototype (for the adapter's watch on form submissions).
+ */
+export function runInPage(script: string, href: string): PlayedPage {
+  const posted: string[] = [];
+  const listeners: Record<string, Listener[]> = {};
+  class FormElement {
+    submit() {}
+  }
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    addEventListener: (type: string, listener: Listener) => (listeners[type] ??= []).push(listener),
+  };
+  new Function('window', 'location', 'document', 'HTMLFormElement', 'URL', script)(
+    page,
+    { href },
+    { URL: href, baseURI: href },
+    FormElement,
+    URL,
+  );
+  return {
+    page: page as PlayedPage['page'],
+    posted,
+    listeners,
+  };
+}
+
+/** The scripts injected into the page since command number `from`, run in a small page. */
+export function pageGivenSince(from: number, href: string): PlayedPage {
+  const given = commandsSent('injectJavaScript')
+    .slice(from)
+    .map(([, , [script]]) => script as string);
+  return runInPage(given.join('\n'), href);
+}
+
+/** The main frame commits `url` (the library's load start, doUpdateVisitedHistory). */
+export function commitPage(url: string, testID = 'web'): PlayedPage {
+  const before = commandsSent('injectJavaScript').length;
+  fireEvent(webViewHost(testID), 'loadingStart', nativeEvent({ url }));
+  return pageGivenSince(before, url);
+}
+
+/**
+ * The main frame's load ends without an error: the native finish, and the page's own
+ * confirmation (the library's injectedJavaScript, run only after a load that did not fail).
+ */
+export function finishPage(url: string, sender: string, testID = 'web'): void {
+  fireEvent(webViewHost(testID), 'loadingFinish', nativeEvent({ url }));
+  const confirmation = runInPage(webViewHost(testID).props.injectedJavaScript, url).posted.at(-1);
+  if (confirmation !== undefined) postFromEngine(sender, confirmation);
+}
+
+/**
+ * The page reports a POST form submission to `action`, as the adapter's watch on the page's
+ * forms does once the page's own handlers have let it go (its report function, called here
+ * directly; the watch itself is tested with the adapter).
+ */
+export function submitPostForm(shown: PlayedPage, action: string, sender: string): void {
+  const before = shown.posted.length;
+  const report = (shown.page as unknown as { __korvelFormSent?(action: string): void })
+    .__korvelFormSent;
+  if (report === undefined) throw new Error('The page has no form watch');
+  report(action);
+  shown.posted.slice(before).forEach((data) => postFromEngine(sender, data));
+}
