@@ -155,4 +155,19 @@ module.exports = [
     ],
   },
   ...layers.flatMap(layerConfigs),
+  {
+    // One rule for private members: a TypeScript `private` member's name starts with "_".
+    files: ['src/**/*.{ts,tsx}', 'dev/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['private'],
+          format: null,
+          leadingUnderscore: 'require',
+        },
+      ],
+    },
+  },
 ];

@@ -29,8 +29,8 @@ function hugePage(bytes: number): Buffer {
 
 /** The client as it was before the bound: every request sent without a size limit. */
 class UnboundedClient implements HttpClient {
-  private readonly inner = new FetchHttpClient();
-  send: HttpClient['send'] = (request) => this.inner.send({ ...request, maxBodyBytes: undefined });
+  private readonly _inner = new FetchHttpClient();
+  send: HttpClient['send'] = (request) => this._inner.send({ ...request, maxBodyBytes: undefined });
 }
 
 async function child(mode: 'unbounded' | 'bounded', url: string): Promise<void> {

@@ -36,10 +36,10 @@ function savedList(files = new NodeSupportFiles(folder)): SavedListings {
 
 class RecordingShareSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
-  constructor(private readonly shown: boolean) {}
+  constructor(private readonly _shown: boolean) {}
   async share(content: ShareContent): Promise<boolean> {
     this.shared.push(content);
-    return this.shown;
+    return this._shown;
   }
 }
 

@@ -94,43 +94,43 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
     return SavedListings._instance;
   }
 
-  private readonly files: SupportFiles;
-  private readonly market: OfflineKeeper;
-  private readonly clock: Clock;
-  private entries: readonly SavedEntry[] = [];
-  private loading: Promise<void> | null = null;
+  private readonly _files: SupportFiles;
+  private readonly _market: OfflineKeeper;
+  private readonly _clock: Clock;
+  private _entries: readonly SavedEntry[] = [];
+  private _loading: Promise<void> | null = null;
   /** The last change of the file in line; every change waits for the one before. */
-  private writing: Promise<unknown> = Promise.resolve();
+  private _writing: Promise<unknown> = Promise.resolve();
   /** The last listing being kept offline in line: one download at a time. */
-  private keeping: Promise<void> = Promise.resolve();
+  private _keeping: Promise<void> = Promise.resolve();
 
   constructor({ files, market, clock = systemClock }: SavedListingsOptions) {
     super();
-    this.files = files;
-    this.market = market;
-    this.clock = clock;
+    this._files = files;
+    this._market = market;
+    this._clock = clock;
   }
 
   /** The saved listings, newest first. */
   protected makeSnapshot(): readonly SavedEntry[] {
-    return this.entries;
+    return this._entries;
   }
 
   /** Reads the file once per run (later calls share the first read). Never fails. */
   load(): Promise<void> {
-    this.loading ??= this.read().then((entries) => {
-      this.entries = entries;
+    this._loading ??= this._read().then((entries) => {
+      this._entries = entries;
       this.changed();
     });
-    return this.loading;
+    return this._loading;
   }
 
-  private async read(): Promise<SavedEntry[]> {
+  private async _read(): Promise<SavedEntry[]> {
     try {
-      const size = await this.files.size(savedFileName);
+      const size = await this._files.size(savedFileName);
       if (size === null) return [];
       if (size > maxSavedFileBytes) return [];
-      const text = await this.files.readText(savedFileName);
+      const text = await this._files.readText(savedFileName);
       return text === null ? [] : readSavedFile(text);
     } catch {
       // Damaged (not UTF-8, not JSON, another shape, unreadable): an empty list, replaced by
@@ -140,7 +140,7 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
   }
 
   has(id: number): boolean {
-    return this.entries.some((e) => e.id === id);
+    return this._entries.some((e) => e.id === id);
   }
 
   /**
@@ -149,43 +149,43 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
    */
   save(listing: Listing): Promise<SaveOutcome> {
     const id = listing.id;
-    return this.change(async () => {
-      const others = this.entries.filter((e) => e.id !== id);
+    return this._change(async () => {
+      const others = this._entries.filter((e) => e.id !== id);
       if (others.length >= maxSavedListings) return 'full';
-      const next = [{ id, savedAt: this.clock() }, ...others];
-      if (!(await this.write(next))) return 'failed';
-      this.keepOffline(id);
+      const next = [{ id, savedAt: this._clock() }, ...others];
+      if (!(await this._write(next))) return 'failed';
+      this._keepOffline(id);
       return 'saved';
     });
   }
 
   /** Takes the listing off the list; false when the file could not be written (it stays). */
   remove(id: number): Promise<boolean> {
-    return this.change(async () => {
+    return this._change(async () => {
       if (!this.has(id)) return true;
-      return await this.write(this.entries.filter((e) => e.id !== id));
+      return await this._write(this._entries.filter((e) => e.id !== id));
     });
   }
 
   /** Settles when every listing saved so far has been kept offline as far as it could. */
   kept(): Promise<void> {
-    return this.keeping;
+    return this._keeping;
   }
 
   /** Runs a change of the list after the read and after every change before it. */
-  private change<T>(run: () => Promise<T>): Promise<T> {
-    const next = this.writing.then(() => this.load()).then(run);
-    this.writing = next.catch(() => undefined);
+  private _change<T>(run: () => Promise<T>): Promise<T> {
+    const next = this._writing.then(() => this.load()).then(run);
+    this._writing = next.catch(() => undefined);
     return next;
   }
 
-  private async write(next: readonly SavedEntry[]): Promise<boolean> {
+  private async _write(next: readonly SavedEntry[]): Promise<boolean> {
     try {
-      await this.files.writeAtomic(savedFileName, savedFileText(next));
+      await this._files.writeAtomic(savedFileName, savedFileText(next));
     } catch {
       return false;
     }
-    this.entries = next;
+    this._entries = next;
     this.changed();
     return true;
   }
@@ -194,14 +194,14 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
    * Fetches the full detail (stored by the market store) and then every photo of it, one after
    * another, behind the listings saved before. A listing removed meanwhile is not fetched on.
    */
-  private keepOffline(id: number): void {
-    this.keeping = this.keeping.then(async () => {
+  private _keepOffline(id: number): void {
+    this._keeping = this._keeping.then(async () => {
       try {
         if (!this.has(id)) return;
-        const full = await this.market.listing(id, { refresh: false });
+        const full = await this._market.listing(id, { refresh: false });
         for (const url of full.images) {
           if (!this.has(id)) return;
-          await this.market.image(url);
+          await this._market.image(url);
         }
       } catch {
         // Nothing to be had now: the saved screen's refresh fetches the detail again later.

@@ -97,33 +97,33 @@ function installStartHook(): void {
 
 class FrameWebView implements WebViewController {
   readonly frameName = `korvel-web-view-${++frames}`;
-  private frame: HTMLIFrameElement | null = null;
-  private javaScript = true;
-  private background = '#ffffff';
-  private readonly channels = new Map<string, ChannelHandler>();
-  private callbacks: WebNavigationCallbacks | null = null;
-  private hook: FileChooserHook | null = null;
+  private _frame: HTMLIFrameElement | null = null;
+  private _javaScript = true;
+  private _background = '#ffffff';
+  private readonly _channels = new Map<string, ChannelHandler>();
+  private _callbacks: WebNavigationCallbacks | null = null;
+  private _hook: FileChooserHook | null = null;
   /** Loads waiting for the frame to be attached. */
-  private waiting: (() => void)[] = [];
+  private _waiting: (() => void)[] = [];
   /** Counts the app's loads, so that a turn-back can tell whether one has started since. */
-  private loads = 0;
-  private readonly history = new FrameHistory();
-  private readonly navigation = new FrameNavigation({
-    decision: (address) => this.callbacks?.decide(address) ?? null,
+  private _loads = 0;
+  private readonly _history = new FrameHistory();
+  private readonly _navigation = new FrameNavigation({
+    decision: (address) => this._callbacks?.decide(address) ?? null,
     runLoad: (load) => {
-      if (this.frame?.contentWindow) load();
-      else this.waiting.push(load);
+      if (this._frame?.contentWindow) load();
+      else this._waiting.push(load);
     },
   });
   /** The last page reported as started, for a failure the frame cannot show us. */
-  private lastPage: string | null = null;
+  private _lastPage: string | null = null;
   // Kept per document: a frame's window object stays the same from page to page.
-  private readonly prepared = new WeakSet<Document>();
-  private readonly started = new WeakSet<Document>();
-  private readonly refused = new WeakSet<Document>();
-  private readonly finished = new WeakSet<Document>();
+  private readonly _prepared = new WeakSet<Document>();
+  private readonly _started = new WeakSet<Document>();
+  private readonly _refused = new WeakSet<Document>();
+  private readonly _finished = new WeakSet<Document>();
 
-  constructor(private readonly options: WebViewOptions) {
+  constructor(private readonly _options: WebViewOptions) {
     installStartHook();
     adapters.add(this);
   }
@@ -131,51 +131,51 @@ class FrameWebView implements WebViewController {
   // ---- the view
 
   attach = (frame: HTMLIFrameElement | null): void => {
-    if (this.frame) this.frame.removeEventListener('load', this.frameLoaded);
-    this.frame = frame;
+    if (this._frame) this._frame.removeEventListener('load', this._frameLoaded);
+    this._frame = frame;
     if (!frame) return;
-    frame.addEventListener('load', this.frameLoaded);
-    const waiting = this.waiting;
-    this.waiting = [];
+    frame.addEventListener('load', this._frameLoaded);
+    const waiting = this._waiting;
+    this._waiting = [];
     for (const load of waiting) load();
   };
 
   get backgroundColour(): string {
-    return this.background;
+    return this._background;
   }
 
   get sandbox(): string {
-    return sandboxFor(this.javaScript);
+    return sandboxFor(this._javaScript);
   }
 
   // ---- settings
 
   setJavaScriptEnabled(enabled: boolean): void {
-    this.javaScript = enabled;
+    this._javaScript = enabled;
     // A frame's sandbox applies from its next page on.
-    this.frame?.setAttribute('sandbox', sandboxFor(enabled));
+    this._frame?.setAttribute('sandbox', sandboxFor(enabled));
   }
 
   setBackgroundColor(colour: string): void {
-    this.background = colour;
-    if (this.frame) {
-      this.frame.style.backgroundColor = colour;
-      if (this.frame.parentElement) this.frame.parentElement.style.backgroundColor = colour;
+    this._background = colour;
+    if (this._frame) {
+      this._frame.style.backgroundColor = colour;
+      if (this._frame.parentElement) this._frame.parentElement.style.backgroundColor = colour;
     }
   }
 
   addScriptChannel(name: string, handler: ChannelHandler): void {
-    this.channels.set(name, handler);
-    const win = this.readableWindow();
-    if (win) this.installChannels(win);
+    this._channels.set(name, handler);
+    const win = this._readableWindow();
+    if (win) this._installChannels(win);
   }
 
   setNavigationCallbacks(callbacks: WebNavigationCallbacks): void {
-    this.callbacks = callbacks;
+    this._callbacks = callbacks;
   }
 
   setFileChooserHook(hook: FileChooserHook): void {
-    this.hook = hook;
+    this._hook = hook;
   }
 
   // ---- loads
@@ -189,27 +189,27 @@ class FrameWebView implements WebViewController {
     }
     return new Promise((resolve) => {
       const load = () => {
-        this.loads += 1;
-        this.navigation.expected = address;
-        if (request.method === 'POST') this.post(address, request.body ?? '');
-        else this.navigateFrame(address);
+        this._loads += 1;
+        this._navigation.expected = address;
+        if (request.method === 'POST') this._post(address, request.body ?? '');
+        else this._navigateFrame(address);
         resolve();
       };
-      if (this.navigation.busy) this.navigation.defer(load);
-      else if (this.frame?.contentWindow) load();
-      else this.waiting.push(load);
+      if (this._navigation.busy) this._navigation.defer(load);
+      else if (this._frame?.contentWindow) load();
+      else this._waiting.push(load);
     });
   }
 
   /** A GET load, a new entry of the frame's history (the href setter works whatever it shows). */
-  private navigateFrame(address: string): void {
-    const win = this.frame?.contentWindow;
+  private _navigateFrame(address: string): void {
+    const win = this._frame?.contentWindow;
     if (win) win.location.href = address;
   }
 
   /** A POST load: a form of the app's page, targeting the frame, with the body's fields. */
-  private post(address: string, body: string): void {
-    const win = this.readableWindow();
+  private _post(address: string, body: string): void {
+    const win = this._readableWindow();
     // The page may have renamed its window; the form finds the frame by its name.
     if (win) win.name = this.frameName;
     const form = document.createElement('form');
@@ -232,9 +232,9 @@ class FrameWebView implements WebViewController {
   }
 
   async runScript(script: string): Promise<void> {
-    const win = this.readableWindow();
+    const win = this._readableWindow();
     if (!win) return;
-    this.prepare(win);
+    this._prepare(win);
     try {
       // The frame's own eval: the script runs as global code of the page.
       win.eval(script);
@@ -247,38 +247,38 @@ class FrameWebView implements WebViewController {
   // documentStarted; these serve the app's own checks)
 
   async stopLoading(): Promise<void> {
-    this.readableWindow()?.stop();
+    this._readableWindow()?.stop();
   }
 
   committedAddress(): string | null {
-    return this.lastPage;
+    return this._lastPage;
   }
 
   /** The adapter's own list of pages (see frameHistory.web.ts). */
   async canGoBack(): Promise<boolean> {
-    return this.history.canGoBack;
+    return this._history.canGoBack;
   }
 
   async goBack(): Promise<void> {
-    const win = this.frame?.contentWindow;
-    const previous = this.history.steppingBack();
+    const win = this._frame?.contentWindow;
+    const previous = this._history.steppingBack();
     if (!win || previous === null) return;
     // A step back is never asked (as on Android), and replaces the frame's entry: the browser's
     // own history does not grow with back steps. history.back() would walk the browser's joint
     // session history, onto pages dropped from the list.
-    this.loads += 1;
-    this.navigation.expected = previous;
+    this._loads += 1;
+    this._navigation.expected = previous;
     win.location.replace(previous);
   }
 
   async reload(): Promise<void> {
-    const win = this.readableWindow();
+    const win = this._readableWindow();
     if (win && win.location.href !== 'about:blank') {
       win.location.reload();
-    } else if (this.lastPage && this.frame?.contentWindow) {
+    } else if (this._lastPage && this._frame?.contentWindow) {
       // An engine error page cannot be reloaded from here: load its address again.
-      this.navigation.expected = this.lastPage;
-      this.frame.contentWindow.location.replace(this.lastPage);
+      this._navigation.expected = this._lastPage;
+      this._frame.contentWindow.location.replace(this._lastPage);
     }
   }
 
@@ -297,16 +297,16 @@ class FrameWebView implements WebViewController {
   }
 
   async restartRenderer(): Promise<void> {
-    this.history.reset();
-    const win = this.frame?.contentWindow;
+    this._history.reset();
+    const win = this._frame?.contentWindow;
     if (!win) return;
-    this.loads += 1;
-    this.navigation.expected = 'about:blank';
+    this._loads += 1;
+    this._navigation.expected = 'about:blank';
     win.location.replace('about:blank');
   }
 
   async clearHistory(): Promise<void> {
-    this.history.clear();
+    this._history.clear();
   }
 
   async clearCache(): Promise<void> {
@@ -314,7 +314,7 @@ class FrameWebView implements WebViewController {
   }
 
   async clearWebStorage(): Promise<string | null> {
-    const win = this.readableWindow();
+    const win = this._readableWindow();
     if (!win || win.location.href === 'about:blank') return null;
     try {
       win.sessionStorage.clear();
@@ -325,9 +325,9 @@ class FrameWebView implements WebViewController {
   }
 
   async runPageScript(script: string): Promise<string | null> {
-    const win = this.readableWindow();
-    if (!win || win.location.href === 'about:blank' || !this.javaScript) return null;
-    this.prepare(win);
+    const win = this._readableWindow();
+    if (!win || win.location.href === 'about:blank' || !this._javaScript) return null;
+    this._prepare(win);
     try {
       win.eval(script);
     } catch (error) {
@@ -340,8 +340,8 @@ class FrameWebView implements WebViewController {
   // ---- the frame's pages
 
   /** The frame's window when the app can reach into its page (same origin, loaded). */
-  private readableWindow(): FrameWindow | null {
-    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
+  private _readableWindow(): FrameWindow | null {
+    const win = this._frame?.contentWindow as FrameWindow | null | undefined;
     if (!win) return null;
     try {
       return win.document ? win : null;
@@ -350,9 +350,9 @@ class FrameWebView implements WebViewController {
     }
   }
 
-  private installChannels(win: FrameWindow): void {
+  private _installChannels(win: FrameWindow): void {
     const target = win as unknown as Record<string, unknown>;
-    for (const name of this.channels.keys()) {
+    for (const name of this._channels.keys()) {
       target[name] = {
         postMessage: (text: unknown) => {
           let sender: string;
@@ -366,8 +366,8 @@ class FrameWebView implements WebViewController {
           // Delivered on the app's event loop, like the web view's messages on the phone; the
           // handler is looked up then, so that a replaced channel takes over.
           setTimeout(() => {
-            const handler = this.channels.get(name);
-            if (handler && this.options.isTrustedSender(message.sender)) handler(message);
+            const handler = this._channels.get(name);
+            if (handler && this._options.isTrustedSender(message.sender)) handler(message);
           }, 0);
         },
       };
@@ -375,16 +375,16 @@ class FrameWebView implements WebViewController {
   }
 
   /** Channels (every time) and the page's listeners (once per document). */
-  private prepare(win: FrameWindow): void {
-    this.installChannels(win);
-    if (this.prepared.has(win.document)) return;
-    this.prepared.add(win.document);
+  private _prepare(win: FrameWindow): void {
+    this._installChannels(win);
+    if (this._prepared.has(win.document)) return;
+    this._prepared.add(win.document);
     answerFileInputs(
       win,
-      () => this.hook,
-      () => this.readableWindow()?.document,
+      () => this._hook,
+      () => this._readableWindow()?.document,
     );
-    this.navigation.listen(win);
+    this._navigation.listen(win);
     // Escape is the preview's system back key. Once the page has the focus its keys stay in the
     // frame's document; Android's back key reaches the app whichever view has the focus, so
     // the key (down and up: the app's sheets close on its release) is passed on to the app's
@@ -405,46 +405,47 @@ class FrameWebView implements WebViewController {
   documentStarted(win: FrameWindow, atLoad = false): void {
     let address: string;
     try {
-      if (win.frameElement !== this.frame || !this.frame) return;
+      if (win.frameElement !== this._frame || !this._frame) return;
       address = win.location.href;
     } catch {
       return;
     }
     const doc = win.document;
-    if (address === 'about:blank' || this.started.has(doc) || this.refused.has(doc)) return;
-    this.prepare(win);
-    const expected = this.navigation.expected;
-    this.navigation.expected = null;
+    if (address === 'about:blank' || this._started.has(doc) || this._refused.has(doc)) return;
+    this._prepare(win);
+    const expected = this._navigation.expected;
+    this._navigation.expected = null;
     const type = navigationTypeOf(win);
     // History steps and reloads are never asked (as on Android); a page that is neither the
     // app's load nor a decided navigation arrived unasked: a redirect or a script navigation.
     const unasked = type === 'navigate' && !(expected !== null && sameLoad(expected, address));
     let refused = false;
     if (unasked) {
-      this.navigation.decide(address, (allowed) => {
+      this._navigation.decide(address, (allowed) => {
         if (allowed) return;
         refused = true;
-        this.refused.add(doc);
+        this._refused.add(doc);
         win.stop();
         // Turned back a moment later, unless the app takes the frame elsewhere meanwhile (a load
         // its decision started, right after the answer or from inside it).
-        const loads = this.loads;
+        const loads = this._loads;
         setTimeout(() => {
-          if (this.loads === loads && this.readableWindow()?.document === doc) this.turnBack(win);
+          if (this._loads === loads && this._readableWindow()?.document === doc)
+            this._turnBack(win);
         }, 0);
       });
     }
     if (refused) return;
-    this.started.add(doc);
-    this.lastPage = address;
-    this.history.started(address, type === 'back_forward');
+    this._started.add(doc);
+    this._lastPage = address;
+    this._history.started(address, type === 'back_forward');
     // Right after the start script, still before the page's own scripts.
-    if (atLoad) this.callbacks?.pageStarted(address);
-    else queueMicrotask(() => this.callbacks?.pageStarted(address));
+    if (atLoad) this._callbacks?.pageStarted(address);
+    else queueMicrotask(() => this._callbacks?.pageStarted(address));
   }
 
   /** A refused page that has already started (and been stopped): the frame returns where it was. */
-  private turnBack(win: FrameWindow): void {
+  private _turnBack(win: FrameWindow): void {
     if (win.navigation?.canGoBack) {
       win.navigation.back();
       return;
@@ -452,18 +453,18 @@ class FrameWebView implements WebViewController {
     // No earlier entry of the frame's own (or an engine without the Navigation API, where the
     // frame's entries cannot be told from the app's): the refused entry is replaced by the page
     // the frame was on, loaded again, or by an empty page.
-    const back = win.navigation ? 'about:blank' : (this.lastPage ?? 'about:blank');
-    this.navigation.expected = back;
+    const back = win.navigation ? 'about:blank' : (this._lastPage ?? 'about:blank');
+    this._navigation.expected = back;
     win.location.replace(back);
   }
 
-  private frameLoaded = (): void => {
-    const win = this.readableWindow();
+  private _frameLoaded = (): void => {
+    const win = this._readableWindow();
     if (!win) {
       // An engine error page (or another site's page): nothing of it can be read.
-      const address = this.navigation.expected ?? this.lastPage;
-      this.navigation.expected = null;
-      this.callbacks?.resourceError({
+      const address = this._navigation.expected ?? this._lastPage;
+      this._navigation.expected = null;
+      this._callbacks?.resourceError({
         code: failedLoadCode,
         description: 'net::ERR_FAILED',
         mainFrame: true,
@@ -473,22 +474,22 @@ class FrameWebView implements WebViewController {
     }
     const address = win.location.href;
     const doc = win.document;
-    if (address === 'about:blank' || this.finished.has(doc)) return;
+    if (address === 'about:blank' || this._finished.has(doc)) return;
     // A page that came without the start script (not HTML, or not through the preview server).
     this.documentStarted(win, true);
-    if (this.refused.has(doc) || !this.started.has(doc)) return;
-    this.finished.add(doc);
-    this.installChannels(win);
+    if (this._refused.has(doc) || !this._started.has(doc)) return;
+    this._finished.add(doc);
+    this._installChannels(win);
     const unreachable = unreachableOf(win);
     if (unreachable) {
-      this.callbacks?.resourceError({
+      this._callbacks?.resourceError({
         code: failedLoadCode,
         description: unreachable,
         mainFrame: true,
         address,
       });
     } else {
-      this.callbacks?.pageFinished(address);
+      this._callbacks?.pageFinished(address);
     }
   };
 }

@@ -7,49 +7,49 @@
 import { sameLoad } from './frameNavigation.web';
 
 export class FrameHistory {
-  private pages: string[] = [];
+  private _pages: string[] = [];
   /** The page a step back is loading, until it starts. */
-  private steppingTo: string | null = null;
+  private _steppingTo: string | null = null;
 
   get canGoBack(): boolean {
-    return this.pages.length > 1;
+    return this._pages.length > 1;
   }
 
   /** The page a step back goes to, or null. */
   get previous(): string | null {
-    return this.pages.length > 1 ? this.pages[this.pages.length - 2] : null;
+    return this._pages.length > 1 ? this._pages[this._pages.length - 2] : null;
   }
 
   /** A step back to `previous` is about to load. */
   steppingBack(): string | null {
-    this.steppingTo = this.previous;
-    return this.steppingTo;
+    this._steppingTo = this.previous;
+    return this._steppingTo;
   }
 
   /** A page started in the frame; `traversal` when the frame's own history moved. */
   started(address: string, traversal: boolean): void {
     const back = this.previous;
-    const stepped = this.steppingTo !== null && sameLoad(this.steppingTo, address);
-    this.steppingTo = null;
+    const stepped = this._steppingTo !== null && sameLoad(this._steppingTo, address);
+    this._steppingTo = null;
     if (back !== null && (stepped || (traversal && sameLoad(back, address)))) {
-      this.pages.pop();
-      this.pages[this.pages.length - 1] = address;
+      this._pages.pop();
+      this._pages[this._pages.length - 1] = address;
       return;
     }
-    const top = this.pages.length - 1;
-    if (top >= 0 && sameLoad(this.pages[top], address)) this.pages[top] = address;
-    else this.pages.push(address);
+    const top = this._pages.length - 1;
+    if (top >= 0 && sameLoad(this._pages[top], address)) this._pages[top] = address;
+    else this._pages.push(address);
   }
 
   /** Keeps only the page shown. */
   clear(): void {
-    this.pages = this.pages.slice(-1);
-    this.steppingTo = null;
+    this._pages = this._pages.slice(-1);
+    this._steppingTo = null;
   }
 
   /** Forgets every page. */
   reset(): void {
-    this.pages = [];
-    this.steppingTo = null;
+    this._pages = [];
+    this._steppingTo = null;
   }
 }

@@ -54,18 +54,18 @@ export class FrameNavigation {
    */
   expected: string | null = null;
   /** Decisions being made; loads the app starts meanwhile wait in `deferred` (see decide). */
-  private deciding = 0;
-  private deferred: (() => void)[] = [];
+  private _deciding = 0;
+  private _deferred: (() => void)[] = [];
 
-  constructor(private readonly host: FrameNavigationHost) {}
+  constructor(private readonly _host: FrameNavigationHost) {}
 
   /** Whether a decision is being made: a load started now must wait for it (`defer`). */
   get busy(): boolean {
-    return this.deciding > 0;
+    return this._deciding > 0;
   }
 
   defer(load: () => void): void {
-    this.deferred.push(load);
+    this._deferred.push(load);
   }
 
   /** Whether `address` is the navigation the frame was expected to make. */
@@ -75,14 +75,14 @@ export class FrameNavigation {
 
   /** The page's listeners for links, forms, script navigations and window.open. */
   listen(win: FrameWindow): void {
-    win.addEventListener('click', (event) => this.linkClicked(win, event));
-    win.addEventListener('submit', (event) => this.formSubmitted(win, event));
+    win.addEventListener('click', (event) => this._linkClicked(win, event));
+    win.addEventListener('submit', (event) => this._formSubmitted(win, event));
     win.navigation?.addEventListener('navigate', (event) =>
-      this.navigating(event as NavigateEvent),
+      this._navigating(event as NavigateEvent),
     );
     win.open = (url?: string | URL) => {
       if (url !== undefined && String(url) !== '') {
-        this.follow(win, new URL(String(url), win.location.href).href);
+        this._follow(win, new URL(String(url), win.location.href).href);
       }
       return null;
     };
@@ -95,27 +95,27 @@ export class FrameNavigation {
    */
   decide(address: string, apply: (allowed: boolean) => void): void {
     let allowed: boolean;
-    this.deciding += 1;
+    this._deciding += 1;
     try {
-      allowed = (this.host.decision(address) ?? 'navigate') === 'navigate';
+      allowed = (this._host.decision(address) ?? 'navigate') === 'navigate';
     } finally {
-      this.deciding -= 1;
+      this._deciding -= 1;
     }
     try {
       apply(allowed);
     } finally {
-      if (this.deciding === 0) this.runDeferred();
+      if (this._deciding === 0) this._runDeferred();
     }
   }
 
-  private runDeferred(): void {
-    const loads = this.deferred;
-    this.deferred = [];
-    for (const load of loads) this.host.runLoad(load);
+  private _runDeferred(): void {
+    const loads = this._deferred;
+    this._deferred = [];
+    for (const load of loads) this._host.runLoad(load);
   }
 
   /** A navigation out of the frame, taken into it when the decision lets it go. */
-  private follow(win: FrameWindow, address: string): void {
+  private _follow(win: FrameWindow, address: string): void {
     this.decide(address, (allowed) => {
       if (!allowed) return;
       this.expected = address;
@@ -124,22 +124,22 @@ export class FrameNavigation {
   }
 
   /** The decision for a navigation that has not happened yet: let go, or cancelled. */
-  private decideEvent(event: Event, address: string): void {
+  private _decideEvent(event: Event, address: string): void {
     this.decide(address, (allowed) => {
       if (allowed) this.expected = address;
       else event.preventDefault();
     });
   }
 
-  private navigating(event: NavigateEvent): void {
+  private _navigating(event: NavigateEvent): void {
     if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     if (event.destination.sameDocument || !event.cancelable) return;
     const address = event.destination.url;
     if (this.isExpected(address)) return; // the app's or decided
-    this.decideEvent(event, address);
+    this._decideEvent(event, address);
   }
 
-  private linkClicked(win: FrameWindow, event: MouseEvent): void {
+  private _linkClicked(win: FrameWindow, event: MouseEvent): void {
     if (event.defaultPrevented || event.button !== 0) return;
     const start = event.target as Element | null;
     const link = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
@@ -155,13 +155,13 @@ export class FrameNavigation {
     const fetchable = /^https?:/i.test(address);
     if (leaves) {
       event.preventDefault();
-      this.follow(win, address);
+      this._follow(win, address);
     } else if (!win.navigation || !fetchable) {
-      this.decideEvent(event, address);
+      this._decideEvent(event, address);
     }
   }
 
-  private formSubmitted(win: FrameWindow, event: SubmitEvent): void {
+  private _formSubmitted(win: FrameWindow, event: SubmitEvent): void {
     if (event.defaultPrevented) return;
     const form = event.target as HTMLFormElement;
     const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
@@ -181,17 +181,17 @@ export class FrameNavigation {
       address = url.href;
     }
     if (!leaves) {
-      this.decideEvent(event, address);
+      this._decideEvent(event, address);
       return;
     }
     // Leaving the frame: submitted into the frame instead, when the decision lets it go.
     event.preventDefault();
     this.decide(address, (allowed) => {
-      if (allowed) this.submitIntoFrame(win, form, submitter, address);
+      if (allowed) this._submitIntoFrame(win, form, submitter, address);
     });
   }
 
-  private submitIntoFrame(
+  private _submitIntoFrame(
     win: FrameWindow,
     form: HTMLFormElement,
     submitter: HTMLButtonElement | HTMLInputElement | null,

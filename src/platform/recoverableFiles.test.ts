@@ -35,29 +35,29 @@ class NodeSteps implements FileSteps {
     return this.root;
   }
 
-  private at(p: string): string {
+  private _at(p: string): string {
     return path.join(this.root, ...p.split('/'));
   }
 
-  private change(): void {
+  private _change(): void {
     if (this.changes >= this.stopAfter) throw new Stopped('stopped');
     this.changes += 1;
   }
 
   async makeDirectory(p: string): Promise<void> {
-    await fs.mkdir(this.at(p), { recursive: true });
+    await fs.mkdir(this._at(p), { recursive: true });
   }
 
   async exists(p: string): Promise<boolean> {
-    return fs.access(this.at(p)).then(
+    return fs.access(this._at(p)).then(
       () => true,
       () => false,
     );
   }
 
-  private async read<T>(p: string, as: (b: Buffer) => T): Promise<T | null> {
+  private async _read<T>(p: string, as: (b: Buffer) => T): Promise<T | null> {
     try {
-      return as(await fs.readFile(this.at(p)));
+      return as(await fs.readFile(this._at(p)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
@@ -65,45 +65,45 @@ class NodeSteps implements FileSteps {
   }
 
   size(p: string): Promise<number | null> {
-    return this.read(p, (b) => b.length);
+    return this._read(p, (b) => b.length);
   }
 
   readBytes(p: string): Promise<Uint8Array | null> {
-    return this.read(p, (b) => new Uint8Array(b));
+    return this._read(p, (b) => new Uint8Array(b));
   }
 
   readText(p: string): Promise<string | null> {
-    return this.read(p, (b) => b.toString('utf8'));
+    return this._read(p, (b) => b.toString('utf8'));
   }
 
   async write(p: string, content: string | Uint8Array): Promise<void> {
-    this.change();
+    this._change();
     // A process stopped in the middle of a write leaves part of it.
     const bytes = typeof content === 'string' ? Buffer.from(content) : Buffer.from(content);
-    await fs.writeFile(this.at(p), bytes.subarray(0, Math.ceil(bytes.length / 2)));
-    this.change();
-    await fs.writeFile(this.at(p), bytes);
+    await fs.writeFile(this._at(p), bytes.subarray(0, Math.ceil(bytes.length / 2)));
+    this._change();
+    await fs.writeFile(this._at(p), bytes);
   }
 
   async moveOver(from: string, to: string): Promise<void> {
-    await fs.access(this.at(from)); // a missing source fails before anything changes
+    await fs.access(this._at(from)); // a missing source fails before anything changes
     if (await this.exists(to)) {
-      this.change();
-      await fs.rm(this.at(to));
+      this._change();
+      await fs.rm(this._at(to));
     }
-    this.change();
-    await fs.rename(this.at(from), this.at(to));
+    this._change();
+    await fs.rename(this._at(from), this._at(to));
   }
 
   async remove(p: string): Promise<void> {
     if (!(await this.exists(p))) return;
-    this.change();
-    await fs.rm(this.at(p));
+    this._change();
+    await fs.rm(this._at(p));
   }
 
   async list(folder: string): Promise<string[]> {
     try {
-      const entries = await fs.readdir(this.at(folder), { withFileTypes: true });
+      const entries = await fs.readdir(this._at(folder), { withFileTypes: true });
       return entries.filter((e) => e.isFile()).map((e) => e.name);
     } catch {
       return [];
@@ -111,7 +111,7 @@ class NodeSteps implements FileSteps {
   }
 
   uri(p: string): string {
-    return `file://${this.at(p)}`;
+    return `file://${this._at(p)}`;
   }
 }
 

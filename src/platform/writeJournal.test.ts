@@ -28,16 +28,16 @@ class Files {
   readonly landings: string[] = [];
   hold = false;
   failing = new Set<string>();
-  private held: (() => void)[] = [];
+  private _held: (() => void)[] = [];
   land = async (path: string, text: string) => {
     this.landings.push(`${path}=${text}`);
-    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.hold) await new Promise<void>((resolve) => this._held.push(resolve));
     if (this.failing.has(path)) throw new Error('disk full');
     this.texts.set(path, text);
   };
   release() {
     this.hold = false;
-    for (const resolve of this.held.splice(0)) resolve();
+    for (const resolve of this._held.splice(0)) resolve();
   }
 }
 

@@ -85,45 +85,45 @@ export function saysGone(error: unknown): boolean {
 }
 
 export class SavedScreenState extends Observable<SavedScreenSnapshot> {
-  private readonly saved: SavedList;
-  private readonly market: SavedMarket;
-  private readonly clock: Clock;
-  private readonly known = new Map<number, Known>();
-  private readonly gone = new Set<number>();
-  private ids: readonly number[] = [];
-  private loading = true;
-  private offline = false;
-  private refreshing: Promise<void> | null = null;
-  private notice: Notice | null = null;
-  private noticeCount = 0;
-  private startup: Promise<void> | null = null;
-  private unsubscribe: (() => void) | null = null;
+  private readonly _saved: SavedList;
+  private readonly _market: SavedMarket;
+  private readonly _clock: Clock;
+  private readonly _known = new Map<number, Known>();
+  private readonly _gone = new Set<number>();
+  private _ids: readonly number[] = [];
+  private _loading = true;
+  private _offline = false;
+  private _refreshing: Promise<void> | null = null;
+  private _notice: Notice | null = null;
+  private _noticeCount = 0;
+  private _startup: Promise<void> | null = null;
+  private _unsubscribe: (() => void) | null = null;
 
   constructor({ saved, market, clock = systemClock }: SavedScreenDeps) {
     super();
-    this.saved = saved;
-    this.market = market;
-    this.clock = clock;
+    this._saved = saved;
+    this._market = market;
+    this._clock = clock;
   }
 
   protected makeSnapshot(): SavedScreenSnapshot {
-    const cards = this.ids.flatMap((id) => {
-      const known = this.known.get(id);
-      return known === undefined ? [] : [{ listing: known.listing, gone: this.gone.has(id) }];
+    const cards = this._ids.flatMap((id) => {
+      const known = this._known.get(id);
+      return known === undefined ? [] : [{ listing: known.listing, gone: this._gone.has(id) }];
     });
     let oldest: Date | null = null;
-    for (const id of this.ids) {
-      const at = this.known.get(id)?.storedAt ?? null;
+    for (const id of this._ids) {
+      const at = this._known.get(id)?.storedAt ?? null;
       if (at !== null && (oldest === null || at < oldest)) oldest = at;
     }
     return {
-      loading: this.loading,
+      loading: this._loading,
       cards,
       title: savedTitle(cards.length),
-      offline: this.offline,
-      offlineText: savedOfflineText(this.clock(), oldest),
-      refreshing: this.refreshing !== null,
-      notice: this.notice,
+      offline: this._offline,
+      offlineText: savedOfflineText(this._clock(), oldest),
+      refreshing: this._refreshing !== null,
+      notice: this._notice,
     };
   }
 
@@ -133,34 +133,34 @@ export class SavedScreenState extends Observable<SavedScreenSnapshot> {
    */
   open(): Promise<void> {
     this.reopen();
-    this.unsubscribe ??= this.saved.subscribe(() => void this.sync());
-    this.startup ??= this.start();
-    return this.startup;
+    this._unsubscribe ??= this._saved.subscribe(() => void this._sync());
+    this._startup ??= this._start();
+    return this._startup;
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
     super.dispose();
   }
 
-  private async start(): Promise<void> {
-    await this.saved.load();
-    await this.sync();
+  private async _start(): Promise<void> {
+    await this._saved.load();
+    await this._sync();
     if (this.disposed) return;
-    this.loading = false;
+    this._loading = false;
     this.changed();
     await this.refresh();
   }
 
   /** Takes in the list as it stands: new ids get their stored copies, removed ones go. */
-  private async sync(): Promise<void> {
-    const ids = this.saved.getSnapshot().map((e) => e.id);
+  private async _sync(): Promise<void> {
+    const ids = this._saved.getSnapshot().map((e) => e.id);
     for (const id of ids) {
-      if (this.known.has(id)) continue;
-      const stored = await this.market.storedListing(id).catch(() => null);
-      if (this.known.has(id)) continue;
-      this.known.set(
+      if (this._known.has(id)) continue;
+      const stored = await this._market.storedListing(id).catch(() => null);
+      if (this._known.has(id)) continue;
+      this._known.set(
         id,
         stored === null
           ? { listing: new Listing({ id }), storedAt: null }
@@ -168,10 +168,10 @@ export class SavedScreenState extends Observable<SavedScreenSnapshot> {
       );
     }
     // The list may have changed while the copies were read: the latest one stands.
-    this.ids = this.saved
+    this._ids = this._saved
       .getSnapshot()
       .map((e) => e.id)
-      .filter((id) => this.known.has(id));
+      .filter((id) => this._known.has(id));
     this.changed();
   }
 
@@ -182,62 +182,62 @@ export class SavedScreenState extends Observable<SavedScreenSnapshot> {
    * A round already running is the one the caller waits for.
    */
   refresh(): Promise<void> {
-    if (this.refreshing !== null) return this.refreshing;
-    const round = this.runRefresh().finally(() => {
-      this.refreshing = null;
+    if (this._refreshing !== null) return this._refreshing;
+    const round = this._runRefresh().finally(() => {
+      this._refreshing = null;
       if (!this.disposed) this.changed();
     });
-    this.refreshing = round;
-    this.offline = false;
+    this._refreshing = round;
+    this._offline = false;
     this.changed();
     return round;
   }
 
-  private async runRefresh(): Promise<void> {
-    for (const id of [...this.ids]) {
+  private async _runRefresh(): Promise<void> {
+    for (const id of [...this._ids]) {
       if (this.disposed) return;
-      if (!this.ids.includes(id)) continue;
+      if (!this._ids.includes(id)) continue;
       let fresh: Listing;
       try {
-        fresh = await this.market.fetchListing(id);
+        fresh = await this._market.fetchListing(id);
       } catch (error) {
         if (error instanceof OfflineError) {
-          if (!this.disposed) this.offline = true;
+          if (!this.disposed) this._offline = true;
           return;
         }
         if (saysGone(error)) {
-          this.gone.add(id);
+          this._gone.add(id);
           this.changed();
         }
         // Any other failure leaves the stored copy shown; the next listing is asked for.
         continue;
       }
-      this.gone.delete(id);
-      this.known.set(id, { listing: fresh, storedAt: this.clock() });
+      this._gone.delete(id);
+      this._known.set(id, { listing: fresh, storedAt: this._clock() });
       this.changed();
       for (const url of fresh.images) {
         if (this.disposed) return;
-        await this.market.image(url);
+        await this._market.image(url);
       }
     }
   }
 
   /** Takes a listing off the saved list (the button of a card whose listing is gone). */
   async remove(id: number): Promise<void> {
-    const removed = await this.saved.remove(id);
-    this.showNotice(removed ? removedNotice : notRemovedNotice);
+    const removed = await this._saved.remove(id);
+    this._showNotice(removed ? removedNotice : notRemovedNotice);
   }
 
-  private showNotice(text: string): void {
+  private _showNotice(text: string): void {
     if (this.disposed) return;
-    this.noticeCount += 1;
-    this.notice = { id: this.noticeCount, text };
+    this._noticeCount += 1;
+    this._notice = { id: this._noticeCount, text };
     this.changed();
   }
 
   dismissNotice(id: number): void {
-    if (this.notice?.id !== id) return;
-    this.notice = null;
+    if (this._notice?.id !== id) return;
+    this._notice = null;
     this.changed();
   }
 }

@@ -185,23 +185,23 @@ export class RecordingWebView implements WebViewController {
     return [...this._channels.keys()];
   }
 
-  private get callbacks(): WebNavigationCallbacks {
+  private get _setCallbacks(): WebNavigationCallbacks {
     if (this._callbacks === null) throw new Error('No navigation callbacks were set');
     return this._callbacks;
   }
 
   decide(address: string): NavigationDecision {
-    return this.callbacks.decide(address);
+    return this._setCallbacks.decide(address);
   }
 
   pageStarted(address: string): void {
     this.shownPage = address;
     this._committed = address;
-    this.callbacks.pageStarted(address);
+    this._setCallbacks.pageStarted(address);
   }
 
   pageFinished(address: string): void {
-    this.callbacks.pageFinished(address);
+    this._setCallbacks.pageFinished(address);
   }
 
   /** A page that starts and finishes loading. */
@@ -211,7 +211,7 @@ export class RecordingWebView implements WebViewController {
   }
 
   resourceError(error: Partial<WebResourceError> & { address: string | null }): void {
-    this.callbacks.resourceError({
+    this._setCallbacks.resourceError({
       code: -2,
       description: 'net::ERR_NAME_NOT_RESOLVED',
       mainFrame: true,
