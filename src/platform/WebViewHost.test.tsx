@@ -4,31 +4,36 @@
 // native view sends them (RNCWebViewClient.java, RNCWebView.java).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, NativeModules, TurboModuleRegistry } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
-import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import {
+  commandChannel,
+  commandsSent,
+  commitPage,
+  confirmPage,
+  createNodeMock,
+  finishPage,
+  fromNative,
+  lockAnswers,
+  nativeEvent,
+  nativeView,
+  postFromEngine,
+  runInPage,
+  startPage,
+  webViewHost,
+} from './testing/androidWebViewEngine';
 import { clearWebSession } from './webSession';
 import type { MainFramePageStart, WebNavigationCallbacks, WebViewController } from './webView';
 import { createWebView } from './WebViewHost';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: jest.fn(),
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('./testing/androidWebViewMocks').nativeWebViewModule(),
+);
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest.requireActual('./testing/androidWebViewMocks').rendererProxy(),
+);
 
 const site = 'https://korvel.market';
-const nativeView = { view: 'RNCWebView' };
-const lockAnswers = NativeWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock;
-// The command channel to native views (codegenNativeCommands dispatches through it).
-const commands = (
-  jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as {
-    dispatchCommand: jest.Mock;
-  }
-).dispatchCommand;
+const dashboard = `${site}/dashboard/`;
 
 interface Recorded {
   decided: string[];
@@ -80,107 +85,20 @@ function setUp(
     recorded.messages.push(['KorvelLogin', message]),
   );
   controller.setNavigationCallbacks(callbacks);
-  render(<View testID="web" />, {
-    createNodeMock: (element) => (element.type === 'RNCWebView' ? nativeView : null),
-  });
+  render(<View testID="web" />, { createNodeMock });
   return { controller, recorded };
 }
 
-/** The native view as React sees it: the library's props reach it unchanged. */
-function host() {
-  return screen.getByTestId('web');
-}
-
-/** An event as the native view sends it (createWebViewEvent), with React's event methods. */
-function nativeEvent(fields: Record<string, unknown>) {
-  let prevented = false;
-  return {
-    nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
-
-/** The direct path the native view uses when its JavaScript module is there (the usual case). */
-function fromNative(
-  method: 'onShouldStartLoadWithRequest' | 'onMessage',
-  fields: Record<string, unknown>,
-) {
-  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
-    string,
-    (event: object) => void
-  >;
-  act(() =>
-    module[method]({
-      nativeEvent: nativeEvent(fields).nativeEvent,
-      messagingModuleName: host().props.messagingModuleName,
-    }),
-  );
-}
-
-/** A message as the native view sends it; `frame` adds the patched library's isMainFrame. */
-function post(url: string, data: string, frame: Record<string, unknown> = {}) {
-  fromNative('onMessage', { url, data, ...frame });
-}
-
-type Listener = (event: Record<string, unknown>) => void;
-
-/**
- * Runs a script the adapter gives the page in a small page: its window, its bridge, its
- * document and its form prototype (for the watch on form submissions).
- */
-function runInPage(script: string, href = `${site}/dashboard/`) {
-  const posted: string[] = [];
-  const listeners: Record<string, Listener[]> = {};
-  class FormElement {
-    submit() {}
-  }
-  const page: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-    addEventListener: (type: string, listener: Listener) => (listeners[type] ??= []).push(listener),
-  };
-  new Function('window', 'location', 'document', 'HTMLFormElement', 'URL', script)(
-    page,
-    { href },
-    { URL: href, baseURI: href },
-    FormElement,
-    URL,
-  );
-  return {
-    page: page as Record<string, { postMessage(text: unknown): void }>,
-    posted,
-    listeners,
-    FormElement,
-  };
-}
-
-function commandsSent(name: string) {
-  return commands.mock.calls.filter(([view, command]) => view === nativeView && command === name);
-}
-
-/** The main frame commits `url` (the library's load start); the page the adapter then gives it. */
-function showPage(url: string) {
-  const before = commandsSent('injectJavaScript').length;
-  fireEvent(host(), 'loadingStart', nativeEvent({ url }));
-  const given = commandsSent('injectJavaScript')
-    .slice(before)
-    .map(([, , [script]]) => script as string);
-  return runInPage(given.join('\n'), url);
-}
-
 beforeEach(() => {
-  commands.mockClear();
-  lockAnswers.mockClear();
+  commandChannel().mockClear();
+  lockAnswers().mockClear();
   jest.spyOn(Linking, 'canOpenURL').mockClear();
 });
 
 describe('the view it renders', () => {
   test('sends new-window links through the decision, with JavaScript and the background', () => {
     setUp();
-    expect(host().props).toEqual(
+    expect(webViewHost().props).toEqual(
       expect.objectContaining({
         setSupportMultipleWindows: false,
         javaScriptEnabled: true,
@@ -194,12 +112,15 @@ describe('the view it renders', () => {
     const { recorded } = setUp();
     const login = `${site}/dashboard/login/auth.php`;
     // At the page's start the page gets its key; the channels made before it post with it.
-    showPage(login);
-    const { page, posted } = runInPage(host().props.injectedJavaScriptBeforeContentLoaded, login);
+    commitPage(login);
+    const { page, posted } = runInPage(
+      webViewHost().props.injectedJavaScriptBeforeContentLoaded,
+      login,
+    );
     expect(Object.keys(page)).toEqual(expect.arrayContaining(['KorvelExternal', 'KorvelLogin']));
     page.KorvelExternal.postMessage('tel:+15550100');
     // Without the page's key (run at onPageStarted, the script cannot know it): dropped.
-    posted.forEach((data) => post(site, data));
+    posted.forEach((data) => postFromEngine(site, data));
     expect(recorded.messages).toEqual([]);
   });
 });
@@ -216,7 +137,7 @@ describe('the navigation decision', () => {
     fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier: 41 });
 
     expect(recorded.decided).toEqual([url]);
-    expect(lockAnswers.mock.calls).toEqual([[allowed, 41]]);
+    expect(lockAnswers().mock.calls).toEqual([[allowed, 41]]);
     // The library did not hand the address to another app on its own (originWhitelist).
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
   });
@@ -227,14 +148,18 @@ describe('the navigation decision', () => {
       throw new Error('policy fault');
     });
     fromNative('onShouldStartLoadWithRequest', { url: `${site}/x`, lockIdentifier: 42 });
-    expect(lockAnswers.mock.calls).toEqual([[false, 42]]);
+    expect(lockAnswers().mock.calls).toEqual([[false, 42]]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Error: policy fault'));
     log.mockRestore();
   });
 
   test('without a lock (JavaScript debugging) the library loads an allowed address itself', () => {
     setUp();
-    fireEvent(host(), 'shouldStartLoadWithRequest', nativeEvent({ url: `${site}/dashboard/` }));
+    fireEvent(
+      webViewHost(),
+      'shouldStartLoadWithRequest',
+      nativeEvent({ url: `${site}/dashboard/` }),
+    );
     expect(commandsSent('loadUrl')).toEqual([[nativeView, 'loadUrl', [`${site}/dashboard/`]]]);
   });
 });
@@ -242,13 +167,9 @@ describe('the navigation decision', () => {
 describe('page callbacks', () => {
   const page = `${site}/dashboard/?page=marketplace`;
 
-  function confirm(href: string) {
-    post(site, runInPage(host().props.injectedJavaScript, href).posted.at(-1)!);
-  }
-
   test('a page start is reported with its address', () => {
     const { recorded } = setUp();
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    startPage(page);
     expect(recorded.started).toEqual([page]);
   });
 
@@ -259,10 +180,10 @@ describe('page callbacks', () => {
     'a finished page is reported once its own script confirms it (confirmation %s the native finish)',
     (_case, confirmFirst) => {
       const { recorded } = setUp();
-      if (confirmFirst) confirm(page);
-      fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+      if (confirmFirst) confirmPage(page, site);
+      fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
       expect(recorded.finished).toEqual(confirmFirst ? [page] : []);
-      if (!confirmFirst) confirm(page);
+      if (!confirmFirst) confirmPage(page, site);
       expect(recorded.finished).toEqual([page]);
     },
   );
@@ -271,18 +192,18 @@ describe('page callbacks', () => {
     const { recorded } = setUp();
     const before = `${site}/dashboard/?page=add-listing`;
     // The pages before have finished natively; their confirmations are still on their way.
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: before }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: before }));
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
     // Then a reload of `page` fails. RNCWebViewClient.onReceivedError: finish first, then error.
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
     fireEvent(
-      host(),
+      webViewHost(),
       'loadingError',
       nativeEvent({ url: page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
     );
     // The late confirmations must not turn the failed load into a finished page.
-    confirm(before);
-    confirm(page);
+    confirmPage(before, site);
+    confirmPage(page, site);
 
     expect(recorded.finished).toEqual([]);
     expect(recorded.errors).toEqual([
@@ -294,21 +215,25 @@ describe('page callbacks', () => {
   test('the error page after a failed load is no page; the next load the app makes is', async () => {
     const { controller, recorded } = setUp();
     const fail = () =>
-      fireEvent(host(), 'loadingError', nativeEvent({ url: page, code: -6, description: 'x' }));
+      fireEvent(
+        webViewHost(),
+        'loadingError',
+        nativeEvent({ url: page, code: -6, description: 'x' }),
+      );
     // Android's error page commits and ends like a page, whether before or after the error.
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    startPage(page);
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
     fail();
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
-    confirm(page);
+    startPage(page);
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
+    confirmPage(page, site);
     expect(recorded.started).toEqual([page]);
     expect(recorded.finished).toEqual([]);
 
     await act(() => controller.loadRequest({ url: page }));
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
-    confirm(page);
+    startPage(page);
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
+    confirmPage(page, site);
     expect(recorded.started).toEqual([page, page]);
     expect(recorded.finished).toEqual([page]);
   });
@@ -317,14 +242,18 @@ describe('page callbacks', () => {
     const { recorded } = setUp();
     const photo = `${site}/photos/1.jpg`;
     fireEvent(
-      host(),
+      webViewHost(),
       'loadingSubResourceError',
       nativeEvent({ url: photo, code: 3, description: 'SSL error: Hostname mismatch' }),
     );
     // The server answered: the page shows and finishes (onReceivedHttpError, main frame only).
-    fireEvent(host(), 'httpError', nativeEvent({ url: page, statusCode: 500, description: '' }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
-    confirm(page);
+    fireEvent(
+      webViewHost(),
+      'httpError',
+      nativeEvent({ url: page, statusCode: 500, description: '' }),
+    );
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
+    confirmPage(page, site);
 
     expect(recorded.errors).toEqual([
       { code: 3, description: 'SSL error: Hostname mismatch', mainFrame: false, address: photo },
@@ -335,10 +264,10 @@ describe('page callbacks', () => {
   test('with JavaScript off a finish counts unless its error follows', async () => {
     const { controller, recorded } = setUp();
     act(() => controller.setJavaScriptEnabled(false));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: `${site}/down/` }));
-    fireEvent(host(), 'loadingError', nativeEvent({ url: `${site}/down/`, code: -6 }));
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: `${site}/down/` }));
+    fireEvent(webViewHost(), 'loadingError', nativeEvent({ url: `${site}/down/`, code: -6 }));
     await act(() => controller.loadRequest({ url: page }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: page }));
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(recorded.finished).toEqual([page]);
   });
@@ -356,7 +285,7 @@ describe('channel messages', () => {
     ['whose text is not text', site, envelope('KorvelExternal', 5)],
   ])('a message %s is dropped', (_case, sender, data) => {
     const { recorded } = setUp();
-    post(sender, data);
+    postFromEngine(sender, data);
     expect(recorded.messages).toEqual([]);
   });
 
@@ -364,20 +293,20 @@ describe('channel messages', () => {
     const { controller } = setUp();
     controller.addScriptChannel('KorvelLate', () => {});
     const [script] = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
-    expect(Object.keys(runInPage(script).page)).toContain('KorvelLate');
+    expect(Object.keys(runInPage(script, dashboard).page)).toContain('KorvelLate');
   });
 
   test('a second channel of the same name replaces the first', () => {
     const { controller, recorded } = setUp();
     const login = `${site}/dashboard/login/`;
-    const { page, posted } = showPage(login);
+    const { page, posted } = commitPage(login);
     controller.addScriptChannel('KorvelLogin', (message) =>
       recorded.messages.push(['new', message]),
     );
     page.KorvelLogin.postMessage('x');
     // This time as an event of the native view (RNCWebView.onMessage without its JS module),
     // from an older web view: the sender is the main frame's address.
-    fireEvent(host(), 'message', nativeEvent({ url: login, data: posted[0] }));
+    fireEvent(webViewHost(), 'message', nativeEvent({ url: login, data: posted[0] }));
     expect(recorded.messages).toEqual([['new', { text: 'x', sender: login, page: login }]]);
   });
 });
@@ -392,9 +321,9 @@ describe('channels only the main frame’s page can use', () => {
     ['an older web view: the sender is the main frame’s address', login, {}],
   ])('the page’s own message counts (%s), judged by the page shown', (_case, sender, frame) => {
     const { recorded } = setUp();
-    const { page, posted } = showPage(login);
+    const { page, posted } = commitPage(login);
     page.KorvelLogin.postMessage(credentials);
-    post(sender, posted[0], frame);
+    postFromEngine(sender, posted[0], frame);
     expect(recorded.messages).toEqual([
       ['KorvelLogin', { text: credentials, sender, page: login }],
     ]);
@@ -403,11 +332,11 @@ describe('channels only the main frame’s page can use', () => {
   test('a message is judged by the page the main frame shows, not by its sender text', () => {
     const { recorded } = setUp();
     const dashboard = `${site}/dashboard/?page=marketplace`;
-    const { page, posted } = showPage(dashboard);
+    const { page, posted } = commitPage(dashboard);
     page.KorvelLogin.postMessage(credentials);
     // An older web view reports the main frame's address; a login page's address as the
     // sender does not make the page a login page.
-    post(site, posted[0]);
+    postFromEngine(site, posted[0]);
     expect(recorded.messages).toEqual([
       ['KorvelLogin', { text: credentials, sender: site, page: dashboard }],
     ]);
@@ -442,38 +371,38 @@ describe('channels only the main frame’s page can use', () => {
     ],
   ])('a message %s is dropped', (_case, message) => {
     const { recorded } = setUp();
-    const { page, posted } = showPage(login);
+    const { page, posted } = commitPage(login);
     page.KorvelLogin.postMessage(credentials);
     const [sender, data, frame] = message(posted);
-    post(sender, data, frame);
+    postFromEngine(sender, data, frame);
     expect(recorded.messages).toEqual([]);
   });
 
   test('a page’s key dies with it: the next page start, a foreign page, a stopped page', async () => {
     const { controller, recorded } = setUp();
-    const first = showPage(login);
+    const first = commitPage(login);
     first.page.KorvelLogin.postMessage(credentials);
     // The next page (another of the website's) has a new key; the old page's message is dropped.
-    const second = showPage(`${site}/dashboard/?page=marketplace`);
-    post(site, first.posted[0]);
+    const second = commitPage(`${site}/dashboard/?page=marketplace`);
+    postFromEngine(site, first.posted[0]);
     // A page not the website's gets no key and no channels with one.
-    const foreign = showPage('https://evil.example/');
+    const foreign = commitPage('https://evil.example/');
     expect(foreign.posted).toEqual([]);
     expect(Object.keys(foreign.page)).not.toContain('KorvelLogin');
     second.page.KorvelLogin.postMessage(credentials);
-    post('https://evil.example', second.posted[0]);
+    postFromEngine('https://evil.example', second.posted[0]);
     // A stopped page keeps no key.
-    const third = showPage(login);
+    const third = commitPage(login);
     await act(() => controller.stopLoading());
     third.page.KorvelLogin.postMessage(credentials);
-    post(site, third.posted[0]);
+    postFromEngine(site, third.posted[0]);
     expect(recorded.messages).toEqual([]);
     expect(commandsSent('stopLoading')).toHaveLength(1);
   });
 
   test('a message of any content from any frame never throws', () => {
     const { recorded } = setUp();
-    showPage(login);
+    commitPage(login);
     for (const data of [
       '',
       'null',
@@ -483,8 +412,8 @@ describe('channels only the main frame’s page can use', () => {
       '\u0000',
       '{"channel":"KorvelLogin","text":"x","key":null}',
     ]) {
-      expect(() => post(site, data, { isMainFrame: false })).not.toThrow();
-      expect(() => post(site, data)).not.toThrow();
+      expect(() => postFromEngine(site, data, { isMainFrame: false })).not.toThrow();
+      expect(() => postFromEngine(site, data)).not.toThrow();
     }
     expect(recorded.messages).toEqual([]);
   });
@@ -497,7 +426,7 @@ describe('main-frame page starts', () => {
   test('a navigation the decision allowed starts under the number it was decided with', () => {
     const { recorded } = setUp();
     fromNative('onShouldStartLoadWithRequest', { url: page, lockIdentifier: 1 });
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    startPage(page);
     expect(recorded.mainFrameStarts).toEqual([
       { address: page, navigation: recorded.navigations[0], origin: 'allowed', form: null },
     ]);
@@ -508,8 +437,8 @@ describe('main-frame page starts', () => {
     const { recorded } = setUp(() => 'prevent');
     fromNative('onShouldStartLoadWithRequest', { url: pricing, lockIdentifier: 2 });
     // The native lock had given up waiting (RNCWebViewClient: SHOULD_OVERRIDE_URL_LOADING_TIMEOUT).
-    expect(lockAnswers.mock.calls).toEqual([[false, 2]]);
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: pricing }));
+    expect(lockAnswers().mock.calls).toEqual([[false, 2]]);
+    startPage(pricing);
     expect(recorded.mainFrameStarts).toEqual([
       {
         address: pricing,
@@ -526,7 +455,7 @@ describe('main-frame page starts', () => {
     ['a POST form (the page reports where it posts)', ['form']],
   ])('%s is never asked: its start comes unasked', async (_case, steps) => {
     const { recorded } = setUp();
-    const shown = showPage(page);
+    const shown = commitPage(page);
     if (steps.includes('form')) {
       const form = {
         getAttribute: (name: string) =>
@@ -534,9 +463,13 @@ describe('main-frame page starts', () => {
       };
       shown.listeners.submit[0]({ target: form, submitter: null, defaultPrevented: false });
       await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
-      shown.posted.forEach((data) => post(site, data));
+      shown.posted.forEach((data) => postFromEngine(site, data));
     }
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: `${site}/dashboard/login/auth.php` }));
+    fireEvent(
+      webViewHost(),
+      'loadingStart',
+      nativeEvent({ url: `${site}/dashboard/login/auth.php` }),
+    );
     const start = recorded.mainFrameStarts.at(-1)!;
     expect(start.origin).toBe('unasked');
     expect(start.form).toEqual(
@@ -550,7 +483,7 @@ describe('main-frame page starts', () => {
 
   test('a form the page cancelled, a GET form, or one aimed at a frame reports nothing', async () => {
     const { recorded } = setUp();
-    const shown = showPage(page);
+    const shown = commitPage(page);
     const form = (attributes: Record<string, string>) => ({
       getAttribute: (name: string) => attributes[name] ?? null,
     });
@@ -573,17 +506,17 @@ describe('main-frame page starts', () => {
     expect(shown.posted).toEqual([]);
     // form.submit() fires no submit event: the watch reports it too.
     new shown.FormElement().submit.call(form({ method: 'post', action: '/y' }));
-    shown.posted.forEach((data) => post(site, data));
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: `${site}/y` }));
+    shown.posted.forEach((data) => postFromEngine(site, data));
+    fireEvent(webViewHost(), 'loadingStart', nativeEvent({ url: `${site}/y` }));
     expect(recorded.mainFrameStarts.at(-1)!.form).toEqual({ action: `${site}/y`, method: 'post' });
   });
 
   test('the app’s own load starts as the app’s; a redirect of it the engine did not ask about, unasked', async () => {
     const { controller, recorded } = setUp();
     await act(() => controller.loadRequest({ url: page }));
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    startPage(page);
     await act(() => controller.loadRequest({ url: `${site}/dashboard/?page=add-listing` }));
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: `${site}/dashboard/` }));
+    fireEvent(webViewHost(), 'loadingStart', nativeEvent({ url: `${site}/dashboard/` }));
     expect(recorded.mainFrameStarts.map((start) => start.origin)).toEqual(['app', 'unasked']);
     expect(controller.committedAddress()).toBe(`${site}/dashboard/`);
   });
@@ -592,9 +525,9 @@ describe('main-frame page starts', () => {
     const { recorded } = setUp(undefined, (start, controller) => {
       if (start.address === pricing) void controller.stopLoading();
     });
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: pricing }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: pricing }));
-    post(site, runInPage(host().props.injectedJavaScript, pricing).posted.at(-1)!);
+    startPage(pricing);
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: pricing }));
+    confirmPage(pricing, site);
     expect(recorded.mainFrameStarts.map((start) => start.address)).toEqual([pricing]);
     expect(commandsSent('stopLoading')).toHaveLength(1);
     expect(recorded.started).toEqual([]);
@@ -613,7 +546,7 @@ describe('embedded frames', () => {
     (_case, url, allowed) => {
       const { recorded } = setUp(() => 'prevent');
       fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier: 5, isTopFrame: false });
-      expect(lockAnswers.mock.calls).toEqual([[allowed, 5]]);
+      expect(lockAnswers().mock.calls).toEqual([[allowed, 5]]);
       expect(recorded.decided).toEqual([]);
       expect(Linking.canOpenURL).not.toHaveBeenCalled();
     },
@@ -623,7 +556,7 @@ describe('embedded frames', () => {
     const { recorded } = setUp(() => 'prevent');
     fromNative('onShouldStartLoadWithRequest', { url: 'market://details?id=x', lockIdentifier: 6 });
     expect(recorded.decided).toEqual(['market://details?id=x']);
-    expect(lockAnswers.mock.calls).toEqual([[false, 6]]);
+    expect(lockAnswers().mock.calls).toEqual([[false, 6]]);
   });
 });
 
@@ -640,7 +573,7 @@ describe('loads, scripts and history', () => {
   test('a GET load goes straight to the native view, again when the address is shown', async () => {
     const { controller, recorded } = setUp();
     await load(controller, { url: page });
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
+    startPage(page);
     await load(controller, { url: page });
 
     expect(commandsSent('loadUrl')).toEqual([
@@ -659,27 +592,27 @@ describe('loads, scripts and history', () => {
       body: 'access_token=a%2Bb',
     };
     await load(controller, handOff);
-    const first = host().props.newSource;
+    const first = webViewHost().props.newSource;
     await load(controller, handOff);
 
     expect(first).toEqual(
       expect.objectContaining({ uri: handOff.url, method: 'POST', body: 'access_token=a%2Bb' }),
     );
     expect(first).not.toHaveProperty('headers');
-    expect(host().props.newSource).toEqual(expect.objectContaining({ uri: handOff.url }));
-    expect(host().props.newSource).not.toEqual(first);
+    expect(webViewHost().props.newSource).toEqual(expect.objectContaining({ uri: handOff.url }));
+    expect(webViewHost().props.newSource).not.toEqual(first);
   });
 
   test('a GET with headers is a source; to the address shown it gets a fresh native view', async () => {
     const { controller } = setUp();
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
-    const before = host().props.messagingModuleName;
+    startPage(page);
+    const before = webViewHost().props.messagingModuleName;
     await load(controller, { url: page, headers: { 'X-Korvel': '1' } });
 
-    expect(host().props.newSource).toEqual(
+    expect(webViewHost().props.newSource).toEqual(
       expect.objectContaining({ uri: page, headers: [{ name: 'X-Korvel', value: '1' }] }),
     );
-    expect(host().props.messagingModuleName).not.toBe(before);
+    expect(webViewHost().props.messagingModuleName).not.toBe(before);
   });
 
   test('a script runs after the channel shim; back and reload go to the native view', async () => {
@@ -690,7 +623,7 @@ describe('loads, scripts and history', () => {
 
     const scripts = commandsSent('injectJavaScript').map(([, , [script]]) => script as string);
     expect(scripts).toHaveLength(2);
-    expect(Object.keys(runInPage(scripts[0]).page)).toEqual(
+    expect(Object.keys(runInPage(scripts[0], dashboard).page)).toEqual(
       expect.arrayContaining(['KorvelExternal', 'KorvelLogin']),
     );
     expect(scripts[1]).toBe('document.title = "x";');
@@ -701,9 +634,9 @@ describe('loads, scripts and history', () => {
   test('can go back follows the native view’s navigation state', async () => {
     const { controller } = setUp();
     await expect(controller.canGoBack()).resolves.toBe(false);
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page, canGoBack: true }));
+    startPage(page, { canGoBack: true });
     await expect(controller.canGoBack()).resolves.toBe(true);
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url: site, canGoBack: false }));
+    fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: site, canGoBack: false }));
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
@@ -733,21 +666,20 @@ describe('the web session and the renderer', () => {
 
   /** A finished page, as the native view reports it and its own script confirms it. */
   function finish(url: string, canGoBack: boolean) {
-    fireEvent(host(), 'loadingStart', nativeEvent({ url, canGoBack }));
-    fireEvent(host(), 'loadingFinish', nativeEvent({ url, canGoBack }));
-    post(site, runInPage(host().props.injectedJavaScript, url).posted.at(-1)!);
+    startPage(url, { canGoBack });
+    finishPage(url, site, { canGoBack });
   }
 
   /** The page answers the scripts sent to it: each runs in a small page at `href`. */
   function pageAnswers(href: string, log: string[] = [], storage: Record<string, jest.Mock> = {}) {
-    commands.mockImplementation((view: unknown, command: string, args: unknown[]) => {
+    commandChannel().mockImplementation((view: unknown, command: string, args: unknown[]) => {
       if (view !== nativeView) return;
       log.push(command);
       if (command !== 'injectJavaScript') return;
       const window: Record<string, unknown> = {
         // Reports travel back on the app's event loop, like the native view's messages.
         ReactNativeWebView: {
-          postMessage: (data: string) => setTimeout(() => post(site, data), 0),
+          postMessage: (data: string) => setTimeout(() => postFromEngine(site, data), 0),
         },
         localStorage: { clear: storage.local ?? jest.fn() },
         sessionStorage: { clear: storage.session ?? jest.fn() },
@@ -769,7 +701,7 @@ describe('the web session and the renderer', () => {
     });
   }
 
-  afterEach(() => commands.mockReset());
+  afterEach(() => commandChannel().mockReset());
 
   test('clearing history once a page has finished keeps only that page: back answers false', async () => {
     const { controller } = setUp();
@@ -807,7 +739,11 @@ describe('the web session and the renderer', () => {
 
   test('a step that fails does not stop the ones after it; storage on an error page is not cleared', async () => {
     const { controller } = setUp();
-    fireEvent(host(), 'loadingError', nativeEvent({ url: page, code: -2, description: 'x' }));
+    fireEvent(
+      webViewHost(),
+      'loadingError',
+      nativeEvent({ url: page, code: -2, description: 'x' }),
+    );
     const log: string[] = [];
     NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
       log.push('clearCookies');
@@ -831,34 +767,34 @@ describe('the web session and the renderer', () => {
     await act(() =>
       controller.loadRequest({ url: `${site}/auth/web-session`, method: 'POST', body: 'a=1' }),
     );
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
-    const before = host().props.messagingModuleName;
-    const sourceBefore = host().props.newSource;
-    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
+    startPage(page);
+    const before = webViewHost().props.messagingModuleName;
+    const sourceBefore = webViewHost().props.newSource;
+    fireEvent(webViewHost(), 'renderProcessGone', nativeEvent({ didCrash: true }));
 
     expect(gone).toEqual([{ crashed: true, address: page }]);
-    expect(host().props.messagingModuleName).toBe(before);
-    expect(host().props.newSource).toBe(sourceBefore);
+    expect(webViewHost().props.messagingModuleName).toBe(before);
+    expect(webViewHost().props.newSource).toBe(sourceBefore);
     expect(commandsSent('loadUrl')).toEqual([]);
 
     // Asked to, it gives a fresh native view with no page: the caller loads (or signs in) again.
     await act(() => controller.restartRenderer());
-    expect(host().props.messagingModuleName).not.toBe(before);
-    expect(host().props.newSource).toBeUndefined();
+    expect(webViewHost().props.messagingModuleName).not.toBe(before);
+    expect(webViewHost().props.newSource).toBeUndefined();
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
   test('with nobody to decide, a lost renderer is a failed page on a blank fresh view', () => {
     const { recorded } = setUp();
-    fireEvent(host(), 'loadingStart', nativeEvent({ url: page }));
-    const before = host().props.messagingModuleName;
-    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: false }));
+    startPage(page);
+    const before = webViewHost().props.messagingModuleName;
+    fireEvent(webViewHost(), 'renderProcessGone', nativeEvent({ didCrash: false }));
 
     expect(recorded.errors).toEqual([
       { code: -1, description: 'renderer gone', mainFrame: true, address: page },
     ]);
-    expect(host().props.messagingModuleName).not.toBe(before);
-    expect(host().props.newSource).toBeUndefined();
+    expect(webViewHost().props.messagingModuleName).not.toBe(before);
+    expect(webViewHost().props.newSource).toBeUndefined();
   });
 
   test.each([
@@ -877,7 +813,7 @@ describe('the web session and the renderer', () => {
       const sent = commandsSent('injectJavaScript')
         .slice(before)
         .map(([, , [text]]) => text as string);
-      expect(Object.keys(runInPage(sent[0]).page)).toContain('KorvelLogin');
+      expect(Object.keys(runInPage(sent[0], dashboard).page)).toContain('KorvelLogin');
       expect(sent[1]).toContain(script);
     },
   );
@@ -887,17 +823,21 @@ describe('the web session and the renderer', () => {
     try {
       const { controller } = setUp();
       let report = '';
-      commands.mockImplementation((_view: unknown, command: string, args: unknown[]) => {
+      commandChannel().mockImplementation((_view: unknown, command: string, args: unknown[]) => {
         if (command === 'injectJavaScript') {
           report = runInPage(args[0] as string, page).posted.at(-1) ?? report;
         }
       });
       const run = controller.runPageScript('1;');
-      post('https://elsewhere.example', report);
+      postFromEngine('https://elsewhere.example', report);
       act(() => jest.advanceTimersByTime(4000));
       await expect(run).resolves.toBeNull();
 
-      fireEvent(host(), 'loadingError', nativeEvent({ url: page, code: -2, description: 'x' }));
+      fireEvent(
+        webViewHost(),
+        'loadingError',
+        nativeEvent({ url: page, code: -2, description: 'x' }),
+      );
       await expect(controller.runPageScript('1;')).resolves.toBeNull();
     } finally {
       jest.useRealTimers();

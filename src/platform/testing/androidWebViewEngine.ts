@@ -3,13 +3,13 @@
 // lock's request, channel messages, load starts as the native view sends them
 // (RNCWebViewClient.java, RNCWebView.java), and a small page that runs the scripts the adapter
 // gives the main frame. The calling test file mocks the library's native module and React
-// Native's command channel itself (jest.mock is hoisted per file):
+// Native's command channel itself (jest.mock is hoisted per file), with the factories of
+// androidWebViewMocks.ts:
 //
-//   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({ __esModule: true,
-//     default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() } }));
-//   jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-//     ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-//     dispatchCommand: jest.fn() }));
+//   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+//     jest.requireActual('<path>/androidWebViewMocks').nativeWebViewModule());
+//   jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+//     jest.requireActual('<path>/androidWebViewMocks').rendererProxy());
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -116,6 +116,8 @@ export interface PlayedPage {
   /** What the page posted on the library's bridge, in order. */
   posted: string[];
   listeners: Record<string, Listener[]>;
+  /** The page's form prototype: its submit is what the adapter's watch wraps. */
+  FormElement: new () => { submit(): void };
 }
 
 /**
@@ -143,6 +145,7 @@ export function runInPage(script: string, href: string): PlayedPage {
     page: page as PlayedPage['page'],
     posted,
     listeners,
+    FormElement,
   };
 }
 
@@ -154,21 +157,39 @@ export function pageGivenSince(from: number, href: string): PlayedPage {
   return runInPage(given.join('\n'), href);
 }
 
+/** The native view's load start for `url`; `fields` adds what else it reports (canGoBack). */
+export function startPage(url: string, fields: Record<string, unknown> = {}, testID = 'web'): void {
+  fireEvent(webViewHost(testID), 'loadingStart', nativeEvent({ url, ...fields }));
+}
+
 /** The main frame commits `url` (the library's load start, doUpdateVisitedHistory). */
 export function commitPage(url: string, testID = 'web'): PlayedPage {
   const before = commandsSent('injectJavaScript').length;
-  fireEvent(webViewHost(testID), 'loadingStart', nativeEvent({ url }));
+  startPage(url, {}, testID);
   return pageGivenSince(before, url);
 }
 
 /**
- * The main frame's load ends without an error: the native finish, and the page's own
- * confirmation (the library's injectedJavaScript, run only after a load that did not fail).
+ * The page's own confirmation that its load did not fail: the library's injectedJavaScript,
+ * run in the page, posts it from `sender`.
  */
-export function finishPage(url: string, sender: string, testID = 'web'): void {
-  fireEvent(webViewHost(testID), 'loadingFinish', nativeEvent({ url }));
+export function confirmPage(url: string, sender: string, testID = 'web'): void {
   const confirmation = runInPage(webViewHost(testID).props.injectedJavaScript, url).posted.at(-1);
   if (confirmation !== undefined) postFromEngine(sender, confirmation);
+}
+
+/**
+ * The main frame's load ends without an error: the native finish (`fields` adds what else it
+ * reports), and the page's own confirmation.
+ */
+export function finishPage(
+  url: string,
+  sender: string,
+  fields: Record<string, unknown> = {},
+  testID = 'web',
+): void {
+  fireEvent(webViewHost(testID), 'loadingFinish', nativeEvent({ url, ...fields }));
+  confirmPage(url, sender, testID);
 }
 
 /**
