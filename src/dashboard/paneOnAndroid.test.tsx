@@ -28,14 +28,12 @@ import { MarketScreenState, texts } from './marketScreenState';
 import { subscriptionsNotice } from './navigationPolicy';
 import { FakeAccount, LoginResult, testSession } from './testing/fakeAccount';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: jest.fn(),
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../platform/testing/androidWebViewMocks').nativeWebViewModule(),
+);
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest.requireActual('../platform/testing/androidWebViewMocks').rendererProxy(),
+);
 
 // What a current Android web view reports as the sender of the main frame's messages: the
 // frame's origin alone (WebMessageListener's sourceOrigin), the site root the tests use.

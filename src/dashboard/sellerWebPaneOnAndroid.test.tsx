@@ -2,58 +2,36 @@
 // JavaScript component. Only the native side is replaced (the navigation lock module, the
 // command channel to the native view, React Native's networking module); the native view's
 // events are fired as RNCWebViewClient.java and RNCWebView.java send them.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import {
+  commandChannel,
+  commandsSent,
+  createNodeMock,
+  finishPage,
+  nativeEvent,
+  nativeView,
+  postFromEngine,
+  startPage,
+  webViewHost,
+} from '../platform/testing/androidWebViewEngine';
 import { createWebView } from '../platform/WebViewHost';
 import { dashboardMarketplacePage, sellerPage, webSessionHandOff } from '../site/pages';
 import { siteRoot } from '../site/siteRoot';
 import { SellerWebPane } from './sellerWebPane';
 import { FakeAccount, testSession } from './testing/fakeAccount';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  dispatchCommand: jest.fn(),
-}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../platform/testing/androidWebViewMocks').nativeWebViewModule(),
+);
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest.requireActual('../platform/testing/androidWebViewMocks').rendererProxy(),
+);
 
-const commands = (
-  jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as {
-    dispatchCommand: jest.Mock;
-  }
-).dispatchCommand;
-const nativeView = { view: 'RNCWebView' };
+const commands = commandChannel();
 const loginPage = siteRoot + '/dashboard/login/auth.php';
 const pageScript = 'document.documentElement.dataset.korvel = "1";';
-
-function nativeEvent(fields: Record<string, unknown>) {
-  return {
-    nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
-    persist() {},
-    preventDefault() {},
-    isDefaultPrevented: () => false,
-  };
-}
-
-const host = () => screen.getByTestId('web');
-
-/** A message from the page, on the direct path the native view takes. */
-function post(url: string, data: string) {
-  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
-    string,
-    (event: object) => void
-  >;
-  act(() =>
-    module.onMessage({
-      nativeEvent: nativeEvent({ url, data }).nativeEvent,
-      messagingModuleName: host().props.messagingModuleName,
-    }),
-  );
-}
 
 /** The page the native view shows: scripts sent to it run there and report from it. */
 let shownHref = '';
@@ -94,9 +72,7 @@ function setUp(session = testSession()) {
     setTimer: () => {},
   });
   const View = pane.webView.View;
-  render(<View testID="web" />, {
-    createNodeMock: (element) => (element.type === 'RNCWebView' ? nativeView : null),
-  });
+  render(<View testID="web" />, { createNodeMock });
   return { pane, account, log };
 }
 
@@ -106,20 +82,11 @@ const reports = () => act(() => new Promise((resolve) => setTimeout(resolve, 5))
 /** A main-frame page starts in the native view. */
 function start(url: string) {
   shownHref = url;
-  fireEvent(host(), 'loadingStart', nativeEvent({ url }));
+  startPage(url);
 }
 
 /** The page finishes, and the library's after-load script confirms it. */
-function finish(url: string) {
-  fireEvent(host(), 'loadingFinish', nativeEvent({ url }));
-  const posted: string[] = [];
-  runIn(host().props.injectedJavaScript, url, (data) => posted.push(data));
-  post(siteRoot, posted[0]);
-}
-
-function sent(name: string) {
-  return commands.mock.calls.filter(([view, command]) => view === nativeView && command === name);
-}
+const finish = (url: string) => finishPage(url, siteRoot);
 
 beforeEach(() => {
   commands.mockReset();
@@ -127,7 +94,7 @@ beforeEach(() => {
   commands.mockImplementation((view: unknown, command: string, args: unknown[]) => {
     if (view !== nativeView || command !== 'injectJavaScript') return;
     const href = shownHref;
-    runIn(args[0] as string, href, (data) => setTimeout(() => post(siteRoot, data), 0));
+    runIn(args[0] as string, href, (data) => setTimeout(() => postFromEngine(siteRoot, data), 0));
   });
   NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => done(true));
 });
@@ -139,16 +106,16 @@ it("clears the engine's history once the hand-off's target has finished, not bef
   finish(loginPage);
   await reports();
   // The post went through the source prop of the view.
-  expect(host().props.newSource).toMatchObject({ uri: webSessionHandOff, method: 'POST' });
+  expect(webViewHost().props.newSource).toMatchObject({ uri: webSessionHandOff, method: 'POST' });
   for (const url of [webSessionHandOff, dashboardMarketplacePage]) {
     start(url);
     finish(url);
   }
   start(sellerPage('add-listing'));
   await reports();
-  expect(sent('clearHistory')).toEqual([]);
+  expect(commandsSent('clearHistory')).toEqual([]);
   finish(sellerPage('add-listing'));
-  expect(sent('clearHistory')).toHaveLength(1);
+  expect(commandsSent('clearHistory')).toHaveLength(1);
   await expect(pane.goBack()).resolves.toBe(false);
 });
 
@@ -161,7 +128,7 @@ it('covers each page from its start until the page script reported from that pag
   expect(pane.getSnapshot().covered).toBe(false);
 
   // The script sent from onPageStarted runs in the page before the new one: no uncovering.
-  fireEvent(host(), 'loadingStart', nativeEvent({ url: sellerPage('add-listing') }));
+  startPage(sellerPage('add-listing'));
   expect(pane.getSnapshot().covered).toBe(true);
   await reports();
   expect(pane.getSnapshot().covered).toBe(true);
@@ -184,24 +151,25 @@ it('a page that crashes the renderer: two fresh views loading it again, then the
   start(page);
   finish(page);
   await reports();
-  const views = new Set([host().props.messagingModuleName]);
+  const views = new Set([webViewHost().props.messagingModuleName]);
   for (let i = 0; i < 2; i += 1) {
     commands.mockClear();
-    fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
+    fireEvent(webViewHost(), 'renderProcessGone', nativeEvent({ didCrash: true }));
     await reports();
     // A fresh native view loads the page again: through its source prop, or by a command to
     // the fresh view once it is attached (never to the dead one).
-    views.add(host().props.messagingModuleName);
+    views.add(webViewHost().props.messagingModuleName);
     const loadedAgain =
-      host().props.newSource?.uri === page || sent('loadUrl').some(([, , [url]]) => url === page);
+      webViewHost().props.newSource?.uri === page ||
+      commandsSent('loadUrl').some(([, , [url]]) => url === page);
     expect(loadedAgain).toBe(true);
     start(page);
   }
   expect(views.size).toBe(3);
-  fireEvent(host(), 'renderProcessGone', nativeEvent({ didCrash: true }));
+  fireEvent(webViewHost(), 'renderProcessGone', nativeEvent({ didCrash: true }));
   await reports();
   expect(pane.getSnapshot().offline).toBe(true);
-  expect(host().props.newSource).toBeUndefined();
+  expect(webViewHost().props.newSource).toBeUndefined();
 });
 
 it('logging out clears cookies, history, cache and the page’s storage in that order', async () => {
