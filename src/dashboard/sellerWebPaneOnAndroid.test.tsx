@@ -6,13 +6,12 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
 import {
+  answerScripts,
   commandChannel,
   commandsSent,
   createNodeMock,
   finishPage,
   nativeEvent,
-  nativeView,
-  postFromEngine,
   startPage,
   webViewHost,
 } from '../platform/testing/androidWebViewEngine';
@@ -35,21 +34,6 @@ const pageScript = 'document.documentElement.dataset.korvel = "1";';
 
 /** The page the native view shows: scripts sent to it run there and report from it. */
 let shownHref = '';
-
-/** Runs `script` in a small page at `href`; what it posts goes to `deliver`. */
-function runIn(script: string, href: string, deliver: (data: string) => void): void {
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: deliver },
-    localStorage: { clear() {} },
-    sessionStorage: { clear() {} },
-  };
-  const document = { documentElement: { dataset: {} } };
-  try {
-    new Function('window', 'location', 'document', script)(window, { href }, document);
-  } catch {
-    // A failing script: its report is what counts.
-  }
-}
 
 function setUp(session = testSession()) {
   const account = new FakeAccount(session);
@@ -91,10 +75,10 @@ const finish = (url: string) => finishPage(url, siteRoot);
 beforeEach(() => {
   commands.mockReset();
   // Every script the app sends runs in the page shown and reports on the app's event loop.
-  commands.mockImplementation((view: unknown, command: string, args: unknown[]) => {
-    if (view !== nativeView || command !== 'injectJavaScript') return;
-    const href = shownHref;
-    runIn(args[0] as string, href, (data) => setTimeout(() => postFromEngine(siteRoot, data), 0));
+  answerScripts({
+    href: () => shownHref,
+    sender: siteRoot,
+    globals: { localStorage: { clear() {} }, sessionStorage: { clear() {} } },
   });
   NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => done(true));
 });

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, NativeModules, TurboModuleRegistry } from 'react-native';
 
 import {
+  answerScripts,
   commandChannel,
   commandsSent,
   commitPage,
@@ -672,15 +673,11 @@ describe('the web session and the renderer', () => {
 
   /** The page answers the scripts sent to it: each runs in a small page at `href`. */
   function pageAnswers(href: string, log: string[] = [], storage: Record<string, jest.Mock> = {}) {
-    commandChannel().mockImplementation((view: unknown, command: string, args: unknown[]) => {
-      if (view !== nativeView) return;
-      log.push(command);
-      if (command !== 'injectJavaScript') return;
-      const window: Record<string, unknown> = {
-        // Reports travel back on the app's event loop, like the native view's messages.
-        ReactNativeWebView: {
-          postMessage: (data: string) => setTimeout(() => postFromEngine(site, data), 0),
-        },
+    answerScripts({
+      href: () => href,
+      sender: site,
+      onCommand: (command) => log.push(command),
+      globals: {
         localStorage: { clear: storage.local ?? jest.fn() },
         sessionStorage: { clear: storage.session ?? jest.fn() },
         indexedDB: {
@@ -692,12 +689,7 @@ describe('the web session and the renderer', () => {
             return request;
           },
         },
-      };
-      try {
-        new Function('window', 'location', args[0] as string)(window, { href });
-      } catch {
-        // A failing page script; its report is what counts.
-      }
+      },
     });
   }
 

@@ -205,3 +205,44 @@ export function submitPostForm(shown: PlayedPage, action: string, sender: string
   report(action);
   shown.posted.slice(before).forEach((data) => postFromEngine(sender, data));
 }
+
+export interface ScriptAnswers {
+  /** The address of the page shown when a script arrives. */
+  href: () => string;
+  /** Whom the page's posts come from (see postFromEngine). */
+  sender: string;
+  /** What else the page's window holds: its storage, say. */
+  globals?: Record<string, unknown>;
+  /** Hears every command the native view gets, in order. */
+  onCommand?: (command: string) => void;
+}
+
+/**
+ * The native view runs every script sent to it in a small page at `href()`; what the page
+ * posts reaches the app a turn later, as the native view's messages do. A script that throws
+ * is left to its report (the page's own error handling posts it, or nothing comes).
+ */
+export function answerScripts({ href, sender, globals = {}, onCommand }: ScriptAnswers): void {
+  commandChannel().mockImplementation((view: unknown, command: string, args: unknown[]) => {
+    if (view !== nativeView) return;
+    onCommand?.(command);
+    if (command !== 'injectJavaScript') return;
+    const url = href();
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: {
+        postMessage: (data: string) => setTimeout(() => postFromEngine(sender, data), 0),
+      },
+      ...globals,
+    };
+    const document = { URL: url, baseURI: url, documentElement: { dataset: {} } };
+    try {
+      new Function('window', 'location', 'document', args[0] as string)(
+        window,
+        { href: url },
+        document,
+      );
+    } catch {
+      // A failing script: its report is what counts.
+    }
+  });
+}
