@@ -184,60 +184,84 @@ function markTime(profile: Profile): number {
   throw new Error('The profile holds no sample of its mark');
 }
 
+/** React's phases, by the function that begins each (the outermost one on a stack names it). */
+const phases: [RegExp, string][] = [
+  [
+    / (commitMutationEffects|commitMutationEffectsOnFiber|recursivelyTraverseMutationEffects)$/,
+    'React commit: DOM changes',
+  ],
+  [
+    / (flushLayoutEffects|commitLayoutEffectOnFiber|recursivelyTraverseLayoutEffects)$/,
+    'React commit: layout effects',
+  ],
+  [
+    / (flushPassiveEffects|commitPassiveMountOnFiber|flushPassiveEffectsImpl)$/,
+    'React: effects after paint',
+  ],
+  [/ (completeUnitOfWork|completeWork)$/, 'React render: DOM elements made'],
+  [/ (beginWork|renderRootSync|workLoopSync)$/, 'React render'],
+];
+
+/** What a sample was doing: an app function, a phase of React, or the engine's own work. */
+function sampleLabel(stack: string[]): string {
+  // The stack runs from the sample's own frame out to the root.
+  for (const l of stack) if (l.startsWith('app ')) return l;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    for (const [pattern, phase] of phases) if (pattern.test(stack[i])) return phase;
+  }
+  const own = stack[0] ?? '(unknown)';
+  return own.startsWith('(') ? own : (stack.find((l) => !l.startsWith('(')) ?? own);
+}
+
 /**
- * The busy stretches of one profile (samples less than 1 ms apart), from the pause end (within
- * a millisecond or so), with the innermost app frames that took most of each.
+ * The busy time of one profile between the pause end and each React commit after it (up to
+ * `until` ms), split by what the samples were doing.
  */
 function timeline(
-  { profile, offset: startedAt }: Timed,
+  { profile, offset }: Timed,
+  commits: number[],
   name: (f: ProfileNode['callFrame']) => string,
+  detailed: number,
   until = 250,
 ): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  let t = 0;
-  interface Stretch {
-    from: number;
-    to: number;
-    frames: Map<string, number>;
-  }
-  let stretch: Stretch | null = null;
-  const stretches: Stretch[] = [];
+  const edges = [0, ...commits.filter((c) => c > 0 && c < until), until];
+  const parts = edges.slice(1).map(() => new Map<string, number>());
+  // The own time of every function up to the commit that drew the most.
+  const detail = new Map<string, number>();
+  const detailedPart = edges.indexOf(detailed) - 1;
+  let t = offset;
   profile.samples.forEach((id, i) => {
     t += (profile.timeDeltas[i] ?? 0) / 1000;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    const node = byId.get(id);
-    if (!node || name(node.callFrame) === '(idle)') return;
-    if (stretch === null || t - stretch.to > 1) {
-      stretch = { from: t, to: t, frames: new Map() };
-      stretches.push(stretch);
-    }
-    stretch.to = t + dt;
-    // The innermost frame of the app, else the outermost named one, else the native one.
-    let label = name(node.callFrame);
-    let outer: string | null = null;
+    if (t < 0 || t >= until) return;
+    const stack: string[] = [];
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const n = byId.get(at);
-      if (!n) break;
-      const l = name(n.callFrame);
-      if (l.startsWith('app ')) {
-        label = l;
-        break;
-      }
-      if (!l.startsWith('(') && l !== '') outer = l;
+      if (n) stack.push(name(n.callFrame));
     }
-    if (!label.startsWith('app ') && outer !== null) label = outer;
-    stretch.frames.set(label, (stretch.frames.get(label) ?? 0) + dt);
+    if (stack[0] === '(idle)') return;
+    const part = edges.findIndex((e, k) => k > 0 && t < e) - 1;
+    if (part < 0) return;
+    const label = sampleLabel(stack);
+    parts[part].set(label, (parts[part].get(label) ?? 0) + dt);
+    if (part === detailedPart) detail.set(stack[0], (detail.get(stack[0]) ?? 0) + dt);
   });
-  for (const s of stretches) {
-    if (s.to - s.from < 0.5 || s.from + startedAt > until || s.to + startedAt < -30) continue;
-    const frames = [...s.frames.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4);
+  parts.forEach((frames, k) => {
+    const busy = [...frames.values()].reduce((a, b) => a + b, 0);
+    const top = [...frames.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
     console.log(
-      `  ${(s.from + startedAt).toFixed(1).padStart(7)} ms  busy ${(s.to - s.from).toFixed(1)} ms: ` +
-        frames.map(([l, v]) => `${l} ${v.toFixed(1)}`).join(' | '),
+      `  ${edges[k].toFixed(1).padStart(6)}–${edges[k + 1].toFixed(1).padStart(6)} ms  busy ` +
+        `${busy.toFixed(1)}: ${top.map(([l, v]) => `${l} ${v.toFixed(1)}`).join(' | ')}`,
     );
-  }
+    if (k === detailedPart) {
+      const own = [...detail.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16);
+      for (const [l, v] of own)
+        console.log(`                   own ${v.toFixed(2).padStart(6)}  ${l}`);
+    }
+  });
 }
 
 function printTop(title: string, values: Map<string, number>, runs: number, n = top): void {
@@ -305,11 +329,14 @@ async function main(): Promise<void> {
       await page.keyboard.press('Control+A');
       await cdp.send('Profiler.start');
       // A mark the profile can be placed by: a busy stretch of its own, at a known page time.
-      const markedAt = (await page.evaluate(`(function profileMark() {
-        const t = performance.now();
-        while (performance.now() - t < 3) {}
-        return t;
-      })()`)) as number;
+      // (after a pause: the sampler starts a little after the protocol's answer)
+      const markedAt = (await page.evaluate(`new Promise((resolve) => setTimeout(() => {
+        resolve((function profileMark() {
+          const t = performance.now(); // ${i}
+          while (performance.now() - t < 5) {}
+          return t;
+        })());
+      }, 50))`)) as number;
       await page.keyboard.type(word, { delay: 80 });
       await page.evaluate(
         'window.__profileNames = true; window.__profileCommits = []; window.__typedAt = window.__bench.inputs[window.__bench.inputs.length - 1].at',
@@ -327,17 +354,28 @@ async function main(): Promise<void> {
           searchPause +
           ', names: c.names }))',
       )) as { at: number; names: [string, number][] }[];
-      console.log(`search "${word}" (${expected.total} found): busy stretches after the pause end`);
+      console.log(`search "${word}" (${expected.total} found): busy time up to each commit`);
       const pauseEnd = ((await page.evaluate('window.__typedAt')) as number) + searchPause;
       const timed = { profile, offset: markedAt - pauseEnd - markTime(profile) };
       profiles.push(timed);
-      timeline(timed, name);
-      console.log('  commits:');
+      const biggest = commits.reduce(
+        (a, c) => {
+          const drawn = c.names.reduce((sum, [, n]) => sum + n, 0);
+          return drawn > a.drawn ? { at: c.at, drawn } : a;
+        },
+        { at: NaN, drawn: -1 },
+      );
+      timeline(
+        timed,
+        commits.map((c) => c.at),
+        name,
+        biggest.at,
+      );
       for (const c of commits) {
         const drawn = c.names.sort((a, b) => b[1] - a[1]);
         const sum = drawn.reduce((a, [, n]) => a + n, 0);
         console.log(
-          `  ${c.at.toFixed(1).padStart(7)} ms  ${sum} drawn: ${drawn
+          `  ${c.at.toFixed(1).padStart(7)} ms  commit, ${sum} drawn: ${drawn
             .slice(0, 14)
             .map(([n, k]) => `${n}×${k}`)
             .join(' ')}`,

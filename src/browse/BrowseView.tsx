@@ -139,7 +139,12 @@ const SearchStrip = memo(function SearchStrip({
 
 const refreshColours = [brandGreen];
 
-const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
+/**
+ * Cells are keyed by their place in the list: a new result set draws its cards into the cells
+ * (and page elements) the last one left, changing what differs, instead of taking every cell
+ * down and building new ones.
+ */
+const cardKey = (_item: Listing, index: number) => String(index);
 
 /**
  * Numbers the lists of results: a list that replaced the one before (a new search, filters, a
