@@ -296,6 +296,13 @@ const commitNames = String.raw`(() => {
     }
     window.__profileCommits.push({ at: performance.now(), names: [...names.entries()] });
   };
+  // The frames' start times while names are taken.
+  window.__profileFrames = [];
+  const frame = (t) => {
+    if (window.__profileNames) window.__profileFrames.push(t);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })();`;
 
 async function main(): Promise<void> {
@@ -339,7 +346,7 @@ async function main(): Promise<void> {
       }, 50))`)) as number;
       await page.keyboard.type(word, { delay: 80 });
       await page.evaluate(
-        'window.__profileNames = true; window.__profileCommits = []; window.__typedAt = window.__bench.inputs[window.__bench.inputs.length - 1].at',
+        'window.__profileNames = true; window.__profileCommits = []; window.__profileFrames = []; window.__typedAt = window.__bench.inputs[window.__bench.inputs.length - 1].at',
       );
       const firstId = expected.items[0]?.id;
       await page.waitForFunction(
@@ -356,6 +363,14 @@ async function main(): Promise<void> {
       )) as { at: number; names: [string, number][] }[];
       console.log(`search "${word}" (${expected.total} found): busy time up to each commit`);
       const pauseEnd = ((await page.evaluate('window.__typedAt')) as number) + searchPause;
+      const frames = (await page.evaluate('window.__profileFrames')) as number[];
+      console.log(
+        `  frames began at ${frames
+          .map((f) => f - pauseEnd)
+          .filter((f) => f > -5 && f < 250)
+          .map((f) => f.toFixed(0))
+          .join(', ')} ms`,
+      );
       const timed = { profile, offset: markedAt - pauseEnd - markTime(profile) };
       profiles.push(timed);
       const biggest = commits.reduce(
