@@ -24,8 +24,14 @@ const nativeUtf8: { decode(bytes: Uint8Array): string } | null = (() => {
 /** Strict UTF-8: a malformed sequence throws a TypeError. A leading byte-order mark is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
   // Decoding in script costs a few milliseconds per page of listings; the engine's is native.
-  if (nativeUtf8 !== null) return nativeUtf8.decode(bytes);
-  return decodeUtf8InScript(bytes);
+  if (nativeUtf8 === null) return decodeUtf8InScript(bytes);
+  try {
+    return nativeUtf8.decode(bytes);
+  } catch {
+    // The decoder's own error may come from another realm (Node's under the tests): the
+    // callers' TypeError is thrown instead.
+    throw new TypeError('Malformed UTF-8');
+  }
 }
 
 /** The same decoding written out, for engines without a strict decoder of their own. */
