@@ -5,6 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -107,8 +108,11 @@ function useListSnapshot(controller: BrowseViewState): BrowseSnapshot {
   return useSyncExternalStore(controller.subscribe, read);
 }
 
-/** The search strip, drawn again on every edit of the field; nothing else is. */
-function SearchStrip({
+/**
+ * The search strip, drawn again on every edit of the field; nothing else is. Memoised: a new
+ * snapshot of the list (loading, a new result set) leaves it as it is.
+ */
+const SearchStrip = memo(function SearchStrip({
   controller,
   activeCount,
   onOpenFilters,
@@ -131,9 +135,16 @@ function SearchStrip({
       onOpenFilters={onOpenFilters}
     />
   );
-}
+});
 
-const cardKey = (item: Listing, index: number) => `${index}:${item.id}`;
+const refreshColours = [brandGreen];
+
+/**
+ * Cells are keyed by their place in the list: a new result set draws its cards into the cells
+ * (and page elements) the last one left, changing what differs, instead of taking every cell
+ * down and building new ones.
+ */
+const cardKey = (_item: Listing, index: number) => String(index);
 
 /**
  * Numbers the lists of results: a list that replaced the one before (a new search, filters, a
@@ -263,11 +274,17 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   // A new list of results starts at its top, in the same grid (no new list to build), before
   // the frame that shows it.
   const shownResults = useRef(resultsNumber);
+  /** The grid's scroll offset as its last scroll event gave it. */
+  const scrolledTo = useRef(0);
   useLayoutEffect(() => {
     const before = shownResults.current;
     shownResults.current = resultsNumber;
     // A grid built for the list (none shown before it) is at its top already.
     if (before === resultsNumber || before === 0) return;
+    // Scrolling makes the browser lay out the new cards at once, inside the commit: a grid at its
+    // top already (the usual case of a new search) is left alone.
+    if (scrolledTo.current <= 0) return;
+    scrolledTo.current = 0;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [resultsNumber]);
 
@@ -290,6 +307,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      scrolledTo.current = contentOffset.y;
       controller.onScroll(contentOffset.y, maxExtent);
     },
     [controller],
@@ -307,13 +325,38 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     ),
     [openListing, photoStore, cardStyle],
   );
-  const refreshControl = (
-    <PullRefresh refreshing={refreshing} onRefresh={pullToRefresh} colors={[brandGreen]} />
+  // The grid's header, footer and pull control as elements kept while what they show stands:
+  // a new snapshot (loading begun, the next page) then draws none of the list's cells again.
+  const refreshControl = useMemo(
+    () => <PullRefresh refreshing={refreshing} onRefresh={pullToRefresh} colors={refreshColours} />,
+    [refreshing, pullToRefresh],
+  );
+  const countLine = useMemo(
+    () => (
+      <Text style={styles.count} numberOfLines={1} testID="browse-count">
+        {countText(snapshot.total)}
+      </Text>
+    ),
+    [snapshot.total],
+  );
+  const more = snapshot.page < snapshot.totalPages || snapshot.loading;
+  const footer = useMemo(
+    () =>
+      // The platform's own spinner (a native progress bar on Android, a CSS animation in the
+      // browser) turns without drawing through React: an idle list costs nothing.
+      more ? (
+        <ActivityIndicator
+          testID="browse-more"
+          accessibilityLabel="Loading more listings"
+          color={brandGreen}
+          style={styles.more}
+        />
+      ) : null,
+    [more],
   );
 
   let body;
   if (snapshot.items.length > 0) {
-    const more = snapshot.page < snapshot.totalPages || snapshot.loading;
     body = (
       <FlatList
         // One grid for every list of results; a change of the column count builds another.
@@ -327,23 +370,8 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         renderItem={renderCard}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
-        ListHeaderComponent={
-          <Text style={styles.count} numberOfLines={1} testID="browse-count">
-            {countText(snapshot.total)}
-          </Text>
-        }
-        // The platform's own spinner (a native progress bar on Android, a CSS animation in the
-        // browser) turns without drawing through React: an idle list costs nothing.
-        ListFooterComponent={
-          more ? (
-            <ActivityIndicator
-              testID="browse-more"
-              accessibilityLabel="Loading more listings"
-              color={brandGreen}
-              style={styles.more}
-            />
-          ) : null
-        }
+        ListHeaderComponent={countLine}
+        ListFooterComponent={footer}
         onLayout={onListLayout}
         onScroll={onScroll}
         scrollEventThrottle={16}

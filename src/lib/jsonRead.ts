@@ -15,35 +15,42 @@ export class JsonTooDeepError extends SyntaxError {
   }
 }
 
-const quote = 0x22;
-const backslash = 0x5c;
-const openList = 0x5b;
-const closeList = 0x5d;
-const openObject = 0x7b;
-const closeObject = 0x7d;
+/** The next character that matters outside a text: a quote or a bracket. */
+const outsideText = /["[\]{}]/g;
+/** The next character that matters inside a text: its closing quote or an escape. */
+const insideText = /["\\]/g;
 
 /**
  * Whether the text's lists and objects nest at most `limit` deep. One pass without recursion;
- * brackets inside texts do not count. Broken text is left for the parser to refuse.
+ * brackets inside texts do not count. Broken text is left for the parser to refuse. The pass
+ * jumps from one character that matters to the next (the engine's own search, not a step per
+ * character): most of an answer is the texts of its listings.
  */
 export function nestsWithin(text: string, limit: number = maxJsonDepth): boolean {
   let depth = 0;
-  let inText = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === backslash) i++;
-      else if (c === quote) inText = false;
-    } else if (c === quote) {
-      inText = true;
-    } else if (c === openList || c === openObject) {
+  let at = 0;
+  for (;;) {
+    outsideText.lastIndex = at;
+    const found = outsideText.exec(text);
+    if (found === null) return true;
+    const c = found[0];
+    at = found.index + 1;
+    if (c === '"') {
+      // Up to the text's closing quote; an escape takes the character after it along.
+      for (;;) {
+        insideText.lastIndex = at;
+        const inside = insideText.exec(text);
+        if (inside === null) return true;
+        at = inside.index + (inside[0] === '\\' ? 2 : 1);
+        if (inside[0] === '"') break;
+      }
+    } else if (c === '[' || c === '{') {
       depth++;
       if (depth > limit) return false;
-    } else if (c === closeList || c === closeObject) {
+    } else {
       depth--;
     }
   }
-  return true;
 }
 
 /** `JSON.parse` for outside text; a SyntaxError for broken text and for text nested too deep. */

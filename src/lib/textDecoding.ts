@@ -9,8 +9,33 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+/**
+ * The engine's own strict decoder where it has one (the browser's; it also drops a leading
+ * byte-order mark and throws a TypeError on a malformed sequence), else null.
+ */
+const nativeUtf8: { decode(bytes: Uint8Array): string } | null = (() => {
+  try {
+    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  } catch {
+    return null;
+  }
+})();
+
 /** Strict UTF-8: a malformed sequence throws a TypeError. A leading byte-order mark is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  // Decoding in script costs a few milliseconds per page of listings; the engine's is native.
+  if (nativeUtf8 === null) return decodeUtf8InScript(bytes);
+  try {
+    return nativeUtf8.decode(bytes);
+  } catch {
+    // The decoder's own error may come from another realm (Node's under the tests): the
+    // callers' TypeError is thrown instead.
+    throw new TypeError('Malformed UTF-8');
+  }
+}
+
+/** The same decoding written out, for engines without a strict decoder of their own. */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
