@@ -14,12 +14,13 @@ import {
   type Ref,
 } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { BrowseViewHandle } from '../browse/BrowseView';
 import { MaterialIcon } from '../ui/icons';
 import { NoticeBar, type Notice } from '../ui/NoticeBar';
 import { brandGreen, inkText, mutedText, pageBackground, white } from '../ui/palette';
+import { TitleBarAction } from '../ui/TitleBarAction';
 import { buildAppTheme } from '../ui/theme';
 import { AccountSheet } from './AccountSheet';
 import { BottomBar } from './BottomBar';
@@ -66,25 +67,14 @@ function TitleBar({
         {title}
       </Text>
       {onSaved !== undefined ? (
-        <Tooltip title="Saved">
-          <IconButton
-            icon="bookmark-border"
-            iconColor={white}
-            onPress={onSaved}
-            accessibilityLabel="Saved"
-            testID="market-saved"
-          />
-        </Tooltip>
-      ) : null}
-      <Tooltip title="Refresh">
-        <IconButton
-          icon="refresh"
-          iconColor={white}
-          onPress={onRefresh}
-          accessibilityLabel="Refresh"
-          testID="market-refresh"
+        <TitleBarAction
+          label="Saved"
+          icon="bookmark-border"
+          onPress={onSaved}
+          testID="market-saved"
         />
-      </Tooltip>
+      ) : null}
+      <TitleBarAction label="Refresh" icon="refresh" onPress={onRefresh} testID="market-refresh" />
     </View>
   );
 }

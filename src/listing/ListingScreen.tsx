@@ -30,6 +30,7 @@ import {
 } from '../ui/palette';
 import { NoticeBar } from '../ui/NoticeBar';
 import { PullRefresh } from '../ui/PullRefresh';
+import { TitleBarAction } from '../ui/TitleBarAction';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher';
@@ -167,37 +168,23 @@ function TopBar(props: {
       >
         {props.title}
       </Text>
-      <Tooltip title="Share">
-        <IconButton
-          icon="share"
-          iconColor={white}
-          accessibilityLabel="Share"
-          style={styles.target}
-          onPress={props.onShare}
-        />
-      </Tooltip>
-      <Tooltip title="Copy link">
-        <IconButton
-          icon="link"
-          iconColor={white}
-          accessibilityLabel="Copy link"
-          style={styles.target}
-          onPress={props.onCopyLink}
-        />
-      </Tooltip>
+      <TitleBarAction label="Share" icon="share" style={styles.target} onPress={props.onShare} />
+      <TitleBarAction
+        label="Copy link"
+        icon="link"
+        style={styles.target}
+        onPress={props.onCopyLink}
+      />
       {props.saved !== undefined ? (
-        <Tooltip title={bookmarkLabel}>
-          <IconButton
-            icon={props.saved === true ? 'bookmark' : 'bookmark-border'}
-            iconColor={white}
-            accessibilityLabel={bookmarkLabel}
-            accessibilityState={{ checked: props.saved === true, disabled: props.saved === null }}
-            disabled={props.saved === null}
-            style={styles.target}
-            onPress={props.onToggleSaved}
-            testID="listing-bookmark"
-          />
-        </Tooltip>
+        <TitleBarAction
+          label={bookmarkLabel}
+          icon={props.saved === true ? 'bookmark' : 'bookmark-border'}
+          accessibilityState={{ checked: props.saved === true, disabled: props.saved === null }}
+          disabled={props.saved === null}
+          style={styles.target}
+          onPress={props.onToggleSaved}
+          testID="listing-bookmark"
+        />
       ) : null}
     </View>
   );
