@@ -18,6 +18,11 @@ export function buildWebPreview(siteRoot: string, outDir: string, extraArgs: str
         ...process.env,
         TMPDIR: cacheRoot,
         EXPO_PUBLIC_SITE_ROOT: siteRoot,
+        // The bundler drops the exports nothing imports (most of the UI library's components):
+        // about 200 KB less script to evaluate before the first frame. Expo marks it unstable,
+        // so only the preview's production build takes it; the Android export does not.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
       },

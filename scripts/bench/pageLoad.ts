@@ -61,13 +61,20 @@ export async function openUntilPhoto(
   url: string,
   photoCard: number,
   speed: Speed,
-  options: { context?: BrowserContext; coverage?: boolean } = {},
+  options: {
+    context?: BrowserContext;
+    coverage?: boolean;
+    /** Counts the components drawn in every React commit from the first one. */
+    countRedrawn?: boolean;
+    /** Runs on the tab's protocol session before the page is asked for (a profiler's start). */
+    beforeLoad?: (cdp: CDPSession) => Promise<void>;
+  } = {},
 ): Promise<Load> {
   const context =
     options.context ?? (await browser.newContext({ viewport: { width: 412, height: 860 } }));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('  page error:', error.message));
-  await page.addInitScript(pageProbe(photoCard));
+  await page.addInitScript(pageProbe(photoCard, options.countRedrawn));
   const cdp = await context.newCDPSession(page);
   // The slowdown holds for the tab's life, from before its first script.
   if (speed.rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed.rate });
@@ -76,6 +83,7 @@ export async function openUntilPhoto(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
   }
+  await options.beforeLoad?.(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction('window.__bench && window.__bench.photoFrame != null', null, {
     timeout: 60000,

@@ -9,8 +9,10 @@
  * time of the card's image is kept in `__bench.photoElement`, and the time of the frame after the
  * one in which the image was complete in `__bench.photoFrame` (where element timing is missing).
  */
-export function pageProbe(photoCard: number | null = null): string {
-  return probe.replace('__PHOTO_CARD__', JSON.stringify(photoCard));
+export function pageProbe(photoCard: number | null = null, countFromStart = false): string {
+  return probe
+    .replace('__PHOTO_CARD__', JSON.stringify(photoCard))
+    .replace('__COUNT_FROM_START__', JSON.stringify(countFromStart));
 }
 
 const probe = String.raw`(() => {
@@ -21,6 +23,9 @@ const probe = String.raw`(() => {
     renderers: new Map(),
   };
   window.__bench = bench;
+  // Components drawn are counted only where asked (the walk costs time): from the first commit,
+  // or from when a figure sets countRedrawn.
+  bench.countRedrawn = __COUNT_FROM_START__;
   try { performance.setResourceTimingBufferSize(100000); } catch (e) {}
 
   // Components (function, class, forward-ref and memo fibers) that drew in a commit: walked as

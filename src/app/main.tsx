@@ -9,9 +9,10 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { Account } from '../account/account';
+import { cardsOnScreen } from '../browse/browseLayout';
 import { startBrowseEarly } from '../browse/defaultStores';
 import { AppProviders } from './AppProviders';
 import { useListingLinks } from './listingLinks';
@@ -99,8 +100,10 @@ export function AppEntry() {
 export async function main(): Promise<void> {
   setStatusBarStyle('light');
   // Browse's first page is asked for now, while the stored sign-in is read and the first frame
-  // is built, instead of after the browse screen has been drawn.
-  startBrowseEarly();
+  // is built, instead of after the browse screen has been drawn; so are the photos of the cards
+  // that will fill the window.
+  const window = Dimensions.get('window');
+  startBrowseEarly(cardsOnScreen(window.width, window.height));
   await Account.instance.load();
   markStarted();
 }

@@ -51,6 +51,12 @@ export function gridMetrics(
   };
 }
 
+/** The cards of a grid that fills a screen `width` by `height`: its columns times the rows shown. */
+export function cardsOnScreen(width: number, height: number): number {
+  const columns = columnsForWidth(width);
+  return columns * gridMetrics(width, height, columns).rowsOnScreen;
+}
+
 /** "1 listing", otherwise the number and " listings" ("0 listings" too). */
 export function countText(total: number): string {
   return total === 1 ? '1 listing' : `${total} listings`;

@@ -4,6 +4,7 @@ import { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
 import { EarlyBrowseStore } from './defaultStores';
 import type { BrowseStore } from './stores';
+import { listing, pageOf } from './testing/browseData';
 
 /** A store that logs what it is asked and answers each ask with a new value. */
 function loggingStore(failFirstPage = false) {
@@ -81,5 +82,71 @@ describe('EarlyBrowseStore', () => {
     await early.listings(new MarketFilters(), 1);
     await early.filters();
     expect(asked).toEqual(['listings - 1', 'filters']);
+  });
+});
+
+describe("EarlyBrowseStore's first-screen photos", () => {
+  /** A store answering page 1 with listings 1–6 (listing 2 without a photo), or failing. */
+  function storeWithPhotos(fail = false): BrowseStore {
+    const items = [1, 2, 3, 4, 5, 6].map((id) =>
+      listing(id, id === 2 ? {} : { images: [`https://korvel.market/p/${id}-a.jpg`, `b${id}`] }),
+    );
+    return {
+      filters: () => Promise.resolve(FilterOptions.basic),
+      listings: () =>
+        fail ? Promise.reject(new Error('offline')) : Promise.resolve(pageOf(items)),
+    };
+  }
+
+  function photoLog(failing = false) {
+    const asked: string[] = [];
+    return {
+      asked,
+      photos: {
+        image: (url: string) => {
+          asked.push(url);
+          return failing ? Promise.reject(new Error('no photo')) : Promise.resolve(`file:${url}`);
+        },
+      },
+    };
+  }
+
+  it.each([
+    [4, ['1-a', '3-a', '4-a']],
+    [1, ['1-a']],
+    [10, ['1-a', '3-a', '4-a', '5-a', '6-a']],
+    [0, []],
+  ])(
+    'asks, once page 1 is in, the first photo of each of the first %i cards that have one',
+    async (cards, expected) => {
+      const { asked, photos } = photoLog();
+      const early = new EarlyBrowseStore(storeWithPhotos(), photos);
+      early.start(cards);
+      expect(asked).toEqual([]);
+      await early.listings(new MarketFilters(), 1);
+      expect(asked).toEqual(expected.map((name) => `https://korvel.market/p/${name}.jpg`));
+    },
+  );
+
+  it('asks for no photo when page 1 fails, and a failing photo load is nobody’s rejection', async () => {
+    const failed = photoLog();
+    const early = new EarlyBrowseStore(storeWithPhotos(true), failed.photos);
+    early.start(4);
+    await expect(early.listings(new MarketFilters(), 1)).rejects.toThrow('offline');
+    expect(failed.asked).toEqual([]);
+
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const failing = photoLog(true);
+      const second = new EarlyBrowseStore(storeWithPhotos(), failing.photos);
+      second.start(4);
+      await second.listings(new MarketFilters(), 1);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(failing.asked).toHaveLength(3);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

@@ -1,12 +1,19 @@
 // The app's one market store, behind the narrow shape the browse screen takes. Start-up asks for
 // Browse's filter choices and first page before anything is drawn (`startBrowseEarly`, run by
 // the app's entry point while the bundle's first task is still running); the browse screen's
-// first requests then take those answers instead of asking again.
+// first requests then take those answers instead of asking again. As soon as page 1 is in, the
+// photos of the cards that fill the first screen are asked for too, so that they download while
+// the screen is being drawn instead of after its cards have mounted.
 import type { FilterOptions } from '../market/filterOptions';
 import type { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
 import { MarketStore } from '../market/marketStore';
 import type { BrowseStore } from './stores';
+
+/** Where the cards' photos come from: one shared load per address (the market's photo cache). */
+export interface EarlyPhotos {
+  image(url: string): Promise<string | null>;
+}
 
 /** A browse store that can ask for the first screen's answers ahead of the screen. */
 export class EarlyBrowseStore implements BrowseStore {
@@ -14,21 +21,41 @@ export class EarlyBrowseStore implements BrowseStore {
   private _filters: Promise<FilterOptions> | null = null;
   private _firstPage: Promise<ListingPage> | null = null;
 
-  constructor(private readonly _store: BrowseStore) {}
+  /** Without `photos` the start asks for no photo. */
+  constructor(
+    private readonly _store: BrowseStore,
+    private readonly _photos: EarlyPhotos | null = null,
+  ) {}
 
   /**
    * Asks for the filter choices and then page 1 with no filter, as the browse screen does when
-   * it starts (both run at the same time). Only the first call asks.
+   * it starts (both run at the same time), then the photos of the first `firstScreenCards`
+   * cards (those that fill the first screen). Only the first call asks.
    */
-  start(): void {
+  start(firstScreenCards = 0): void {
     if (this._started) return;
     this._started = true;
     this._filters = this._store.filters();
-    this._firstPage = this._store.listings(new MarketFilters(), 1);
+    const firstPage = this._store.listings(new MarketFilters(), 1);
+    this._firstPage = firstPage;
     // A failure is the browse screen's to show when it takes the answer; meanwhile it is no
     // unhandled rejection.
     this._filters.catch(() => undefined);
-    this._firstPage.catch(() => undefined);
+    firstPage.then(
+      (page) => this._askPhotos(page, firstScreenCards),
+      () => undefined,
+    );
+  }
+
+  /** The photos of the cards on the first screen: the cards' own loads later share them. */
+  private _askPhotos(page: ListingPage, cards: number): void {
+    const photos = this._photos;
+    if (photos === null) return;
+    for (const item of page.items.slice(0, cards)) {
+      const url = item.images[0] ?? '';
+      // A photo that cannot be had is the card's to show; nothing waits for these loads.
+      if (url !== '') photos.image(url).catch(() => undefined);
+    }
   }
 
   filters(): Promise<FilterOptions> {
@@ -51,13 +78,16 @@ export class EarlyBrowseStore implements BrowseStore {
 let appStore: EarlyBrowseStore | null = null;
 
 function appBrowseStore(): EarlyBrowseStore {
-  appStore ??= new EarlyBrowseStore(MarketStore.instance);
+  appStore ??= new EarlyBrowseStore(MarketStore.instance, MarketStore.instance);
   return appStore;
 }
 
-/** Starts Browse's first requests now, ahead of the first frame. */
-export function startBrowseEarly(): void {
-  appBrowseStore().start();
+/**
+ * Starts Browse's first requests now, ahead of the first frame, with the photos of the first
+ * `firstScreenCards` cards (`cardsOnScreen` of the window).
+ */
+export function startBrowseEarly(firstScreenCards: number): void {
+  appBrowseStore().start(firstScreenCards);
 }
 
 export function defaultBrowseStore(): BrowseStore {
