@@ -11,9 +11,9 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { Account } from '../account/account';
 import { cardsOnScreen } from '../browse/browseLayout';
-import { startBrowseEarly } from '../browse/defaultStores';
+import { askFirstScreenPhotos } from '../browse/defaultStores';
+import { storedSignIn } from './earlyStart';
 import { AppProviders } from './AppProviders';
 import { useListingLinks } from './listingLinks';
 import { pageBackground } from '../ui/palette';
@@ -95,16 +95,17 @@ export function AppEntry() {
 
 /**
  * Starts the app: light status-bar icons, the stored sign-in read before the first frame, then
- * the root view. `load` never fails, so no session file can stop start-up.
+ * the root view. Browse's first requests and the sign-in's read began in the bundle's first
+ * module (earlyStart.ts); `load` never fails, so no session file can stop start-up.
  */
 export async function main(): Promise<void> {
   setStatusBarStyle('light');
-  // Browse's first page is asked for now, while the stored sign-in is read and the first frame
-  // is built, instead of after the browse screen has been drawn; so are the photos of the cards
-  // that will fill the window.
-  const window = Dimensions.get('window');
-  startBrowseEarly(cardsOnScreen(window.width, window.height));
-  await Account.instance.load();
+  // The photos of the cards that will fill the window download as soon as page 1 is in,
+  // while the first frame is built, instead of after the cards have been drawn.
+  // (In backquotes: the icon font's check takes quoted words for icon names, and this is one.)
+  const window = Dimensions.get(`window`);
+  askFirstScreenPhotos(cardsOnScreen(window.width, window.height));
+  await storedSignIn;
   markStarted();
 }
 

@@ -121,17 +121,28 @@ describe("EarlyBrowseStore's first-screen photos", () => {
     async (cards, expected) => {
       const { asked, photos } = photoLog();
       const early = new EarlyBrowseStore(storeWithPhotos(), photos);
-      early.start(cards);
+      early.start();
+      early.askFirstScreenPhotos(cards);
       expect(asked).toEqual([]);
       await early.listings(new MarketFilters(), 1);
       expect(asked).toEqual(expected.map((name) => `https://korvel.market/p/${name}.jpg`));
     },
   );
 
+  it('asks for no photo when never started, even after the screen took page 1', async () => {
+    const { asked, photos } = photoLog();
+    const early = new EarlyBrowseStore(storeWithPhotos(), photos);
+    await early.listings(new MarketFilters(), 1);
+    early.askFirstScreenPhotos(4);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asked).toEqual([]);
+  });
+
   it('asks for no photo when page 1 fails, and a failing photo load is nobody’s rejection', async () => {
     const failed = photoLog();
     const early = new EarlyBrowseStore(storeWithPhotos(true), failed.photos);
-    early.start(4);
+    early.start();
+    early.askFirstScreenPhotos(4);
     await expect(early.listings(new MarketFilters(), 1)).rejects.toThrow('offline');
     expect(failed.asked).toEqual([]);
 
@@ -140,7 +151,8 @@ describe("EarlyBrowseStore's first-screen photos", () => {
     try {
       const failing = photoLog(true);
       const second = new EarlyBrowseStore(storeWithPhotos(), failing.photos);
-      second.start(4);
+      second.start();
+      second.askFirstScreenPhotos(4);
       await second.listings(new MarketFilters(), 1);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(failing.asked).toHaveLength(3);

@@ -1,9 +1,9 @@
 // The app's one market store, behind the narrow shape the browse screen takes. Start-up asks for
 // Browse's filter choices and first page before anything is drawn (`startBrowseEarly`, run by
-// the app's entry point while the bundle's first task is still running); the browse screen's
+// the bundle's first module, before the UI libraries' code is evaluated); the browse screen's
 // first requests then take those answers instead of asking again. As soon as page 1 is in, the
-// photos of the cards that fill the first screen are asked for too, so that they download while
-// the screen is being drawn instead of after its cards have mounted.
+// photos of the cards that fill the first screen are asked for too (`askFirstScreenPhotos`), so
+// that they download while the screen is being drawn instead of after its cards have mounted.
 import type { FilterOptions } from '../market/filterOptions';
 import type { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
@@ -20,8 +20,10 @@ export class EarlyBrowseStore implements BrowseStore {
   private _started = false;
   private _filters: Promise<FilterOptions> | null = null;
   private _firstPage: Promise<ListingPage> | null = null;
+  /** The start's page 1, kept after the browse screen has taken it. */
+  private _startPage: Promise<ListingPage> | null = null;
 
-  /** Without `photos` the start asks for no photo. */
+  /** Without `photos` no photo is asked for ahead of the cards. */
   constructor(
     private readonly _store: BrowseStore,
     private readonly _photos: EarlyPhotos | null = null,
@@ -29,33 +31,38 @@ export class EarlyBrowseStore implements BrowseStore {
 
   /**
    * Asks for the filter choices and then page 1 with no filter, as the browse screen does when
-   * it starts (both run at the same time), then the photos of the first `firstScreenCards`
-   * cards (those that fill the first screen). Only the first call asks.
+   * it starts (both run at the same time). Only the first call asks.
    */
-  start(firstScreenCards = 0): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     this._filters = this._store.filters();
-    const firstPage = this._store.listings(new MarketFilters(), 1);
-    this._firstPage = firstPage;
+    this._firstPage = this._store.listings(new MarketFilters(), 1);
+    this._startPage = this._firstPage;
     // A failure is the browse screen's to show when it takes the answer; meanwhile it is no
     // unhandled rejection.
     this._filters.catch(() => undefined);
-    firstPage.then(
-      (page) => this._askPhotos(page, firstScreenCards),
-      () => undefined,
-    );
+    this._firstPage.catch(() => undefined);
   }
 
-  /** The photos of the cards on the first screen: the cards' own loads later share them. */
-  private _askPhotos(page: ListingPage, cards: number): void {
+  /**
+   * Once the start's page 1 is in, asks for the first photo of each of its first `cards` cards
+   * (those that fill the first screen); the cards' own loads later share these. Nothing when
+   * the store was not started or page 1 failed.
+   */
+  askFirstScreenPhotos(cards: number): void {
     const photos = this._photos;
-    if (photos === null) return;
-    for (const item of page.items.slice(0, cards)) {
-      const url = item.images[0] ?? '';
-      // A photo that cannot be had is the card's to show; nothing waits for these loads.
-      if (url !== '') photos.image(url).catch(() => undefined);
-    }
+    if (photos === null || this._startPage === null) return;
+    this._startPage.then(
+      (page) => {
+        for (const item of page.items.slice(0, cards)) {
+          const url = item.images[0] ?? '';
+          // A photo that cannot be had is the card's to show; nothing waits for these loads.
+          if (url !== '') photos.image(url).catch(() => undefined);
+        }
+      },
+      () => undefined,
+    );
   }
 
   filters(): Promise<FilterOptions> {
@@ -82,12 +89,14 @@ function appBrowseStore(): EarlyBrowseStore {
   return appStore;
 }
 
-/**
- * Starts Browse's first requests now, ahead of the first frame, with the photos of the first
- * `firstScreenCards` cards (`cardsOnScreen` of the window).
- */
-export function startBrowseEarly(firstScreenCards: number): void {
-  appBrowseStore().start(firstScreenCards);
+/** Starts Browse's first requests now, ahead of the first frame. */
+export function startBrowseEarly(): void {
+  appBrowseStore().start();
+}
+
+/** Asks for the photos of the first `cards` cards as soon as the start's page 1 is in. */
+export function askFirstScreenPhotos(cards: number): void {
+  appBrowseStore().askFirstScreenPhotos(cards);
 }
 
 export function defaultBrowseStore(): BrowseStore {
