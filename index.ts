@@ -1,9 +1,10 @@
 // The bundle's entry: register the root view at once (the platform asks for it immediately),
 // then run the start-up sequence, which shows the app when it is done.
-// Browse's first requests and the stored sign-in's read start in the first module, before the
-// libraries below are evaluated.
-import './src/app/earlyStart';
+// Expo first: it installs the platform's globals (on Android its own fetch over OkHttp, which
+// the HTTP port is written for). Then Browse's first requests and the stored sign-in's read
+// start, before the app's screens and the UI libraries below are evaluated.
 import { registerRootComponent } from 'expo';
+import './src/app/earlyStart';
 
 import { AppEntry, main } from './src/app/main';
 import { promptListBatches } from './src/platform/listBatches';

@@ -1,8 +1,7 @@
-// The bundle's first module (index.ts imports it before anything else): Browse's first requests
-// and the read of the stored sign-in begin here, before the code of React, React Native and the
-// UI libraries is evaluated, so that the answers are on their way (or in) by the time the first
-// frame is built. Nothing imported here may pull those libraries in: they would be evaluated
-// first.
+// The bundle's first module after Expo's own (index.ts): Browse's first requests and the read of
+// the stored sign-in begin here, before the app's screens and the UI libraries are evaluated, so
+// that the answers are on their way (or in) by the time the first frame is built. Nothing
+// imported here may pull those in: they would be evaluated first.
 import { Account } from '../account/account';
 import { startBrowseEarly } from '../browse/defaultStores';
 

@@ -28,3 +28,36 @@ describe('strict UTF-8', () => {
     expect(() => decodeUtf8InScript(input)).toThrow(TypeError);
   });
 });
+
+describe("the engine's decoder", () => {
+  const engineDecoder = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = engineDecoder;
+  });
+
+  /** This file loaded afresh while the engine has no decoder. */
+  function loadedWithoutDecoder(): typeof import('./textDecoding') {
+    Reflect.deleteProperty(globalThis, 'TextDecoder');
+    let loaded: typeof import('./textDecoding') | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof import('./textDecoding')>('./textDecoding');
+    });
+    return loaded!;
+  }
+
+  it('is the one the platform installs after this file was loaded', () => {
+    const { decodeUtf8: decode } = loadedWithoutDecoder();
+    const decoded = jest.fn(() => 'from the engine');
+    globalThis.TextDecoder = class {
+      decode = decoded;
+    } as unknown as typeof TextDecoder;
+    expect(decode(utf8('Boran bull'))).toBe('from the engine');
+    expect(decoded).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not needed: without one, the written-out decoding reads and refuses alike', () => {
+    const { decodeUtf8: decode } = loadedWithoutDecoder();
+    expect(decode(utf8('é ₦ 🐄'))).toBe('é ₦ 🐄');
+    expect(() => decode(bytes(0xc0, 0xaf))).toThrow(TypeError);
+  });
+});

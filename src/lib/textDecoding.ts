@@ -11,22 +11,31 @@ function latin1(bytes: Uint8Array): string {
 
 /**
  * The engine's own strict decoder where it has one (the browser's; it also drops a leading
- * byte-order mark and throws a TypeError on a malformed sequence), else null.
+ * byte-order mark and throws a TypeError on a malformed sequence), else null. Looked for at the
+ * first decoding, not when this file is loaded: on the phone the decoder is a global that the
+ * platform's start-up installs, and this file may be loaded before it.
  */
-const nativeUtf8: { decode(bytes: Uint8Array): string } | null = (() => {
-  try {
-    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
-  } catch {
-    return null;
+let nativeUtf8: { decode(bytes: Uint8Array): string } | null | undefined;
+
+function engineUtf8(): { decode(bytes: Uint8Array): string } | null {
+  if (nativeUtf8 === undefined) {
+    try {
+      nativeUtf8 =
+        typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+    } catch {
+      nativeUtf8 = null;
+    }
   }
-})();
+  return nativeUtf8;
+}
 
 /** Strict UTF-8: a malformed sequence throws a TypeError. A leading byte-order mark is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
   // Decoding in script costs a few milliseconds per page of listings; the engine's is native.
-  if (nativeUtf8 === null) return decodeUtf8InScript(bytes);
+  const engine = engineUtf8();
+  if (engine === null) return decodeUtf8InScript(bytes);
   try {
-    return nativeUtf8.decode(bytes);
+    return engine.decode(bytes);
   } catch {
     // The decoder's own error may come from another realm (Node's under the tests): the
     // callers' TypeError is thrown instead.
