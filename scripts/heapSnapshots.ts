@@ -357,6 +357,46 @@ function churnByHolder(small: Graph, large: Graph, top: number): void {
   }
 }
 
+/**
+ * React's fibers by component (their `elementType`: a function's name, a host element's tag),
+ * with the own size of each fiber and of the hook, update-queue and props objects it alone holds.
+ */
+function fibersByComponent(g: Graph): Map<string, { count: number; size: number }> {
+  const out = new Map<string, { count: number; size: number }>();
+  for (let n = 0; n < g.count; n++) {
+    if (g.type(n) !== 'object') continue;
+    const edges = g.out(n);
+    const type = edges.find(([, e]) => e === 'elementType');
+    if (!type || !edges.some(([, e]) => e === 'memoizedState')) continue;
+    const t = type[2];
+    const named = (m: number) =>
+      g.type(m) === 'string'
+        ? g.name(m)
+        : g.type(m) === 'closure'
+          ? g.name(m) || '(anonymous)'
+          : '';
+    let name = named(t);
+    if (name === '' || name === '(anonymous)') {
+      const inner = g.out(t).find(([, e]) => e === 'displayName' || e === 'render' || e === 'type');
+      name = inner ? `${named(inner[2]) || g.name(t)}` : g.name(t);
+    }
+    let size = g.size(n);
+    for (const [kind, edge, to] of edges) {
+      if (
+        kind === 'weak' ||
+        !['memoizedState', 'updateQueue', 'memoizedProps', 'dependencies'].includes(edge)
+      )
+        continue;
+      if (g.retainers(to).length === 1) size += g.size(to);
+    }
+    const entry = out.get(name) ?? { count: 0, size: 0 };
+    entry.count += 1;
+    entry.size += size;
+    out.set(name, entry);
+  }
+  return out;
+}
+
 /** Own size and count per class: objects by constructor, everything else by node type. */
 function byClass(g: Graph): Map<string, { count: number; size: number }> {
   const out = new Map<string, { count: number; size: number }>();
@@ -503,6 +543,26 @@ async function main(): Promise<void> {
     const r20 = retainedSizes(small);
     const r200 = retainedSizes(large);
     if (process.argv.includes('--holders')) churnByHolder(small, large, top);
+    if (process.argv.includes('--fibers')) {
+      const f20 = fibersByComponent(small);
+      const f200 = fibersByComponent(large);
+      const names = [...new Set([...f20.keys(), ...f200.keys()])];
+      const sum = (m: typeof f20) => [...m.values()].reduce((t, v) => t + v.count, 0);
+      console.log(
+        `React fibers: ${sum(f20)} at 20, ${sum(f200)} at 200; by component (at 20 → at 200):`,
+      );
+      const rows = names.map((name) => {
+        const a = f20.get(name) ?? { count: 0, size: 0 };
+        const b = f200.get(name) ?? { count: 0, size: 0 };
+        return { name, a, b };
+      });
+      rows.sort((p, q) => q.b.count - q.a.count - (p.b.count - p.a.count));
+      for (const { name, a, b } of rows.slice(0, top)) {
+        console.log(
+          `  ${String(a.count).padStart(5)} → ${String(b.count).padEnd(5)} ${((b.size - a.size) / 1024).toFixed(1).padStart(7)} KB  ${name}`,
+        );
+      }
+    }
     const before = new Map<number, number>();
     for (let n = 0; n < small.count; n++) before.set(small.id(n), r20.retained[n]);
     const grown: { n: number; delta: number }[] = [];
