@@ -4,7 +4,7 @@
 // measurement: `npm run bench` gives the figures.
 //
 // Usage: npx tsx scripts/heapSnapshots.ts [--port-base 19750] [--top 40] [--paths Name,Name]
-// [--strings] [--code] [--edges] [--chains] [--js-flags "--jitless"]
+// [--strings] [--code] [--edges] [--chains] [--holders] [--fibers] [--js-flags "--jitless"]
 // (against dist/bench-web as the bench last built it, for the same port base)
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
