@@ -16,6 +16,7 @@ function adapterScript(): string {
   return platformModulesScript(
     [
       'platform/deviceFilesPort',
+      'lib/boundedMap',
       'lib/textDecoding',
       'platform/httpLimits',
       'platform/http',
@@ -140,6 +141,38 @@ describe('the browser files adapter', () => {
       cut: { exists: false, size: null },
       whole: [4, 5, 6, 7],
       names: ['1a47e90b8c7c3cd03'],
+    });
+  });
+
+  it('keeps the latest display addresses; an older one still shows its photo, and comes anew', async () => {
+    const page = await openPage();
+    const seen = await run<{ same: boolean; renewed: boolean; bytes: number[][] }>(
+      page,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'), null, 2);
+       await files.makeDirectory('market_cache/img');
+       const paths = ['a', 'b', 'c'].map((name) => 'market_cache/img/' + name);
+       const first = [];
+       for (const [i, path] of paths.entries()) {
+         await files.writeAtomic(path, new Uint8Array([i, i, i]));
+         first.push(await files.displayUri(path));
+       }
+       const again = await Promise.all(paths.map((path) => files.displayUri(path)));
+       const read = async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+       return {
+         same: again[2] === first[2],
+         renewed: again[0] !== first[0],
+         bytes: await Promise.all([...first, again[0]].map(read)),
+       };`,
+    );
+    expect(seen).toEqual({
+      same: true,
+      renewed: true,
+      bytes: [
+        [0, 0, 0],
+        [1, 1, 1],
+        [2, 2, 2],
+        [0, 0, 0],
+      ],
     });
   });
 

@@ -4,7 +4,7 @@
 // measurement: `npm run bench` gives the figures.
 //
 // Usage: npx tsx scripts/heapSnapshots.ts [--port-base 19750] [--top 40] [--paths Name,Name]
-// [--strings] [--code] [--edges] [--chains] [--js-flags "--jitless"]
+// [--strings] [--code] [--edges] [--chains] [--holders] [--fibers] [--js-flags "--jitless"]
 // (against dist/bench-web as the bench last built it, for the same port base)
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -267,6 +267,136 @@ function codeGrowth(
   }
 }
 
+/** The first path from the root to every node, breadth first (weak edges left out). */
+function shortestPaths(g: Graph): { parent: Int32Array; edge: string[] } {
+  const parent = new Int32Array(g.count).fill(-1);
+  const edge: string[] = new Array<string>(g.count);
+  parent[0] = 0;
+  let frontier = [0];
+  while (frontier.length > 0) {
+    const next: number[] = [];
+    for (const n of frontier) {
+      for (const [type, name, to] of g.out(n)) {
+        if (type === 'weak' || parent[to] !== -1) continue;
+        parent[to] = n;
+        edge[to] = name;
+        next.push(to);
+      }
+    }
+    frontier = next;
+  }
+  return { parent, edge };
+}
+
+/**
+ * Objects that came (new at 200, by id) and went (at 20, gone at 200), summed by their holder:
+ * the nearest object on the first path from the root to them that is in both snapshots, and
+ * the edge the path leaves it by; what hangs off page elements (React's fibers and props of the
+ * cells drawn or dropped) is one row. The engine's own heap only, as byClass counts.
+ */
+function churnByHolder(small: Graph, large: Graph, top: number): void {
+  const idsOf = (g: Graph) => {
+    const ids = new Set<number>();
+    for (let n = 0; n < g.count; n++) ids.add(g.id(n));
+    return ids;
+  };
+  const held = new Map<string, { came: number; went: number; count: number; label: string }>();
+  const tally = (g: Graph, kept: Set<number>, sign: 1 | -1) => {
+    const { parent, edge } = shortestPaths(g);
+    for (let n = 1; n < g.count; n++) {
+      if (kept.has(g.id(n)) || g.type(n) === 'native' || g.name(n).startsWith('blink::')) continue;
+      let at = n;
+      let holder = parent[n];
+      let throughDom = false;
+      // The path's first steps below the last page element it passes, as "edge Class".
+      let below: number[] = [n];
+      while (holder > 0 && !kept.has(g.id(holder))) {
+        if (g.type(holder) === 'native') {
+          if (!throughDom) below = below.slice(-3);
+          throughDom = true;
+        } else if (!throughDom) below.push(holder);
+        at = holder;
+        holder = parent[holder];
+      }
+      if (holder < 0) continue;
+      const fromPage = throughDom || g.type(holder) === 'native';
+      const steps = below
+        .slice(-3)
+        .reverse()
+        .map(
+          (m) =>
+            `${edge[m].replace(/\$[0-9a-z]+$/, '$').replace(/^\d+$/, '[n]')} ${g.type(m) === 'object' ? g.name(m) : `(${g.type(m)})`}`,
+        )
+        .join(' → ');
+      const key = fromPage ? `page elements: ${steps}` : `#${g.id(holder)} .${edge[at]}`;
+      const entry = held.get(key) ?? {
+        came: 0,
+        went: 0,
+        count: 0,
+        label: fromPage
+          ? '(from page elements)'
+          : `${label(g, holder)}  ← ${retainerChain(g, holder, 6)}`,
+      };
+      if (sign > 0) entry.came += g.size(n);
+      else entry.went += g.size(n);
+      entry.count += sign;
+      held.set(key, entry);
+    }
+  };
+  tally(large, idsOf(small), 1);
+  tally(small, idsOf(large), -1);
+  const rows = [...held].sort((a, b) => b[1].came - b[1].went - (a[1].came - a[1].went));
+  const net = rows.reduce((sum, [, v]) => sum + v.came - v.went, 0);
+  console.log(
+    `objects come and gone from 20 to 200: net ${(net / 1024).toFixed(1)} KB, by holder:`,
+  );
+  for (const [key, v] of rows.slice(0, top)) {
+    console.log(
+      `  ${((v.came - v.went) / 1024).toFixed(1).padStart(8)} KB net (+${(v.came / 1024).toFixed(1)} −${(v.went / 1024).toFixed(1)}, ${v.count} objects)  ${key}  ${v.label}`,
+    );
+  }
+}
+
+/**
+ * React's fibers by component (their `elementType`: a function's name, a host element's tag),
+ * with the own size of each fiber and of the hook, update-queue and props objects it alone holds.
+ */
+function fibersByComponent(g: Graph): Map<string, { count: number; size: number }> {
+  const out = new Map<string, { count: number; size: number }>();
+  for (let n = 0; n < g.count; n++) {
+    if (g.type(n) !== 'object') continue;
+    const edges = g.out(n);
+    const type = edges.find(([, e]) => e === 'elementType');
+    if (!type || !edges.some(([, e]) => e === 'memoizedState')) continue;
+    const t = type[2];
+    const named = (m: number) =>
+      g.type(m) === 'string'
+        ? g.name(m)
+        : g.type(m) === 'closure'
+          ? g.name(m) || '(anonymous)'
+          : '';
+    let name = named(t);
+    if (name === '' || name === '(anonymous)') {
+      const inner = g.out(t).find(([, e]) => e === 'displayName' || e === 'render' || e === 'type');
+      name = inner ? `${named(inner[2]) || g.name(t)}` : g.name(t);
+    }
+    let size = g.size(n);
+    for (const [kind, edge, to] of edges) {
+      if (
+        kind === 'weak' ||
+        !['memoizedState', 'updateQueue', 'memoizedProps', 'dependencies'].includes(edge)
+      )
+        continue;
+      if (g.retainers(to).length === 1) size += g.size(to);
+    }
+    const entry = out.get(name) ?? { count: 0, size: 0 };
+    entry.count += 1;
+    entry.size += size;
+    out.set(name, entry);
+  }
+  return out;
+}
+
 /** Own size and count per class: objects by constructor, everything else by node type. */
 function byClass(g: Graph): Map<string, { count: number; size: number }> {
   const out = new Map<string, { count: number; size: number }>();
@@ -412,6 +542,27 @@ async function main(): Promise<void> {
     // show, so the list reads as the branches of the dominator tree where the growth lies).
     const r20 = retainedSizes(small);
     const r200 = retainedSizes(large);
+    if (process.argv.includes('--holders')) churnByHolder(small, large, top);
+    if (process.argv.includes('--fibers')) {
+      const f20 = fibersByComponent(small);
+      const f200 = fibersByComponent(large);
+      const names = [...new Set([...f20.keys(), ...f200.keys()])];
+      const sum = (m: typeof f20) => [...m.values()].reduce((t, v) => t + v.count, 0);
+      console.log(
+        `React fibers: ${sum(f20)} at 20, ${sum(f200)} at 200; by component (at 20 → at 200):`,
+      );
+      const rows = names.map((name) => {
+        const a = f20.get(name) ?? { count: 0, size: 0 };
+        const b = f200.get(name) ?? { count: 0, size: 0 };
+        return { name, a, b };
+      });
+      rows.sort((p, q) => q.b.count - q.a.count - (p.b.count - p.a.count));
+      for (const { name, a, b } of rows.slice(0, top)) {
+        console.log(
+          `  ${String(a.count).padStart(5)} → ${String(b.count).padEnd(5)} ${((b.size - a.size) / 1024).toFixed(1).padStart(7)} KB  ${name}`,
+        );
+      }
+    }
     const before = new Map<number, number>();
     for (let n = 0; n < small.count; n++) before.set(small.id(n), r20.retained[n]);
     const grown: { n: number; delta: number }[] = [];

@@ -18,7 +18,9 @@ afterEach(async () => {
   await removeTempFolders();
 });
 
-async function freshStore(options: { clock?: () => Date; photoTimeoutMs?: number } = {}) {
+async function freshStore(
+  options: { clock?: () => Date; photoTimeoutMs?: number; photoAddresses?: number } = {},
+) {
   const folder = await tempFolder();
   return { folder, ...makeStore({ bases: [], folder, ...options }) };
 }
@@ -305,6 +307,26 @@ describe('photos', () => {
     const later = await store.image(flaky);
     expect(later).not.toBeNull();
     expect(store.imageFile(flaky)).toBe(later);
+  });
+
+  it('keeps the most recently used addresses at hand; an older one comes from its file', async () => {
+    const photos = await photoServer();
+    const { store } = await freshStore({ photoAddresses: 2 });
+    const [a, b, c] = ['a.png', 'b.png', 'c.png'].map((name) => photos.url(name));
+    const first = await store.image(a);
+    await store.image(b);
+    expect(store.imageFile(a)).toBe(first); // a is now the more recently used of the two
+    await store.image(c);
+    expect([store.imageFile(a), store.imageFile(c)]).toEqual([first, expect.any(String)]);
+    expect(store.imageFile(b)).toBeUndefined();
+    const again = await store.image(b);
+    expect(again).toMatch(/^file:/);
+    expect(store.imageFile(b)).toBe(again);
+    expect(photos.server.seen.map((r) => r.url)).toEqual([
+      '/uploads/a.png',
+      '/uploads/b.png',
+      '/uploads/c.png',
+    ]);
   });
 
   it('after a failed download the next request downloads again', async () => {

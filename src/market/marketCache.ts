@@ -11,6 +11,7 @@ import { HttpPhotoDownloader, type PhotoDownloader } from '../platform/photoDown
 import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { cacheHash } from './cacheHash';
+import { BoundedMap } from '../lib/boundedMap';
 
 /** One answer read back from the cache. */
 export interface CacheRecord {
@@ -26,7 +27,15 @@ export interface MarketCacheOptions {
   log: DebugLog;
   clock: Clock;
   photoTimeoutMs?: number;
+  /** How many loaded photos' file addresses are kept at hand (`imageFile`). */
+  photoAddresses?: number;
 }
+
+/**
+ * The photo file addresses kept at hand: the photos of the cards drawn above, on and below the
+ * screen and those the background warm-up of two pages of listings fetched, with room to spare.
+ */
+export const photoAddresses = 200;
 
 const cacheFolder = 'market_cache';
 const photoFolder = `${cacheFolder}/img`;
@@ -45,12 +54,17 @@ export class MarketCache {
   /** The cache directory once making it succeeded. */
   private _dir: string | null = null;
   /**
-   * Photo loads by address, pending or finished. A load that found no photo is taken out again;
-   * one that failed because there is no cache directory stays for the run.
+   * Photo loads by address while they run. A finished load is taken out: one that found the
+   * photo leaves its file's address in `_photoFiles`; one that failed because there is no cache
+   * directory stays here, failed, for the run.
    */
   private readonly _photos = new Map<string, Promise<string | null>>();
-  /** The file addresses of the photo loads of this run that have succeeded. */
-  private readonly _photoFiles = new Map<string, string>();
+  /**
+   * The file addresses of the photos loaded in this run, the most recently used ones: a long run
+   * shows thousands of photos. An address that has gone is had again from the stored file, with
+   * no download.
+   */
+  private readonly _photoFiles: BoundedMap<string, string>;
 
   constructor(options: MarketCacheOptions) {
     this._files = options.files;
@@ -58,6 +72,7 @@ export class MarketCache {
     this._log = options.log;
     this._clock = options.clock;
     this._photoTimeoutMs = options.photoTimeoutMs ?? 25000;
+    this._photoFiles = new BoundedMap(options.photoAddresses ?? photoAddresses);
   }
 
   /** The cache directory ("market_cache" with its "img" folder), made on first use. */
@@ -105,19 +120,21 @@ export class MarketCache {
 
   /**
    * The stored photo file's address for `url`, or null when the photo cannot be had. One load
-   * per address is shared by every caller; a load that gives null is forgotten so that the
-   * next request tries again.
+   * per address is shared by every caller while it runs; a load that gives null is forgotten so
+   * that the next request tries again.
    */
   image(url: string): Promise<string | null> {
     if (url === '') return Promise.resolve(null);
+    const loaded = this._photoFiles.get(url);
+    if (loaded !== undefined) return Promise.resolve(loaded);
     const known = this._photos.get(url);
     if (known) return known;
     const load = this._loadPhoto(url);
     this._photos.set(url, load);
     load.then(
       (address) => {
+        if (this._photos.get(url) === load) this._photos.delete(url);
         if (address !== null) this._photoFiles.set(url, address);
-        else if (this._photos.get(url) === load) this._photos.delete(url);
       },
       () => undefined, // a load that failed stays remembered as failed
     );
@@ -126,7 +143,8 @@ export class MarketCache {
 
   /**
    * The file address of a photo whose load has already succeeded in this run, without waiting;
-   * undefined while it loads, after it failed, or before it was asked for. A photo view drawn
+   * undefined while it loads, after it failed, before it was asked for, or once it is no longer
+   * among the most recently used (`image` then has it again from its file). A photo view drawn
    * again (a card scrolled back, the listing screen opened from its card) shows the photo in its
    * first frame instead of flashing the loading placeholder.
    */

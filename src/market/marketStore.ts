@@ -27,6 +27,8 @@ export interface MarketStoreOptions {
   getTimeoutMs?: number;
   inquiryTimeoutMs?: number;
   photoTimeoutMs?: number;
+  /** How many loaded photos' file addresses are kept at hand; by default `photoAddresses`. */
+  photoAddresses?: number;
   /** Downloads the photos into their files; by default through `http`. */
   photos?: PhotoDownloader;
   /** Told of each background warm-up as it starts; its promise settles when it has ended. */

@@ -19,6 +19,7 @@ import {
   type SupportFiles,
   type TemporaryNames,
 } from './deviceFilesPort';
+import { BoundedMap } from '../lib/boundedMap';
 import { decodeUtf8 } from '../lib/textDecoding';
 import { browserJournalStorage, WriteJournal, type JournalStorage } from './writeJournal';
 
@@ -48,9 +49,22 @@ async function writeWhole(handle: FileSystemFileHandle, content: string | Uint8A
   }
 }
 
+/**
+ * The display addresses kept per file: more than the market cache keeps at hand itself
+ * (`photoAddresses` in src/market/marketCache.ts), so that a photo it asks for again is mostly
+ * still here.
+ */
+export const displayAddresses = 256;
+
 export class OriginPrivateFiles implements SupportFiles {
   readonly description = 'origin-private file system';
-  private readonly _urls = new Map<string, string>();
+  /**
+   * The display address of each file shown lately (a long run shows thousands of photos). One
+   * that leaves the map is not revoked, as a photo view may still show it; the browser keeps it
+   * for the page (a reference to the stored file, or the bytes this run wrote). A file written
+   * again revokes its address.
+   */
+  private readonly _urls: BoundedMap<string, string>;
   /** Handles of folders found or made in this run, by path ("" for the root). */
   private readonly _folders = new Map<string, Promise<DirHandle>>();
   /** What was last written to a file in this run, for its display address. */
@@ -62,7 +76,9 @@ export class OriginPrivateFiles implements SupportFiles {
   constructor(
     private readonly _names: TemporaryNames = temporaryNames,
     journal: JournalStorage | null = browserJournalStorage(),
+    addresses: number = displayAddresses,
   ) {
+    this._urls = new BoundedMap(addresses);
     this._journal =
       journal === null
         ? null

@@ -25,6 +25,7 @@ export function makeStore(options: {
   getTimeoutMs?: number;
   inquiryTimeoutMs?: number;
   photoTimeoutMs?: number;
+  photoAddresses?: number;
 }): TestStore {
   const files = new NodeSupportFiles(options.folder);
   const logLines: string[] = [];
@@ -37,6 +38,7 @@ export function makeStore(options: {
     getTimeoutMs: options.getTimeoutMs ?? 2000,
     inquiryTimeoutMs: options.inquiryTimeoutMs ?? 2000,
     photoTimeoutMs: options.photoTimeoutMs ?? 2000,
+    photoAddresses: options.photoAddresses,
     onWarmUp: (warmUp) => latestWarmUps.set(store, warmUp),
   });
   return { store, files, logLines };
