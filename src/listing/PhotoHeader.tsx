@@ -1,7 +1,7 @@
 // The 4:3 photo header of the listing screen: a horizontal pager of the listing's photos with
 // dots and a counter over it, or the placeholder when the listing has no photos. The first page
 // carries the shared-element tag that the listing card's photo also carries.
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -30,7 +30,8 @@ export interface PhotoHeaderProps {
   radius?: number;
 }
 
-export function PhotoHeader(props: PhotoHeaderProps) {
+/** Drawn again only when one of its props changes (the screen binds its callbacks once). */
+export const PhotoHeader = memo(function PhotoHeader(props: PhotoHeaderProps) {
   const { images, width, onPhotoSettled, onOpenPhoto } = props;
   // A fresh listing may bring fewer photos than the page the pager was on.
   const photo = Math.min(props.photo, Math.max(0, images.length - 1));
@@ -88,6 +89,8 @@ export function PhotoHeader(props: PhotoHeaderProps) {
         showsHorizontalScrollIndicator={false}
         keyExtractor={(url, index) => `${index}:${url}`}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        // The first photo fills the header: the others follow after the first frame.
+        initialNumToRender={1}
         onMomentumScrollEnd={(event) => settled(event, false)}
         onScroll={(event) => settled(event, true)}
         scrollEventThrottle={32}
@@ -127,7 +130,7 @@ export function PhotoHeader(props: PhotoHeaderProps) {
       ) : null}
     </View>
   );
-}
+});
 
 function Dot({ active, index }: { active: boolean; index: number }) {
   const style = useAnimatedStyle(() => ({
