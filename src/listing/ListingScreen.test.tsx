@@ -196,9 +196,11 @@ describe('what the screen shows as loads end', () => {
 });
 
 describe('the first frame', () => {
-  it('holds the first screen; the video, description and seller follow in their places', async () => {
+  it('holds the first screen; the video, description, seller and the fresh load follow it', async () => {
     const images = ['https://site.example/p0.jpg', 'https://site.example/p1.jpg'];
-    await open({ ...fullRaw, images }, { firstFrameOnly: true });
+    const { store } = await open({ ...fullRaw, images }, { firstFrameOnly: true });
+    // Nothing is asked of the store before the first frame is drawn.
+    expect(store.listingCalls).toEqual([]);
     expect(screen.getByTestId('main-card')).toBeOnTheScreen();
     expect(screen.getByTestId('details-card')).toBeOnTheScreen();
     expect(within(bottomBar()!).getByText('Send inquiry')).toBeOnTheScreen();
@@ -216,6 +218,7 @@ describe('the first frame', () => {
       'seller-card',
     ]);
     expect(screen.getByTestId('header-page-1')).toBeOnTheScreen();
+    expect(store.listingCalls.map((c) => c.args)).toEqual([[101, undefined]]);
   });
 });
 

@@ -59,7 +59,7 @@ import {
 } from './listingText';
 import { PhotoHeader } from './PhotoHeader';
 import type { ListingScreenStore } from './stores';
-import { useAfterFirstFrame } from './useAfterFirstFrame';
+import { afterFirstFrame, useAfterFirstFrame } from './afterFirstFrame';
 
 /** From this logical width on, the photo header and the content stand side by side. */
 export const wideLayoutWidth = 700;
@@ -94,8 +94,13 @@ export function ListingScreen(props: ListingScreenProps) {
       }),
   );
   useEffect(() => {
-    state.open();
-    return () => state.dispose();
+    // The fresh load and the saved list's read start once the first frame is drawn: their
+    // answers come later anyway, and their calls would only hold that frame back.
+    const cancel = afterFirstFrame(() => state.open());
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const insets = useSafeAreaInsets();
