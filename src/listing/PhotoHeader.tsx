@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import Animated from 'react-native-reanimated';
 
 import { white } from '../ui/palette';
 import { CachedPhoto } from '../ui/CachedPhoto';
@@ -132,18 +132,22 @@ export const PhotoHeader = memo(function PhotoHeader(props: PhotoHeaderProps) {
   );
 });
 
+/**
+ * A page dot: the page shown is a wide pill. Its width changes by a CSS transition of the
+ * animation library: the browser (on the web) or the UI thread (on the phone) runs it, and
+ * nothing of it runs in JavaScript, neither at mount nor per frame.
+ */
 function Dot({ active, index }: { active: boolean; index: number }) {
-  const style = useAnimatedStyle(() => ({
-    width: withTiming(active ? 18 : 7, { duration: 200 }),
-  }));
   return (
     <Animated.View
       testID={`photo-dot-${index}`}
       accessibilityState={{ selected: active }}
-      style={[styles.dot, active ? styles.dotActive : styles.dotIdle, style]}
+      style={[styles.dot, active ? styles.dotActive : styles.dotIdle, dotTransition]}
     />
   );
 }
+
+const dotTransition = { transitionProperty: 'width', transitionDuration: 200 } as const;
 
 const styles = StyleSheet.create({
   header: { overflow: 'hidden', backgroundColor: '#F3FAF5' },
@@ -157,8 +161,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { height: 7, borderRadius: 4, marginHorizontal: 3 },
-  dotActive: { backgroundColor: white },
-  dotIdle: { backgroundColor: 'rgba(255,255,255,0.7)' },
+  dotActive: { width: 18, backgroundColor: white },
+  dotIdle: { width: 7, backgroundColor: 'rgba(255,255,255,0.7)' },
   counter: {
     position: 'absolute',
     top: 10,
