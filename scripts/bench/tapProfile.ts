@@ -130,18 +130,22 @@ async function main(): Promise<void> {
       console.log(`  the browser up to the draw (ms): ${own.join(', ')}`);
       const timed = { profile, offset: markedAt - tap.at - markTime(profile), until: drawnAt };
       profiles.push(timed);
-      const biggest = commits.reduce(
-        (a, c) => {
-          const drawn = c.names.reduce((sum, [, n]) => sum + n, 0);
-          return drawn > a.drawn ? { at: c.at, drawn } : a;
-        },
-        { at: NaN, drawn: -1 },
-      );
+      // The own time of every function is printed for the commit that drew the screen: the
+      // first one up to the draw that drew the most.
+      const drawing = commits
+        .filter((c) => c.at < drawnAt)
+        .reduce(
+          (a, c) => {
+            const drawn = c.names.reduce((sum, [, n]) => sum + n, 0);
+            return drawn > a.drawn ? { at: c.at, drawn } : a;
+          },
+          { at: NaN, drawn: -1 },
+        );
       timeline(
         timed,
         commits.map((c) => c.at),
         name,
-        biggest.at,
+        drawing.at,
         drawnAt + 200,
       );
       for (const c of commits.filter((k) => k.at < drawnAt + 200)) {
