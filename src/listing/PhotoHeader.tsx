@@ -11,10 +11,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { white } from '../ui/palette';
 import { CachedPhoto } from '../ui/CachedPhoto';
+import { PageDot } from './PageDot';
 import type { PhotoStore } from './stores';
 
 export interface PhotoHeaderProps {
@@ -117,7 +117,7 @@ export const PhotoHeader = memo(function PhotoHeader(props: PhotoHeaderProps) {
         <>
           <View style={styles.dots} pointerEvents="none" testID="photo-dots">
             {images.map((url, index) => (
-              <Dot key={`${index}:${url}`} active={index === photo} index={index} />
+              <PageDot key={`${index}:${url}`} active={index === photo} index={index} />
             ))}
           </View>
           <View style={styles.counter} pointerEvents="none">
@@ -132,23 +132,6 @@ export const PhotoHeader = memo(function PhotoHeader(props: PhotoHeaderProps) {
   );
 });
 
-/**
- * A page dot: the page shown is a wide pill. Its width changes by a CSS transition of the
- * animation library: the browser (on the web) or the UI thread (on the phone) runs it, and
- * nothing of it runs in JavaScript, neither at mount nor per frame.
- */
-function Dot({ active, index }: { active: boolean; index: number }) {
-  return (
-    <Animated.View
-      testID={`photo-dot-${index}`}
-      accessibilityState={{ selected: active }}
-      style={[styles.dot, active ? styles.dotActive : styles.dotIdle, dotTransition]}
-    />
-  );
-}
-
-const dotTransition = { transitionProperty: 'width', transitionDuration: 200 } as const;
-
 const styles = StyleSheet.create({
   header: { overflow: 'hidden', backgroundColor: '#F3FAF5' },
   fill: { flex: 1 },
@@ -160,9 +143,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  dot: { height: 7, borderRadius: 4, marginHorizontal: 3 },
-  dotActive: { width: 18, backgroundColor: white },
-  dotIdle: { width: 7, backgroundColor: 'rgba(255,255,255,0.7)' },
   counter: {
     position: 'absolute',
     top: 10,
