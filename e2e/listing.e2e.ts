@@ -43,6 +43,15 @@ test('photos swipe, the viewer opens at the photo tapped, and the link is copied
 
   await swipeHeaderTo(page, 1);
   await page.getByTestId('photo-counter').getByText('2/3').waitFor();
+  // The page dot of the photo shown widens (a transition of its width), the first narrows.
+  await page.waitForFunction(`(() => {
+    const width = (i) => document.querySelector('[data-testid="photo-dot-' + i + '"]').getBoundingClientRect().width;
+    return Math.round(width(0)) === 7 && Math.round(width(1)) === 18;
+  })()`);
+  const transition = await page.evaluate(
+    `getComputedStyle(document.querySelector('[data-testid="photo-dot-1"]')).transitionProperty`,
+  );
+  expect(transition).toBe('width');
 
   await page.getByTestId('header-page-1').click();
   await page.getByTestId('photo-viewer-title').getByText('2 / 3').waitFor();

@@ -3,13 +3,13 @@
 // pane, and the platform's web view, files channel and page script given by the app's root.
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type Ref } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { Account } from '../account/account';
 import { loginOpener } from '../account/loginOpener';
 import type { RootRoutes } from '../app/routes';
-import { BrowseView } from '../browse/BrowseView';
+import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
 import { debugLog } from '../platform/debugLog';
 import { linkingLauncher } from '../platform/launcher';
 import type { MethodChannel } from '../platform/methodChannel';
@@ -32,6 +32,8 @@ function closeApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
 }
 
+const renderBrowse = (ref: Ref<BrowseViewHandle>) => <BrowseView ref={ref} />;
+
 /** The route component of the home screen over the given platform pieces. */
 export function makeMarketRoute({
   createWebView,
@@ -47,6 +49,9 @@ export function makeMarketRoute({
     // A marketplace link that opened the app asks for Browse (app/listingLinks.ts).
     const browseRequest = useRoute<RouteProp<RootRoutes, 'Market'>>().params?.showBrowse;
     const [state, setState] = useState<MarketScreenState | null>(null);
+    // Kept for the screen's life: the home screen then draws nothing again when only its focus
+    // changes (a listing pushed over it).
+    const openSaved = useCallback(() => navigation.navigate('Saved'), [navigation]);
     useEffect(() => {
       if (browseRequest !== undefined) state?.showBrowse();
     }, [browseRequest, state]);
@@ -60,10 +65,10 @@ export function makeMarketRoute({
         debugLog={debugLog}
         openLogin={openLogin}
         openListing={(id) => navigation.navigate('Listing', { raw: { id } })}
-        openSaved={() => navigation.navigate('Saved')}
+        openSaved={openSaved}
         closeApp={closeApp}
         focused={focused}
-        renderBrowse={(ref) => <BrowseView ref={ref} />}
+        renderBrowse={renderBrowse}
         onState={setState}
       />
     );

@@ -6,12 +6,15 @@
 // in the browser preview the Escape key, since a page cannot take the browser's own back button
 // without adding entries of its own to the browser history.
 import {
+  memo,
   useCallback,
   useEffect,
   useState,
   useSyncExternalStore,
+  type Dispatch,
   type ReactNode,
   type Ref,
+  type SetStateAction,
 } from 'react';
 import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -195,6 +198,40 @@ export function MarketScreen({
   }, [focused, sheetOpen, onBack]);
 
   return (
+    <MarketScreenBody
+      state={state}
+      snapshot={snapshot}
+      notice={notice}
+      setNotice={setNotice}
+      renderBrowse={renderBrowse}
+      browseRef={browseRef}
+      openSaved={openSaved}
+    />
+  );
+}
+
+/**
+ * What the screen draws. Apart from the screen's hooks, so that a change of focus alone (a
+ * listing pushed over the screen, or closed again) draws nothing here.
+ */
+const MarketScreenBody = memo(function MarketScreenBody({
+  state,
+  snapshot,
+  notice,
+  setNotice,
+  renderBrowse,
+  browseRef,
+  openSaved,
+}: {
+  state: MarketScreenState;
+  snapshot: MarketScreenSnapshot;
+  notice: Notice | null;
+  setNotice: Dispatch<SetStateAction<Notice | null>>;
+  renderBrowse: MarketScreenProps['renderBrowse'];
+  browseRef: (handle: BrowseViewHandle | null) => void;
+  openSaved: MarketScreenProps['openSaved'];
+}) {
+  return (
     <View style={styles.screen} testID="market-screen">
       <TitleBar
         title={snapshot.title}
@@ -241,7 +278,7 @@ export function MarketScreen({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: pageBackground },

@@ -44,8 +44,9 @@ const fullRaw: JsonObject = {
   contact_email: 'sales@zaria.example',
 };
 
-async function open(raw: JsonObject, options: { width?: number } = {}) {
-  setWindowWidth(options.width ?? 400);
+async function open(raw: JsonObject, options: { width?: number; firstFrameOnly?: boolean } = {}) {
+  const width = options.width ?? 400;
+  setWindowWidth(width);
   const store = new ScriptedStore();
   const launcher = new RecordingLauncher();
   const clipboard = new RecordingClipboard();
@@ -65,7 +66,27 @@ async function open(raw: JsonObject, options: { width?: number } = {}) {
   );
   // Let the photo loads of the first frame end.
   await act(async () => undefined);
+  if (!options.firstFrameOnly) await nextFrame(width);
   return { store, launcher, clipboard, viewed, onBack };
+}
+
+/**
+ * The frame after the first: the sections below the first screen are drawn, and the photo
+ * pager is laid out (as a device does; the test renderer lays nothing out), so that it draws
+ * its other pages.
+ */
+async function nextFrame(width: number) {
+  // The frame callback (a zero-delay timer here), then the task after it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const pager = screen.queryByTestId('photo-pager');
+  if (pager === null) return;
+  const height = (width * 3) / 4;
+  fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  const pages = (pager.props as { data?: unknown[] }).data?.length ?? 1;
+  fireEvent(pager, 'contentSizeChange', width * pages, height);
+  // The list draws its further cells in a batch a little later.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 }
 
 const bottomBar = () => screen.queryByTestId('listing-bottom-bar');
@@ -171,6 +192,33 @@ describe('what the screen shows as loads end', () => {
     await store.answerListing(OfflineError.instance, 3);
     expect(screen.getByText(offlineBannerText)).toBeOnTheScreen();
     expect(screen.getByTestId('listing-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('the first frame', () => {
+  it('holds the first screen; the video, description, seller and the fresh load follow it', async () => {
+    const images = ['https://site.example/p0.jpg', 'https://site.example/p1.jpg'];
+    const { store } = await open({ ...fullRaw, images }, { firstFrameOnly: true });
+    // Nothing is asked of the store before the first frame is drawn.
+    expect(store.listingCalls).toEqual([]);
+    expect(screen.getByTestId('main-card')).toBeOnTheScreen();
+    expect(screen.getByTestId('details-card')).toBeOnTheScreen();
+    expect(within(bottomBar()!).getByText('Send inquiry')).toBeOnTheScreen();
+    expect(screen.getByTestId('header-page-0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('header-page-1')).toBeNull();
+    expect(screen.queryByTestId('seller-card')).toBeNull();
+
+    await nextFrame(400);
+    // In the screen's reading order.
+    expect(screen.getAllByTestId(/-card$/).map((card) => card.props.testID)).toEqual([
+      'main-card',
+      'details-card',
+      'video-card',
+      'description-card',
+      'seller-card',
+    ]);
+    expect(screen.getByTestId('header-page-1')).toBeOnTheScreen();
+    expect(store.listingCalls.map((c) => c.args)).toEqual([[101, undefined]]);
   });
 });
 

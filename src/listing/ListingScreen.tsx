@@ -1,7 +1,7 @@
 // The listing screen: the listing's photos, price, title and place, its details, video,
 // description and seller with the ways to reach them, and the bar with "Send inquiry". It shows
 // the listing it was opened with at once and loads the full, fresh one in the background.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -59,6 +59,7 @@ import {
 } from './listingText';
 import { PhotoHeader } from './PhotoHeader';
 import type { ListingScreenStore } from './stores';
+import { afterFirstFrame, useAfterFirstFrame } from './afterFirstFrame';
 
 /** From this logical width on, the photo header and the content stand side by side. */
 export const wideLayoutWidth = 700;
@@ -93,12 +94,21 @@ export function ListingScreen(props: ListingScreenProps) {
       }),
   );
   useEffect(() => {
-    state.open();
-    return () => state.dispose();
+    // The fresh load and the saved list's read start once the first frame is drawn: their
+    // answers come later anyway, and their calls would only hold that frame back.
+    const cancel = afterFirstFrame(() => state.open());
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  // The sections below the first screen are drawn after the first frame.
+  const later = useAfterFirstFrame();
+  // Bound once, so that the memoised parts redraw only when what they show changes.
+  const [actions] = useState(() => bindActions(state));
 
   const l = snapshot.listing;
   const hasBody = l.title !== '' || snapshot.removed || snapshot.offline;
@@ -110,13 +120,18 @@ export function ListingScreen(props: ListingScreenProps) {
         title={l.title}
         saved={saved ? snapshot.saved : undefined}
         onBack={props.onBack}
-        onCopyLink={() => state.share()}
-        onShare={() => void state.shareListing()}
-        onToggleSaved={() => void state.toggleSaved()}
+        actions={actions}
       />
       <View style={styles.body}>
         {hasBody ? (
-          <Content state={state} snapshot={snapshot} width={width} photos={store} />
+          <Content
+            state={state}
+            actions={actions}
+            snapshot={snapshot}
+            width={width}
+            photos={store}
+            later={later}
+          />
         ) : (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={brandGreen} testID="listing-loading" />
@@ -124,7 +139,7 @@ export function ListingScreen(props: ListingScreenProps) {
         )}
         <NoticeBar
           notice={snapshot.notice}
-          onDismiss={(id) => state.dismissNotice(id)}
+          onDismiss={actions.dismissNotice}
           testID="listing-notice"
         />
       </View>
@@ -141,15 +156,28 @@ export function ListingScreen(props: ListingScreenProps) {
   );
 }
 
-function TopBar(props: {
+/** The screen's callbacks, bound to its lasting state once. */
+function bindActions(state: ListingScreenState) {
+  return {
+    copyLink: () => state.share(),
+    share: () => void state.shareListing(),
+    toggleSaved: () => void state.toggleSaved(),
+    refresh: () => void state.refresh(),
+    dismissNotice: (id: number) => state.dismissNotice(id),
+    photoSettled: (index: number) => state.setPhoto(index),
+    openPhoto: (index: number) => state.viewPhotos(index),
+  };
+}
+type Actions = ReturnType<typeof bindActions>;
+
+const TopBar = memo(function TopBar(props: {
   title: string;
   /** Whether the listing is saved; null while the list is read; undefined: no bookmark. */
   saved: boolean | null | undefined;
   onBack: () => void;
-  onCopyLink: () => void;
-  onShare: () => void;
-  onToggleSaved: () => void;
+  actions: Actions;
 }) {
+  const { actions } = props;
   const bookmarkLabel = props.saved === true ? 'Remove from saved' : 'Save listing';
   return (
     <View style={styles.topBar}>
@@ -168,12 +196,12 @@ function TopBar(props: {
       >
         {props.title}
       </Text>
-      <TitleBarAction label="Share" icon="share" style={styles.target} onPress={props.onShare} />
+      <TitleBarAction label="Share" icon="share" style={styles.target} onPress={actions.share} />
       <TitleBarAction
         label="Copy link"
         icon="link"
         style={styles.target}
-        onPress={props.onCopyLink}
+        onPress={actions.copyLink}
       />
       {props.saved !== undefined ? (
         <TitleBarAction
@@ -182,37 +210,50 @@ function TopBar(props: {
           accessibilityState={{ checked: props.saved === true, disabled: props.saved === null }}
           disabled={props.saved === null}
           style={styles.target}
-          onPress={props.onToggleSaved}
+          onPress={actions.toggleSaved}
           testID="listing-bookmark"
         />
       ) : null}
     </View>
   );
-}
+});
 
 function Content(props: {
   state: ListingScreenState;
+  actions: Actions;
   snapshot: ListingScreenSnapshot;
   width: number;
   photos: ListingScreenStore;
+  later: boolean;
 }) {
-  const { state, snapshot, width } = props;
+  const { state, actions, snapshot, width } = props;
   const l = snapshot.listing;
+  // A listing reads its photo list anew at every call: one list per listing keeps the header
+  // from redrawing while the listing stays.
+  const images = useMemo(() => l.images, [l]);
   const wide = width >= wideLayoutWidth;
   const headerWidth = wide ? (width - 16 * 2 - 16) / 2 : width;
   const header = (
     <PhotoHeader
-      images={l.images}
+      images={images}
       id={l.id}
       width={headerWidth}
       photo={snapshot.photo}
-      onPhotoSettled={(index) => state.setPhoto(index)}
-      onOpenPhoto={(index) => state.viewPhotos(index)}
+      onPhotoSettled={actions.photoSettled}
+      onOpenPhoto={actions.openPhoto}
       photos={props.photos}
       radius={wide ? 14 : 0}
     />
   );
-  const column = <ContentColumn state={state} snapshot={snapshot} />;
+  const column = (
+    <ContentColumn
+      state={state}
+      listing={l}
+      offline={snapshot.offline}
+      removed={snapshot.removed}
+      later={props.later}
+    />
+  );
   return (
     <ScrollView
       testID="listing-scroll"
@@ -222,7 +263,7 @@ function Content(props: {
       refreshControl={
         <PullRefresh
           refreshing={snapshot.refreshing}
-          onRefresh={() => void state.refresh()}
+          onRefresh={actions.refresh}
           colors={[brandGreen]}
           tintColor={brandGreen}
         />
@@ -243,19 +284,29 @@ function Content(props: {
   );
 }
 
-function ContentColumn({
+/**
+ * The cards under the photo header. The banners, the price card and the details are on the
+ * first screen; the video, the description and the seller (below it on a phone) come with the
+ * frame after, in their places, so the reading order stays that of the screen.
+ */
+const ContentColumn = memo(function ContentColumn({
   state,
-  snapshot,
+  listing: l,
+  offline,
+  removed,
+  later,
 }: {
   state: ListingScreenState;
-  snapshot: ListingScreenSnapshot;
+  listing: Listing;
+  offline: boolean;
+  removed: boolean;
+  later: boolean;
 }) {
-  const l = snapshot.listing;
   const location = l.location;
   const rows = detailRows(l);
   return (
     <View>
-      {snapshot.offline ? (
+      {offline ? (
         <Banner
           icon="cloud-off"
           text={offlineBannerText}
@@ -264,7 +315,7 @@ function ContentColumn({
           testID="offline-banner"
         />
       ) : null}
-      {snapshot.removed ? (
+      {removed ? (
         <Banner
           icon="info-outline"
           text={removedBannerText}
@@ -298,6 +349,15 @@ function ContentColumn({
           ))}
         </Card>
       ) : null}
+      {later ? <LowerSections listing={l} state={state} /> : null}
+      <View style={styles.clearance} />
+    </View>
+  );
+});
+
+function LowerSections({ listing: l, state }: { listing: Listing; state: ListingScreenState }) {
+  return (
+    <>
       {l.video !== '' ? (
         <Card testID="video-card">
           <View style={styles.videoRow}>
@@ -322,8 +382,7 @@ function ContentColumn({
         </Card>
       ) : null}
       <SellerCard listing={l} state={state} />
-      <View style={styles.clearance} />
-    </View>
+    </>
   );
 }
 
@@ -391,7 +450,11 @@ function SellerCard({ listing: l, state }: { listing: Listing; state: ListingScr
   );
 }
 
-function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomInset: number }) {
+const BottomBar = memo(function BottomBar(props: {
+  listing: Listing;
+  state: ListingScreenState;
+  bottomInset: number;
+}) {
   const { listing: l, state } = props;
   return (
     <View
@@ -428,7 +491,7 @@ function BottomBar(props: { listing: Listing; state: ListingScreenState; bottomI
       </View>
     </View>
   );
-}
+});
 
 /** An outlined icon button of the bottom bar, with its tooltip, 8 units before the next. */
 function BarIconButton(props: { icon: string; label: string; color: string; onPress: () => void }) {

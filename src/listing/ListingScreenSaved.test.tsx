@@ -59,7 +59,10 @@ async function open(saved: SavedListings, shareSheet?: ShareSheet) {
       />
     </Providers>,
   );
-  // The list's first read.
+  // The first frame is drawn (a frame callback, then the task after it), then the screen reads
+  // the list.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await act(async () => {
     await saved.load();
   });

@@ -1,7 +1,7 @@
 // The 4:3 photo header of the listing screen: a horizontal pager of the listing's photos with
 // dots and a counter over it, or the placeholder when the listing has no photos. The first page
 // carries the shared-element tag that the listing card's photo also carries.
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,10 +11,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { white } from '../ui/palette';
 import { CachedPhoto } from '../ui/CachedPhoto';
+import { PageDot } from './PageDot';
 import type { PhotoStore } from './stores';
 
 export interface PhotoHeaderProps {
@@ -30,7 +30,8 @@ export interface PhotoHeaderProps {
   radius?: number;
 }
 
-export function PhotoHeader(props: PhotoHeaderProps) {
+/** Drawn again only when one of its props changes (the screen binds its callbacks once). */
+export const PhotoHeader = memo(function PhotoHeader(props: PhotoHeaderProps) {
   const { images, width, onPhotoSettled, onOpenPhoto } = props;
   // A fresh listing may bring fewer photos than the page the pager was on.
   const photo = Math.min(props.photo, Math.max(0, images.length - 1));
@@ -88,6 +89,8 @@ export function PhotoHeader(props: PhotoHeaderProps) {
         showsHorizontalScrollIndicator={false}
         keyExtractor={(url, index) => `${index}:${url}`}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        // The first photo fills the header: the others follow after the first frame.
+        initialNumToRender={1}
         onMomentumScrollEnd={(event) => settled(event, false)}
         onScroll={(event) => settled(event, true)}
         scrollEventThrottle={32}
@@ -114,7 +117,7 @@ export function PhotoHeader(props: PhotoHeaderProps) {
         <>
           <View style={styles.dots} pointerEvents="none" testID="photo-dots">
             {images.map((url, index) => (
-              <Dot key={`${index}:${url}`} active={index === photo} index={index} />
+              <PageDot key={`${index}:${url}`} active={index === photo} index={index} />
             ))}
           </View>
           <View style={styles.counter} pointerEvents="none">
@@ -127,20 +130,7 @@ export function PhotoHeader(props: PhotoHeaderProps) {
       ) : null}
     </View>
   );
-}
-
-function Dot({ active, index }: { active: boolean; index: number }) {
-  const style = useAnimatedStyle(() => ({
-    width: withTiming(active ? 18 : 7, { duration: 200 }),
-  }));
-  return (
-    <Animated.View
-      testID={`photo-dot-${index}`}
-      accessibilityState={{ selected: active }}
-      style={[styles.dot, active ? styles.dotActive : styles.dotIdle, style]}
-    />
-  );
-}
+});
 
 const styles = StyleSheet.create({
   header: { overflow: 'hidden', backgroundColor: '#F3FAF5' },
@@ -153,9 +143,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  dot: { height: 7, borderRadius: 4, marginHorizontal: 3 },
-  dotActive: { backgroundColor: white },
-  dotIdle: { backgroundColor: 'rgba(255,255,255,0.7)' },
   counter: {
     position: 'absolute',
     top: 10,

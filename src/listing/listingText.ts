@@ -91,9 +91,26 @@ type SegmenterConstructor = new (
   options?: { granularity: 'grapheme' },
 ) => { segment(text: string): Iterable<{ segment: string }> };
 
+/**
+ * Whether the text's first character is a whole grapheme cluster by itself, read from its first
+ * two code units: a printable character below U+0300 followed by one below U+0300 (or nothing).
+ * No character in that range extends another, joins it or is joined to it: combining marks,
+ * joiners, variation selectors, skin tones, regional indicators, Hangul jamo and the prepended
+ * and spacing marks of other scripts all lie above it; only CR LF is one cluster of two, and
+ * controls are left to the full reading. This is most farm names (Latin letters, also Hausa's
+ * hooked ones), and it spares the engine's segmenter, whose first use loads its break rules
+ * (some 20 ms on a desktop processor, in the middle of the screen's first frame).
+ */
+function startsWithLoneCharacter(text: string): boolean {
+  const first = text.charCodeAt(0);
+  if (first < 0x20 || first >= 0x300 || (first >= 0x7f && first < 0xa0)) return false;
+  return text.length === 1 || text.charCodeAt(1) < 0x300;
+}
+
 /** The first user-perceived character of a text (a whole grapheme cluster). */
 function firstGrapheme(text: string, segmenter?: SegmenterConstructor | null): string {
   if (text === '') return '';
+  if (startsWithLoneCharacter(text)) return text[0];
   const Segmenter =
     segmenter === undefined
       ? ((Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter ?? null)
