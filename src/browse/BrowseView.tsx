@@ -355,6 +355,27 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
     [more],
   );
 
+  // The chips and the notice bar as elements kept while what they show stands: a new result
+  // set draws neither again.
+  const options = snapshot.options;
+  const chipsStrip = useMemo(
+    () => (activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null),
+    // The chips are made of the filters in force and the options that name them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, filters, options, activeCount],
+  );
+  const notice = snapshot.notice;
+  const noticeBar = useMemo(
+    () => (
+      <NoticeBar
+        notice={notice}
+        onDismiss={(id) => controller.dismissNotice(id)}
+        testID="browse-notice"
+      />
+    ),
+    [controller, notice],
+  );
+
   let body;
   if (snapshot.items.length > 0) {
     body = (
@@ -423,17 +444,13 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   return (
     <View style={styles.screen} testID="browse-view">
       <SearchStrip controller={controller} activeCount={activeCount} onOpenFilters={openFilters} />
-      {activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null}
+      {chipsStrip}
       {snapshot.offline && snapshot.items.length > 0 ? (
         <OfflineNotice text={controller.savedText()} testID="browse-offline-notice" />
       ) : null}
       <View style={styles.list}>
         {body}
-        <NoticeBar
-          notice={snapshot.notice}
-          onDismiss={(id) => controller.dismissNotice(id)}
-          testID="browse-notice"
-        />
+        {noticeBar}
       </View>
       {sheet !== null ? (
         <FilterSheet
