@@ -153,7 +153,8 @@ describe('LoginScreen', () => {
   it('draws the close tooltip, the icons, the eye that follows the hiding, and the key actions', async () => {
     await showLogin();
     expect(screen.UNSAFE_getByType(Tooltip).props.title).toBe('Back to the market');
-    const icons = () => screen.UNSAFE_getAllByType(MaterialIcon).map((icon) => icon.props.name);
+    const icons = () =>
+      screen.UNSAFE_getAllByType(MaterialIcon.type).map((icon) => icon.props.name);
     expect(icons()).toEqual(
       expect.arrayContaining(['close', 'storefront', 'mail-outline', 'lock-outline']),
     );

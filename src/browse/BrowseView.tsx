@@ -318,7 +318,11 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const width = cellWidth(screenWidth, columns);
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
-  const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
+  // (A style sheet entry: the browser build gives it a class, not an inline style per card.)
+  const cardStyle = useMemo(
+    () => StyleSheet.create({ cell: { width, height: width / cellAspect } }).cell,
+    [width],
+  );
   const renderCard = useCallback(
     ({ item }: { item: Listing }) => (
       <ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />

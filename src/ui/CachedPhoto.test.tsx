@@ -160,13 +160,23 @@ describe('CachedPhoto', () => {
   });
 
   it('keeps a load that ends before the first frame for the frame after, the placeholder first', async () => {
-    const store: PhotoStore = { image: () => Promise.resolve('file:///cache/img/a') };
-    draw('https://site.test/a.jpg', store);
-    // The load's answer has come (a promise already settled), the first frame has not begun.
-    await act(async () => {});
-    expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
-    expect(screen.queryByTestId('cached-photo-image')).toBeNull();
-    await nextFrame();
-    expect(shownFile()).toBe('file:///cache/img/a');
+    // Frames begin when the test says.
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      const store: PhotoStore = { image: () => Promise.resolve('file:///cache/img/a') };
+      draw('https://site.test/a.jpg', store);
+      // The load's answer has come (a promise already settled), the first frame has not begun.
+      await act(async () => {});
+      expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
+      expect(screen.queryByTestId('cached-photo-image')).toBeNull();
+      await act(async () => frames.splice(0).forEach((callback) => callback(0)));
+      expect(shownFile()).toBe('file:///cache/img/a');
+    } finally {
+      frame.mockRestore();
+    }
   });
 });

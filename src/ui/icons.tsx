@@ -6,7 +6,7 @@
 // An icon is one Text with its glyph, drawn as the icon package draws it (the same props and
 // style), without the package's two component layers around it: a grid of cards draws dozens.
 import * as Font from 'expo-font';
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { communityGlyphs, iconGlyphs } from './iconGlyphs';
@@ -154,8 +154,13 @@ function WaitingIcon({ glyph, icon }: { glyph: Glyph; icon: IconProps }) {
   return useFontReady(glyph.family) ? glyphText(glyph, icon) : <Text />;
 }
 
-/** A Material icon by its filled or outlined name. */
-export function MaterialIcon(props: IconProps) {
+/**
+ * A Material icon by its filled or outlined name. Memoised, as the icon package's icon is: a
+ * redraw of the control around it (a search field at every keystroke) leaves it as it is.
+ */
+export const MaterialIcon = memo<typeof MaterialIconGlyph>(MaterialIconGlyph);
+
+function MaterialIconGlyph(props: IconProps) {
   const glyph = materialGlyph(props.name);
   return useFontReady(glyph.family) ? glyphText(glyph, props) : <Text />;
 }
