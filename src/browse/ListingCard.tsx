@@ -44,25 +44,24 @@ export const ListingCard = memo(function ListingCard({
         accessibilityRole="button"
         onPress={() => onOpen(listing)}
       >
-        <View style={styles.photo}>
-          <CachedPhoto
-            url={photo}
-            store={photoStore}
-            contentFit="cover"
-            style={styles.fill}
-            sharedTag={tag}
-            testID={tag}
-          />
-          {category !== '' ? (
-            <Text
-              style={styles.label}
-              numberOfLines={1}
-              testID={`listing-card-${listing.id}-category`}
-            >
-              {category}
-            </Text>
-          ) : null}
-        </View>
+        <CachedPhoto
+          url={photo}
+          store={photoStore}
+          contentFit="cover"
+          style={styles.photo}
+          sharedTag={tag}
+          testID={tag}
+        />
+        {/* Over the photo's top corner (the photo begins at the card's top). */}
+        {category !== '' ? (
+          <Text
+            style={styles.label}
+            numberOfLines={1}
+            testID={`listing-card-${listing.id}-category`}
+          >
+            {category}
+          </Text>
+        ) : null}
         <View style={styles.text}>
           <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
             {listing.priceText}
