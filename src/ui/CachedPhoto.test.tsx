@@ -44,12 +44,7 @@ async function drawn() {
   await act(async () => image.props.onDisplay());
 }
 
-/** The next frame has begun (the test set-up's frames are timers). */
-async function nextFrame() {
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-}
-
-function draw(url: string, store: PhotoStore) {
+function show(url: string, store: PhotoStore) {
   return render(
     <AppProviders metrics={testWindowMetrics}>
       <CachedPhoto url={url} store={store} />
@@ -57,24 +52,17 @@ function draw(url: string, store: PhotoStore) {
   );
 }
 
-/** The photo view drawn, past its first frame. */
-async function show(url: string, store: PhotoStore) {
-  const view = draw(url, store);
-  await nextFrame();
-  return view;
-}
-
 describe('CachedPhoto', () => {
-  it('shows the paw at once for an empty address and asks the store nothing', async () => {
+  it('shows the paw at once for an empty address and asks the store nothing', () => {
     const store = new ManualPhotoStore();
-    await show('', store);
+    show('', store);
     expect(screen.getByTestId('cached-photo-missing')).toBeTruthy();
     expect(store.asked).toEqual([]);
   });
 
   it('shows the picture placeholder from the load until the image view has drawn the file', async () => {
     const store = new ManualPhotoStore();
-    await show('https://site.test/a.jpg', store);
+    show('https://site.test/a.jpg', store);
     expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
     expect(screen.queryByTestId('cached-photo-image')).toBeNull();
     await store.finish('https://site.test/a.jpg', 'file:///cache/img/abc');
@@ -89,25 +77,25 @@ describe('CachedPhoto', () => {
 
   it('shows the paw when the load ends with nothing, and asks again when drawn anew', async () => {
     const store = new ManualPhotoStore();
-    const first = await show('https://site.test/gone.jpg', store);
+    const first = show('https://site.test/gone.jpg', store);
     await store.finish('https://site.test/gone.jpg', null);
     expect(screen.getByTestId('cached-photo-missing')).toBeTruthy();
     first.unmount();
-    await show('https://site.test/gone.jpg', store);
+    show('https://site.test/gone.jpg', store);
     expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
     expect(store.asked).toEqual(['https://site.test/gone.jpg', 'https://site.test/gone.jpg']);
   });
 
   it('shows the paw when the load fails', async () => {
     const store: PhotoStore = { image: () => Promise.reject(new Error('no cache folder')) };
-    await show('https://site.test/a.jpg', store);
+    show('https://site.test/a.jpg', store);
     await act(async () => {});
     expect(screen.getByTestId('cached-photo-missing')).toBeTruthy();
   });
 
   it('shows the paw when the stored file cannot be decoded', async () => {
     const store = new ManualPhotoStore();
-    await show('https://site.test/bad.jpg', store);
+    show('https://site.test/bad.jpg', store);
     await store.finish('https://site.test/bad.jpg', 'file:///cache/img/bad');
     const image = screen.getByTestId('cached-photo-image');
     await act(async () => {
@@ -119,13 +107,12 @@ describe('CachedPhoto', () => {
 
   it('drops a load that finishes after the address changed', async () => {
     const store = new ManualPhotoStore();
-    const view = await show('https://site.test/old.jpg', store);
+    const view = show('https://site.test/old.jpg', store);
     view.rerender(
       <AppProviders metrics={testWindowMetrics}>
         <CachedPhoto url="https://site.test/new.jpg" store={store} />
       </AppProviders>,
     );
-    await nextFrame();
     await store.finish('https://site.test/old.jpg', 'file:///cache/img/old');
     expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
     await store.finish('https://site.test/new.jpg', 'file:///cache/img/new');
@@ -134,11 +121,11 @@ describe('CachedPhoto', () => {
 
   it('gives a photo loaded earlier to the image view in its first frame, over the placeholder', async () => {
     const store = new ManualPhotoStore();
-    const first = await show('https://site.test/a.jpg', store);
+    const first = show('https://site.test/a.jpg', store);
     await store.finish('https://site.test/a.jpg', 'file:///cache/img/a');
     first.unmount();
     // Drawn anew (a card scrolled back into view, the listing screen's header).
-    const again = await show('https://site.test/a.jpg', store);
+    const again = show('https://site.test/a.jpg', store);
     expect(shownFile()).toBe('file:///cache/img/a');
     expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
     await drawn();
@@ -157,26 +144,5 @@ describe('CachedPhoto', () => {
     // The late answer of the load asked for changes nothing.
     await store.finish('https://site.test/b.jpg', 'file:///cache/img/b');
     expect(shownFile()).toBe('file:///cache/img/b');
-  });
-
-  it('keeps a load that ends before the first frame for the frame after, the placeholder first', async () => {
-    // Frames begin when the test says.
-    const frames: FrameRequestCallback[] = [];
-    const frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
-      frames.push(callback);
-      return frames.length;
-    });
-    try {
-      const store: PhotoStore = { image: () => Promise.resolve('file:///cache/img/a') };
-      draw('https://site.test/a.jpg', store);
-      // The load's answer has come (a promise already settled), the first frame has not begun.
-      await act(async () => {});
-      expect(screen.getByTestId('cached-photo-loading')).toBeTruthy();
-      expect(screen.queryByTestId('cached-photo-image')).toBeNull();
-      await act(async () => frames.splice(0).forEach((callback) => callback(0)));
-      expect(shownFile()).toBe('file:///cache/img/a');
-    } finally {
-      frame.mockRestore();
-    }
   });
 });

@@ -50,27 +50,17 @@ export function CachedPhoto({
   useEffect(() => {
     if (url === '') return;
     let live = true;
-    // A load that ends before the view's first frame has begun (a photo read from its file at
-    // once) waits for that frame: the views drawn with it (a screen of new cards) are painted
-    // first, and the photo follows in the frame after rather than delaying them.
-    let framed = false;
-    let waiting: Load | null = null;
-    const land = (next: Load) => {
-      if (!live) return;
-      if (framed) setLoad(next);
-      else waiting = next;
-    };
-    const frame = requestAnimationFrame(() => {
-      framed = true;
-      if (waiting !== null && live) setLoad(waiting);
-    });
     photos.image(url).then(
-      (file) => land(file ? { url, state: 'ready', file } : { url, state: 'missing' }),
-      () => land({ url, state: 'missing' }),
+      (file) => {
+        if (!live) return;
+        setLoad(file ? { url, state: 'ready', file } : { url, state: 'missing' });
+      },
+      () => {
+        if (live) setLoad({ url, state: 'missing' });
+      },
     );
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
     };
   }, [url, photos]);
 
