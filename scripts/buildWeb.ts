@@ -1,13 +1,17 @@
 // Builds the browser preview with `siteRoot` pointing at a given website.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 export function buildWebPreview(siteRoot: string, outDir: string, extraArgs: string[] = []): void {
   // The bundler inlines the setting, and its cache would keep an earlier build's value: each
-  // output folder gets a cache of its own, cleared for every build.
-  const cacheRoot = path.join(os.tmpdir(), `korvel-build-${path.basename(outDir)}`);
+  // output folder gets a cache of its own, cleared for every build. The folder is named by the
+  // output's whole path, so that two checkouts building at once on one machine (each with its
+  // own website port) never share one.
+  const id = createHash('sha256').update(path.resolve(outDir)).digest('hex').slice(0, 12);
+  const cacheRoot = path.join(os.tmpdir(), `korvel-build-${path.basename(outDir)}-${id}`);
   mkdirSync(cacheRoot, { recursive: true });
   const result = spawnSync(
     'npx',

@@ -25,6 +25,7 @@ import {
   summarise,
   timeline,
   type Profile,
+  type ProfileNode,
   type Timed,
 } from './profileSamples';
 import { settle } from './settle';
@@ -38,6 +39,64 @@ const rate = Number(option('speed') ?? 1);
 const searches = Number(option('searches') ?? 6);
 const top = Number(option('top') ?? 30);
 const small = process.argv.includes('--small');
+
+/** Where a search's time went, from the pause end (ms): the parts of the figure the bench prints. */
+interface Breakdown {
+  answer: number;
+  store: number;
+  react: number;
+  commit: number;
+  paint: number;
+  painted: number;
+}
+
+/**
+ * Splits one search: the answer's last byte, then up to the commit that drew the cards the busy
+ * time of React (any React DOM frame on the stack) and of everything else (the store: reading
+ * the answer, saving the records, the controller), then from that commit to the frame after the
+ * one that showed the cards (as the bench counts it) the busy time of the browser's own work
+ * (style, layout, paint) and any script.
+ */
+function breakdown(
+  { profile, offset }: Timed,
+  name: (f: ProfileNode['callFrame']) => string,
+  answer: number,
+  commit: number,
+  frames: { start: number; ran: number }[],
+): Breakdown {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  // As the bench counts it: the frame whose callbacks first ran after the commit showed the
+  // cards, and the start of the frame after it is their paint.
+  const shown = frames.findIndex((f) => f.ran >= commit);
+  const painted = shown >= 0 ? (frames[shown + 1]?.start ?? NaN) : NaN;
+  const parts = { store: 0, react: 0, paint: 0 };
+  let t = offset;
+  profile.samples.forEach((id, i) => {
+    t += (profile.timeDeltas[i] ?? 0) / 1000;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (t < answer || !(t < painted)) return;
+    const stack: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const n = byId.get(at);
+      if (n) stack.push(name(n.callFrame));
+    }
+    if (stack[0] === '(idle)') return;
+    if (t >= commit) parts.paint += dt;
+    else if (stack.some((l) => l.startsWith('react-dom '))) parts.react += dt;
+    else parts.store += dt;
+  });
+  return { answer, ...parts, commit, painted };
+}
+
+function printBreakdown(label: string, b: Breakdown): void {
+  console.log(
+    `  ${label}: answer's last byte ${b.answer.toFixed(1)}, then store ${b.store.toFixed(1)} + ` +
+      `React ${b.react.toFixed(1)} busy to the cards' commit at ${b.commit.toFixed(1)}; ` +
+      `${b.paint.toFixed(1)} busy to the painted frame at ${b.painted.toFixed(1)} ms`,
+  );
+}
 
 async function main(): Promise<void> {
   const siteRoot = `http://127.0.0.1:${portBase + 1}`;
@@ -62,6 +121,7 @@ async function main(): Promise<void> {
     const words = ['it', 'te', 'la', 'an', 'he', 'er', 'ra', 'in'];
     const smallWords = ['white', 'fulani', 'heifers', 'months', 'boran', 'bulls'];
     const profiles: Timed[] = [];
+    const splits: Breakdown[] = [];
     const field = page.getByTestId('browse-search');
     for (let i = 0; i < searches; i++) {
       const word = (small ? smallWords : words)[i % (small ? smallWords : words).length];
@@ -71,7 +131,7 @@ async function main(): Promise<void> {
       const markedAt = await startMarkedProfile(cdp, page);
       await page.keyboard.type(word, { delay: 80 });
       await page.evaluate(
-        'window.__profileNames = true; window.__profileCommits = []; window.__profileFrames = []; window.__typedAt = window.__bench.inputs[window.__bench.inputs.length - 1].at',
+        'window.__profileNames = true; window.__profileCommits = []; window.__profileFrames = []; window.__profileFramesRan = []; window.__typedAt = window.__bench.inputs[window.__bench.inputs.length - 1].at',
       );
       const firstId = expected.items[0]?.id;
       await page.waitForFunction(
@@ -89,6 +149,7 @@ async function main(): Promise<void> {
       console.log(`search "${word}" (${expected.total} found): busy time up to each commit`);
       const pauseEnd = ((await page.evaluate('window.__typedAt')) as number) + searchPause;
       const frames = (await page.evaluate('window.__profileFrames')) as number[];
+      const framesRan = (await page.evaluate('window.__profileFramesRan')) as number[];
       console.log(
         `  frames began at ${frames
           .map((f) => f - pauseEnd)
@@ -98,6 +159,26 @@ async function main(): Promise<void> {
       );
       const timed = { profile, offset: markedAt - pauseEnd - markTime(profile) };
       profiles.push(timed);
+      const answerEnd = (await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.name.includes('marketplace-listings.php') &&
+          e.name.includes('search=${encodeURIComponent(word)}') && e.startTime > window.__typedAt)
+          .map((e) => e.responseEnd).pop() ?? NaN`,
+      )) as number;
+      const answerAt = answerEnd - pauseEnd;
+      const cardsCommit = commits.find(
+        (c) => c.at > answerAt && c.names.some(([n]) => n === 'ListingCard'),
+      );
+      if (cardsCommit !== undefined) {
+        const b = breakdown(
+          timed,
+          name,
+          answerAt,
+          cardsCommit.at,
+          frames.map((f, k) => ({ start: f - pauseEnd, ran: framesRan[k] - pauseEnd })),
+        );
+        splits.push(b);
+        printBreakdown('breakdown', b);
+      }
       const biggest = commits.reduce(
         (a, c) => {
           const drawn = c.names.reduce((sum, [, n]) => sum + n, 0);
@@ -124,6 +205,21 @@ async function main(): Promise<void> {
       await settle(site, 800);
     }
     const { self, inclusive, perPackage, total } = summarise(profiles, name);
+    if (splits.length > 0) {
+      const mid = (pick: (b: Breakdown) => number) => {
+        const v = splits.map(pick).sort((a, b) => a - b);
+        return v[Math.floor(v.length / 2)];
+      };
+      console.log(`\nmedian of ${splits.length} searches at ${rate}× (ms from the pause end)`);
+      printBreakdown('breakdown', {
+        answer: mid((b) => b.answer),
+        store: mid((b) => b.store),
+        react: mid((b) => b.react),
+        commit: mid((b) => b.commit),
+        paint: mid((b) => b.paint),
+        painted: mid((b) => b.painted),
+      });
+    }
     console.log(
       `\nsampled busy time from the pause end ${(total / profiles.length).toFixed(1)} ms per search at ${rate}×`,
     );

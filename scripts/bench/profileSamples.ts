@@ -243,8 +243,10 @@ export function timeline(
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const edges = [0, ...commits.filter((c) => c > 0 && c < until), until];
   const parts = edges.slice(1).map(() => new Map<string, number>());
-  // The own time of every function up to the commit that drew the most.
+  // The own time of every function up to the commit that drew the most, and after it up to the
+  // next commit (the browser's layout and paint of what it drew, and what ran before that).
   const detail = new Map<string, number>();
+  const after = new Map<string, number>();
   const detailedPart = edges.indexOf(detailed) - 1;
   let t = offset;
   profile.samples.forEach((id, i) => {
@@ -262,6 +264,14 @@ export function timeline(
     const label = sampleLabel(stack);
     parts[part].set(label, (parts[part].get(label) ?? 0) + dt);
     if (part === detailedPart) detail.set(stack[0], (detail.get(stack[0]) ?? 0) + dt);
+    if (part === detailedPart + 1) {
+      // The own frame, with the outermost React phase or app function it ran under.
+      const under = [...stack]
+        .reverse()
+        .find((l) => l.startsWith('app ') || phases.some(([p]) => p.test(l)));
+      const key = under !== undefined && under !== stack[0] ? `${stack[0]}  < ${under}` : stack[0];
+      after.set(key, (after.get(key) ?? 0) + dt);
+    }
   });
   parts.forEach((frames, k) => {
     const busy = [...frames.values()].reduce((a, b) => a + b, 0);
@@ -270,9 +280,9 @@ export function timeline(
       `  ${edges[k].toFixed(1).padStart(6)}–${edges[k + 1].toFixed(1).padStart(6)} ms  busy ` +
         `${busy.toFixed(1)}: ${top.map(([l, v]) => `${l} ${v.toFixed(1)}`).join(' | ')}`,
     );
-    if (k === detailedPart) {
-      const own = [...detail.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16);
-      for (const [l, v] of own)
+    const own = k === detailedPart ? detail : k === detailedPart + 1 ? after : null;
+    if (own !== null) {
+      for (const [l, v] of [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16))
         console.log(`                   own ${v.toFixed(2).padStart(6)}  ${l}`);
     }
   });
@@ -316,10 +326,14 @@ export const commitNames = String.raw`(() => {
     }
     window.__profileCommits.push({ at: performance.now(), names: [...names.entries()] });
   };
-  // The frames' start times while names are taken.
+  // The frames' start times while names are taken, and when their callbacks ran.
   window.__profileFrames = [];
+  window.__profileFramesRan = [];
   const frame = (t) => {
-    if (window.__profileNames) window.__profileFrames.push(t);
+    if (window.__profileNames) {
+      window.__profileFrames.push(t);
+      window.__profileFramesRan.push(performance.now());
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

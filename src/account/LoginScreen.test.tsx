@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Tooltip } from 'react-native-paper';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
-import { IconSet } from '../ui/icons';
+import { MaterialIcon } from '../ui/icons';
 import { dangerRed, white } from '../ui/palette';
 import {
   HttpConnectionError,
@@ -153,7 +153,8 @@ describe('LoginScreen', () => {
   it('draws the close tooltip, the icons, the eye that follows the hiding, and the key actions', async () => {
     await showLogin();
     expect(screen.UNSAFE_getByType(Tooltip).props.title).toBe('Back to the market');
-    const icons = () => screen.UNSAFE_getAllByType(IconSet).map((icon) => icon.props.name);
+    const icons = () =>
+      screen.UNSAFE_getAllByType(MaterialIcon.type).map((icon) => icon.props.name);
     expect(icons()).toEqual(
       expect.arrayContaining(['close', 'storefront', 'mail-outline', 'lock-outline']),
     );

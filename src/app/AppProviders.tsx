@@ -11,7 +11,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { MarketStore } from '../market/marketStore';
-import { MaterialIcon } from '../ui/icons';
+import { paperIcon } from '../ui/icons';
 import { PhotoStoreProvider, type PhotoStore } from '../ui/photoStore';
 import { buildAppTheme } from '../ui/theme';
 
@@ -26,7 +26,7 @@ export function AppProviders({ children, metrics }: { children: ReactNode; metri
   const theme = useMemo(() => buildAppTheme(), []);
   return (
     <SafeAreaProvider initialMetrics={metrics ?? initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={{ icon: MaterialIcon }}>
+      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
         <PhotoStoreProvider value={marketPhotos}>{children}</PhotoStoreProvider>
       </PaperProvider>
     </SafeAreaProvider>

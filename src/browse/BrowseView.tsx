@@ -318,7 +318,11 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   const width = cellWidth(screenWidth, columns);
   // One style and one render function for as long as the cell size stands: the memoised cards
   // then draw again only when their listing changes.
-  const cardStyle = useMemo(() => ({ width, height: width / cellAspect }), [width]);
+  // (A style sheet entry: the browser build gives it a class, not an inline style per card.)
+  const cardStyle = useMemo(
+    () => StyleSheet.create({ cell: { width, height: width / cellAspect } }).cell,
+    [width],
+  );
   const renderCard = useCallback(
     ({ item }: { item: Listing }) => (
       <ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
@@ -353,6 +357,27 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
         />
       ) : null,
     [more],
+  );
+
+  // The chips and the notice bar as elements kept while what they show stands: a new result
+  // set draws neither again.
+  const options = snapshot.options;
+  const chipsStrip = useMemo(
+    () => (activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null),
+    // The chips are made of the filters in force and the options that name them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, filters, options, activeCount],
+  );
+  const notice = snapshot.notice;
+  const noticeBar = useMemo(
+    () => (
+      <NoticeBar
+        notice={notice}
+        onDismiss={(id) => controller.dismissNotice(id)}
+        testID="browse-notice"
+      />
+    ),
+    [controller, notice],
   );
 
   let body;
@@ -423,17 +448,13 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   return (
     <View style={styles.screen} testID="browse-view">
       <SearchStrip controller={controller} activeCount={activeCount} onOpenFilters={openFilters} />
-      {activeCount >= 1 ? <FilterChips chips={controller.activeChips()} /> : null}
+      {chipsStrip}
       {snapshot.offline && snapshot.items.length > 0 ? (
         <OfflineNotice text={controller.savedText()} testID="browse-offline-notice" />
       ) : null}
       <View style={styles.list}>
         {body}
-        <NoticeBar
-          notice={snapshot.notice}
-          onDismiss={(id) => controller.dismissNotice(id)}
-          testID="browse-notice"
-        />
+        {noticeBar}
       </View>
       {sheet !== null ? (
         <FilterSheet

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MaterialIcon } from '../ui/icons';
+import { materialIconElement } from '../ui/icons';
 import { brandGreen, inkText, mutedText, withOpacity, white } from '../ui/palette';
 import { cardFrame } from '../ui/DashCard';
 import type { Listing } from '../market/listing';
@@ -44,50 +44,53 @@ export const ListingCard = memo(function ListingCard({
         accessibilityRole="button"
         onPress={() => onOpen(listing)}
       >
-        <View style={styles.photo}>
-          <CachedPhoto
-            url={photo}
-            store={photoStore}
-            contentFit="cover"
-            style={styles.fill}
-            sharedTag={tag}
-            testID={tag}
-          />
-          {category !== '' ? (
-            <View style={styles.label} testID={`listing-card-${listing.id}-category`}>
-              <Text style={styles.labelText} numberOfLines={1}>
-                {category}
+        <CachedPhoto
+          url={photo}
+          store={photoStore}
+          contentFit="cover"
+          style={styles.photo}
+          sharedTag={tag}
+          testID={tag}
+        />
+        {/* Over the photo's top corner (the photo begins at the card's top). */}
+        {category !== '' ? (
+          <Text
+            style={styles.label}
+            numberOfLines={1}
+            testID={`listing-card-${listing.id}-category`}
+          >
+            {category}
+          </Text>
+        ) : null}
+        <View style={styles.text}>
+          <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
+            {listing.priceText}
+          </Text>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {listing.title}
+          </Text>
+          {location !== '' ? (
+            <View
+              style={[styles.row, styles.firstRow]}
+              testID={`listing-card-${listing.id}-location`}
+            >
+              {materialIconElement({ name: 'place', size: 14, color: mutedText })}
+              <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+                {location}
               </Text>
             </View>
           ) : null}
-        </View>
-        {/* The padding sits inside, so that photo and text split the height exactly 11 : 9. */}
-        <View style={styles.text}>
-          <View style={styles.textInner}>
-            <Text style={styles.price} numberOfLines={1} ellipsizeMode="tail">
-              {listing.priceText}
-            </Text>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-              {listing.title}
-            </Text>
-            <View style={styles.gap} />
-            {location !== '' ? (
-              <View style={styles.row} testID={`listing-card-${listing.id}-location`}>
-                <MaterialIcon name="place" size={14} color={mutedText} />
-                <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
-                  {location}
-                </Text>
-              </View>
-            ) : null}
-            {farm !== '' ? (
-              <View style={styles.row} testID={`listing-card-${listing.id}-farm`}>
-                <MaterialIcon name="agriculture" size={14} color={mutedText} />
-                <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
-                  {farm}
-                </Text>
-              </View>
-            ) : null}
-          </View>
+          {farm !== '' ? (
+            <View
+              style={[styles.row, location === '' && styles.firstRow]}
+              testID={`listing-card-${listing.id}-farm`}
+            >
+              {materialIconElement({ name: 'agriculture', size: 14, color: mutedText })}
+              <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+                {farm}
+              </Text>
+            </View>
+          ) : null}
         </View>
       </Pressable>
     </View>
@@ -97,7 +100,10 @@ export const ListingCard = memo(function ListingCard({
 const styles = StyleSheet.create({
   card: cardFrame,
   fill: { flex: 1 },
-  photo: { flex: 11 },
+  // Photo and text split the card's height 11 : 9: the photo takes its share of the height,
+  // the text (with its padding inside) the rest.
+  photo: { height: '55%' },
+  // The category over the photo: one Text with its own rounded background.
   label: {
     position: 'absolute',
     top: 8,
@@ -106,14 +112,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
+    overflow: 'hidden',
     backgroundColor: withOpacity(white, 0.92),
+    color: inkText,
+    fontSize: 11,
+    fontWeight: '600',
   },
-  labelText: { color: inkText, fontSize: 11, fontWeight: '600' },
-  text: { flex: 9, overflow: 'hidden' },
-  textInner: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  text: {
+    flex: 1,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
   price: { color: brandGreen, fontSize: 16, fontWeight: '700' },
   title: { color: inkText, fontSize: 13, lineHeight: 18, marginTop: 2 },
-  gap: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  // The location and farm rows sit at the bottom of the card, the free space above them.
+  firstRow: { marginTop: 'auto' },
   rowText: { flex: 1, color: mutedText, fontSize: 12 },
 });

@@ -2,10 +2,10 @@
 // once also shows without a network, and draws a placeholder while loading or when the photo
 // cannot be had. It keeps no load of its own: the store keeps one load per address.
 import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MaterialIcon } from './icons';
+import { materialIconElement } from './icons';
 import { brandGreen, withOpacity } from './palette';
 import { SharedElementView } from '../platform/SharedElementView';
 import { usePhotoStore, type PhotoStore } from './photoStore';
@@ -67,27 +67,25 @@ export function CachedPhoto({
   // A photo already loaded in this run shows in the first frame, not after the load's answer.
   const known = url !== '' && load.url !== url ? photos.imageFile?.(url) : undefined;
   const current: Load = known !== undefined ? { url, state: 'ready', file: known } : load;
+  const file =
+    url !== '' && current.url === url && current.state === 'ready' && current.file !== broken
+      ? current.file
+      : null;
 
-  let body;
-  if (url === '' || (current.url === url && current.state === 'missing')) {
-    body = <Placeholder icon="pets" testID={`${testID}-missing`} />;
-  } else if (current.url !== url || current.state === 'loading') {
-    body = <Placeholder icon="image" testID={`${testID}-loading`} />;
-  } else if (current.state === 'ready' && current.file === broken) {
-    body = <Placeholder icon="pets" testID={`${testID}-missing`} />;
-  } else {
-    const file = current.state === 'ready' ? current.file : '';
-    // The image view is empty until its bitmap is drawn (a frame, or a decode of a few hundred
-    // ms on a cold start), so the picture placeholder stays under it until then. onDisplay is
-    // the event of the drawn image on both builds; onLoad comes before the drawing on Android.
-    body = (
-      <>
-        {drawn !== file ? <Placeholder icon="image" testID={`${testID}-loading`} /> : null}
+  // The image view's element stands while its file does: the placeholder's going (or any other
+  // redraw of this view) leaves the image library's views as they are.
+  const image = useMemo(
+    () =>
+      file === null ? null : (
         <Image
           testID={`${testID}-image`}
           source={{ uri: file }}
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
+          // The image view is empty until its bitmap is drawn (a frame, or a decode of a few
+          // hundred ms on a cold start), so the picture placeholder stays under it until then.
+          // onDisplay is the event of the drawn image on both builds; onLoad comes before the
+          // drawing on Android.
           onDisplay={() => setDrawn(file)}
           onError={() => setBroken(file)}
           // The photo illustrates: the card, page or viewer around it says what it shows. (In
@@ -96,22 +94,28 @@ export function CachedPhoto({
           accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
-      </>
-    );
-  }
+      ),
+    [file, contentFit, testID],
+  );
+
+  let shown: 'pets' | 'image' | null;
+  if (file !== null) shown = drawn !== file ? 'image' : null;
+  else if (url === '' || current.url === url)
+    shown = current.state === 'loading' ? 'image' : 'pets';
+  else shown = 'image';
 
   return (
     <SharedElementView style={[styles.box, style]} testID={testID} tag={sharedTag}>
-      {body}
+      {shown !== null ? (
+        <View
+          style={styles.placeholder}
+          testID={shown === 'pets' ? `${testID}-missing` : `${testID}-loading`}
+        >
+          {materialIconElement({ name: shown, size: 40, color: placeholderIconColor })}
+        </View>
+      ) : null}
+      {image}
     </SharedElementView>
-  );
-}
-
-function Placeholder({ icon, testID }: { icon: 'pets' | 'image'; testID: string }) {
-  return (
-    <View style={styles.placeholder} testID={testID}>
-      <MaterialIcon name={icon} size={40} color={placeholderIconColor} />
-    </View>
   );
 }
 
