@@ -6,7 +6,7 @@
 // It builds the preview with source maps into dist/timeline-web (a build embeds its preview's
 // port: after a change of --port-base, build again; `--no-build` reuses the last one).
 //
-// Usage: npx tsx scripts/bench/startTimeline.ts [--port-base 19770] [--speed 1] [--runs 3]
+// Usage: npx tsx scripts/bench/startTimeline.ts [--port-base 19780] [--speed 1] [--runs 3]
 //        [--no-build]
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -24,7 +24,7 @@ function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
-const portBase = Number(option('port-base') ?? 19770);
+const portBase = Number(option('port-base') ?? 19780);
 const rate = Number(option('speed') ?? 1);
 const repeats = Math.max(1, Number(option('runs') ?? 3));
 const webDir = path.resolve(__dirname, '..', '..', 'dist', 'timeline-web');
