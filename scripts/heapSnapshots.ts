@@ -17,13 +17,10 @@ import { packageLookup } from './bench/bundleShares';
 import { largerSeed } from './bench/largeSeed';
 import { firstCardWithPhoto, pagesAsked, scrollStep } from './bench/browseGrid';
 import { pageProbe } from './bench/pageProbe';
+import { option } from './bench/commandLine';
 import { settle, sleep } from './bench/settle';
 import { serveFolder } from './staticServer';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 const portBase = Number(option('port-base') ?? 19750);
 const top = Number(option('top') ?? 40);
 const pathsFor = (option('paths') ?? '').split(',').filter((s) => s !== '');

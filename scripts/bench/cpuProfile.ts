@@ -7,12 +7,8 @@
 //
 // Usage: npx tsx scripts/bench/cpuProfile.ts [--port-base 19760] [--speed 1] [--searches 6]
 //        [--top 30] [--no-build] [--small]
-import { loadMarketSeed, searchListings } from '../../dev/site/market';
-import { startStandInSite } from '../../dev/site/standInSite';
-import { launchChromium } from '../../e2e/harness';
-import { buildWebPreview } from '../buildWeb';
-import { serveFolder } from '../staticServer';
-import { firstCardWithPhoto } from './browseGrid';
+import { searchListings } from '../../dev/site/market';
+import { option } from './commandLine';
 import { searchPause } from './options';
 import { openUntilPhoto } from './pageLoad';
 import {
@@ -29,11 +25,8 @@ import {
   type Timed,
 } from './profileSamples';
 import { settle } from './settle';
+import { openToolPreview } from './toolPreview';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 const portBase = Number(option('port-base') ?? 19760);
 const rate = Number(option('speed') ?? 1);
 const searches = Number(option('searches') ?? 6);
@@ -99,17 +92,14 @@ function printBreakdown(label: string, b: Breakdown): void {
 }
 
 async function main(): Promise<void> {
-  const siteRoot = `http://127.0.0.1:${portBase + 1}`;
-  if (!process.argv.includes('--no-build')) {
-    buildWebPreview(siteRoot, outDir, ['--source-maps', '--no-minify']);
-  }
-  const seed = loadMarketSeed();
-  const site = await startStandInSite({ port: portBase, quiet: true });
-  const preview = await serveFolder(outDir, portBase + 1, '127.0.0.1', { website: site.origin });
-  const browser = await launchChromium(['--disable-features=PaintHolding']);
+  const { seed, site, preview, browser, photoCard, close } = await openToolPreview(
+    outDir,
+    portBase,
+    ['--source-maps', '--no-minify'],
+  );
   const name = frameNamer();
   try {
-    const load = await openUntilPhoto(browser, preview.origin, firstCardWithPhoto(seed, siteRoot), {
+    const load = await openUntilPhoto(browser, preview.origin, photoCard, {
       rate,
       label: `${rate}×`,
     });
@@ -227,9 +217,7 @@ async function main(): Promise<void> {
     printTop('self time', self, profiles.length, top);
     printTop('inclusive time', inclusive, profiles.length, top * 2);
   } finally {
-    await browser.close();
-    await preview.close();
-    await site.close();
+    await close();
   }
 }
 

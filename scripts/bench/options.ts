@@ -1,17 +1,14 @@
 // The benchmark's command line, its folders and ports, and how it prints a figure.
 import * as path from 'node:path';
 
+import { option } from './commandLine';
+
 export const root = path.resolve(__dirname, '..', '..');
 export const webDir = path.join(root, 'dist', 'bench-web');
 export const androidDir = path.join(root, 'dist', 'bench-android');
 export const blankDir = path.join(root, 'dist', 'bench-blank');
 /** The browse controller's pause after the last keystroke before it searches. */
 export const searchPause = 450;
-
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 
 export const runs = Math.max(1, Number(option('runs')) || 5);
 // Two benches on one machine: the second takes other ports with `--port-base N` (stand-in N,

@@ -11,19 +11,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { loadMarketSeed } from '../../dev/site/market';
-import { startStandInSite } from '../../dev/site/standInSite';
-import { launchChromium } from '../../e2e/harness';
-import { serveFolder } from '../staticServer';
-import { firstCardWithPhoto } from './browseGrid';
 import { packageLookup } from './bundleShares';
-import { buildWebPreview } from '../buildWeb';
+import { option } from './commandLine';
 import { openUntilPhoto } from './pageLoad';
+import { openToolPreview } from './toolPreview';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 const portBase = Number(option('port-base') ?? 19780);
 const rate = Number(option('speed') ?? 1);
 const repeats = Math.max(1, Number(option('runs') ?? 3));
@@ -61,15 +53,10 @@ function libraryAt(url: string, line: number, column: number): string {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build') || !existsSync(path.join(webDir, 'index.html'))) {
-    buildWebPreview(`http://127.0.0.1:${portBase + 1}`, webDir, ['--source-maps']);
-  }
-  const seed = loadMarketSeed();
-  const site = await startStandInSite({ port: portBase, quiet: true });
-  const preview = await serveFolder(webDir, portBase + 1, '127.0.0.1', { website: site.origin });
-  const browser = await launchChromium(['--disable-features=PaintHolding']);
+  const { preview, browser, photoCard, close } = await openToolPreview(webDir, portBase, [
+    '--source-maps',
+  ]);
   try {
-    const photoCard = firstCardWithPhoto(seed, `http://127.0.0.1:${portBase + 1}`);
     for (let run = 0; run <= repeats; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const load = await openUntilPhoto(
@@ -144,9 +131,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
-    await preview.close();
-    await site.close();
+    await close();
   }
 }
 

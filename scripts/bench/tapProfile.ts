@@ -9,12 +9,7 @@
 //
 // Usage: npx tsx scripts/bench/tapProfile.ts [--port-base 19770] [--speed 1] [--taps 3]
 //        [--top 30] [--no-build]
-import { loadMarketSeed } from '../../dev/site/market';
-import { startStandInSite } from '../../dev/site/standInSite';
-import { launchChromium } from '../../e2e/harness';
-import { buildWebPreview } from '../buildWeb';
-import { serveFolder } from '../staticServer';
-import { firstCardWithPhoto } from './browseGrid';
+import { option } from './commandLine';
 import { openUntilPhoto } from './pageLoad';
 import {
   commitNames,
@@ -30,11 +25,8 @@ import {
   type Timed,
 } from './profileSamples';
 import { settle } from './settle';
+import { openToolPreview } from './toolPreview';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 const portBase = Number(option('port-base') ?? 19770);
 const rate = Number(option('speed') ?? 1);
 const taps = Number(option('taps') ?? 3);
@@ -65,18 +57,14 @@ const tapWatch = String.raw`(() => {
 const browserTimes = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'];
 
 async function main(): Promise<void> {
-  const siteRoot = `http://127.0.0.1:${portBase + 1}`;
-  if (!process.argv.includes('--no-build')) {
-    buildWebPreview(siteRoot, profileDir, ['--source-maps', '--no-minify']);
-  }
-  const seed = loadMarketSeed();
-  const site = await startStandInSite({ port: portBase, quiet: true });
-  const preview = await serveFolder(profileDir, portBase + 1, '127.0.0.1', {
-    website: site.origin,
-  });
-  const browser = await launchChromium(['--disable-features=PaintHolding']);
+  const {
+    site,
+    preview,
+    browser,
+    photoCard: card,
+    close,
+  } = await openToolPreview(profileDir, portBase, ['--source-maps', '--no-minify']);
   const name = frameNamer();
-  const card = firstCardWithPhoto(seed, siteRoot);
   const profiles: Timed[] = [];
   const metricSums = new Map<string, number>();
   try {
@@ -174,9 +162,7 @@ async function main(): Promise<void> {
     printTop('self time', self, profiles.length, top, 'tap');
     printTop('inclusive time', inclusive, profiles.length, top * 2, 'tap');
   } finally {
-    await browser.close();
-    await preview.close();
-    await site.close();
+    await close();
   }
 }
 
