@@ -14,12 +14,14 @@ import { openUntilPhoto } from './pageLoad';
 import {
   commitNames,
   frameNamer,
+  largestCommit,
   markTime,
   printTop,
   profileDir as outDir,
   startMarkedProfile,
   summarise,
   timeline,
+  type NamedCommit,
   type Profile,
   type ProfileNode,
   type Timed,
@@ -135,7 +137,7 @@ async function main(): Promise<void> {
         'window.__profileNames = false; window.__profileCommits.map((c) => ({ at: c.at - window.__typedAt - ' +
           searchPause +
           ', names: c.names }))',
-      )) as { at: number; names: [string, number][] }[];
+      )) as NamedCommit[];
       console.log(`search "${word}" (${expected.total} found): busy time up to each commit`);
       const pauseEnd = ((await page.evaluate('window.__typedAt')) as number) + searchPause;
       const frames = (await page.evaluate('window.__profileFrames')) as number[];
@@ -169,18 +171,11 @@ async function main(): Promise<void> {
         splits.push(b);
         printBreakdown('breakdown', b);
       }
-      const biggest = commits.reduce(
-        (a, c) => {
-          const drawn = c.names.reduce((sum, [, n]) => sum + n, 0);
-          return drawn > a.drawn ? { at: c.at, drawn } : a;
-        },
-        { at: NaN, drawn: -1 },
-      );
       timeline(
         timed,
         commits.map((c) => c.at),
         name,
-        biggest.at,
+        largestCommit(commits),
       );
       for (const c of commits) {
         const drawn = c.names.sort((a, b) => b[1] - a[1]);

@@ -302,6 +302,22 @@ export function printTop(
 }
 
 // Names the components that drew in each commit while `__profileNames` is on.
+/** A React commit as `commitNames` notes it: its page time and the components it drew. */
+export interface NamedCommit {
+  at: number;
+  names: [string, number][];
+}
+
+/** The time of the commit that drew the most components (NaN for none). */
+export function largestCommit(commits: readonly NamedCommit[]): number {
+  let largest = { at: NaN, drawn: -1 };
+  for (const c of commits) {
+    const drawn = c.names.reduce((sum, [, n]) => sum + n, 0);
+    if (drawn > largest.drawn) largest = { at: c.at, drawn };
+  }
+  return largest.at;
+}
+
 export const commitNames = String.raw`(() => {
   const hook = window.__REACT_DEVTOOLS_GLOBAL_HOOK__;
   const inner = hook.onCommitFiberRoot;

@@ -14,6 +14,7 @@ import { openUntilPhoto } from './pageLoad';
 import {
   commitNames,
   frameNamer,
+  largestCommit,
   markTime,
   byComponent,
   printTop,
@@ -21,6 +22,7 @@ import {
   startMarkedProfile,
   summarise,
   timeline,
+  type NamedCommit,
   type Profile,
   type Timed,
 } from './profileSamples';
@@ -98,7 +100,7 @@ async function main(): Promise<void> {
       const tap = (await page.evaluate('window.__tap')) as { at: number; drawn: number };
       const commits = (await page.evaluate(
         `window.__profileNames = false; window.__profileCommits.map((c) => ({ at: c.at - ${tap.at}, names: c.names }))`,
-      )) as { at: number; names: [string, number][] }[];
+      )) as NamedCommit[];
       const frames = (await page.evaluate('window.__profileFrames')) as number[];
       const drawnAt = tap.drawn - tap.at;
       console.log(`tap ${i + 1}: listing screen drawn ${drawnAt.toFixed(1)} ms after the tap`);
@@ -120,20 +122,11 @@ async function main(): Promise<void> {
       profiles.push(timed);
       // The own time of every function is printed for the commit that drew the screen: the
       // first one up to the draw that drew the most.
-      const drawing = commits
-        .filter((c) => c.at < drawnAt)
-        .reduce(
-          (a, c) => {
-            const drawn = c.names.reduce((sum, [, n]) => sum + n, 0);
-            return drawn > a.drawn ? { at: c.at, drawn } : a;
-          },
-          { at: NaN, drawn: -1 },
-        );
       timeline(
         timed,
         commits.map((c) => c.at),
         name,
-        drawing.at,
+        largestCommit(commits.filter((c) => c.at < drawnAt)),
         drawnAt + 200,
       );
       for (const c of commits.filter((k) => k.at < drawnAt + 200)) {
