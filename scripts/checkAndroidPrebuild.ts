@@ -1,9 +1,13 @@
-// Generates the Android project into a temporary folder, from SDK 56's own bare template (the
-// pinned tarball in native-template/, the registry's file checked by its integrity), and checks
-// the generated configuration of the store build:
+// Generates the Android project the way the build service does, for every profile of eas.json:
+// each profile's `prebuildCommand` is run as written (as the service turns it into Expo CLI's
+// arguments, scripts/buildProfiles.ts) in a copy of the project, offline, so a template the CLI
+// would fetch from the network fails here. Then it checks the generated configuration of the
+// store build:
+// - every profile's template is SDK 58's own bare template, the registry's file kept in
+//   native-template/ and checked by its integrity; every profile builds on Node 24;
 // - package name; the version code kept by the build service (eas.json), none fixed in app.json;
-// - the build service's profiles: an app bundle for the store, an APK for testers, each
-//   generated from the same pinned template;
+// - the build service's profiles: an app bundle for the store (submitted to Google Play's
+//   internal track), an APK for testers, each generating the same native project;
 // - permissions: the manifest grants exactly INTERNET and blocks the template's and the
 //   libraries' optional ones; with the libraries' own manifests merged in, the app holds exactly
 //   INTERNET and ACCESS_NETWORK_STATE (the image loader's);
@@ -19,20 +23,36 @@
 //   npx tsx scripts/checkAndroidPrebuild.ts
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { productionSiteRoot } from '../src/site/siteRoot';
 import { backupChecks } from './androidBackupRules';
+import {
+  buildProfile,
+  type BuildProfiles,
+  prebuildArgs,
+  templateArgument,
+  templateProblems,
+} from './buildProfiles';
 import { blocks, elements } from './manifestXml';
 
 const root = path.join(__dirname, '..');
-const templatePath = 'native-template/expo-template-bare-minimum-56.0.37.tgz';
-const templateFile = path.join(root, templatePath);
-/** The registry's integrity of expo-template-bare-minimum@56.0.37. */
+const templatePath = './native-template/expo-template-bare-minimum-58.0.8.tgz';
+/** The registry's integrity of expo-template-bare-minimum@58.0.8. */
 const templateIntegrity =
-  'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==';
+  'sha512-xZCAzR9qfAYMYZHhKcA9vwO9xEebkJr94a6brQdyKDzJGmjhf9q6l1bijkIer0z0RzfyMoacpjG/lOYscw0O9A==';
+const storeProfiles = ['development', 'preview', 'production'];
+const nodeMajor = 24;
 
 const packageName = 'market.korvel.app';
 const granted = ['android.permission.INTERNET'];
@@ -59,28 +79,27 @@ function same(a: readonly string[], b: readonly string[]): boolean {
   return JSON.stringify([...a].sort()) === JSON.stringify([...b].sort());
 }
 
-interface BuildProfile {
-  extends?: string;
-  autoIncrement?: boolean;
-  prebuildCommand?: string;
-  android?: { buildType?: string; gradleCommand?: string };
+const read = (file: string): unknown => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+
+interface EasConfig {
+  cli?: { appVersionSource?: string };
+  build?: BuildProfiles;
+  submit?: Record<string, { android?: { track?: string; releaseStatus?: string } }>;
 }
 
-/** A build profile of eas.json with what it extends filled in. */
-function buildProfile(profiles: Record<string, BuildProfile>, name: string): BuildProfile {
-  const own = profiles[name] ?? {};
-  const base = own.extends ? buildProfile(profiles, own.extends) : {};
-  return { ...base, ...own, android: { ...base.android, ...own.android } };
+function expoSdkMajor(): number {
+  return Number(
+    (read('node_modules/expo/package.json') as { version: string }).version.split('.')[0],
+  );
 }
 
-/** The version code and the profiles of the build service (EAS), from app.json and eas.json. */
-function checkBuildService(): void {
-  const read = (file: string): unknown => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+function sha512(file: string): string {
+  return 'sha512-' + createHash('sha512').update(readFileSync(file)).digest('base64');
+}
+
+/** The version code, the profiles and the store submission of the build service (EAS). */
+function checkBuildService(eas: EasConfig): void {
   const app = read('app.json') as { expo: { android?: { versionCode?: unknown } } };
-  const eas = read('eas.json') as {
-    cli?: { appVersionSource?: string };
-    build?: Record<string, BuildProfile>;
-  };
   const profiles = eas.build ?? {};
   const production = buildProfile(profiles, 'production');
   const preview = buildProfile(profiles, 'preview');
@@ -95,14 +114,93 @@ function checkBuildService(): void {
     'the store build is an app bundle, the preview an APK',
     production.android?.buildType === 'app-bundle' && preview.android?.buildType === 'apk',
   );
-  const prebuilds = ['development', 'preview', 'production'].map(
-    (name) => buildProfile(profiles, name).prebuildCommand,
-  );
+  const track = eas.submit?.production?.android?.track;
   check(
-    'the build service generates every profile from the pinned template',
-    prebuilds.every((command) => command === `prebuild --template ${templatePath}`),
-    prebuilds.join('; '),
+    "the store build is submitted to Google Play's internal track",
+    track === 'internal',
+    String(track),
   );
+
+  const sdkMajor = expoSdkMajor();
+  for (const name of storeProfiles) {
+    const profile = buildProfile(profiles, name);
+    check(
+      `profile ${name} builds on Node ${nodeMajor}`,
+      Number((profile.node ?? '').split('.')[0]) === nodeMajor,
+      String(profile.node),
+    );
+    const problems = templateProblems(profile.prebuildCommand, { root, sdkMajor });
+    check(
+      `profile ${name} takes SDK ${sdkMajor}'s template from a file of the repository`,
+      problems.length === 0,
+      problems.join('; '),
+    );
+    const template = templateArgument(prebuildArgs(profile.prebuildCommand));
+    const file = template === null ? null : path.resolve(root, template.replace(/^file:/, ''));
+    check(
+      `profile ${name} takes the registry's file of expo-template-bare-minimum@58.0.8`,
+      file !== null && existsSync(file) && sha512(file) === templateIntegrity,
+      String(template),
+    );
+  }
+  const script = (read('package.json') as { scripts: Record<string, string> }).scripts[
+    'prebuild:android'
+  ];
+  check(
+    'the local prebuild script takes the same template file',
+    templateArgument(script.split(' ')) === templatePath,
+    script,
+  );
+}
+
+/** Every file of a generated project with its content's hash, to compare two generations. */
+function treeDigest(folder: string): string {
+  const hash = createHash('sha256');
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else hash.update(path.relative(folder, full)).update(readFileSync(full));
+    }
+  };
+  walk(folder);
+  return hash.digest('hex');
+}
+
+/**
+ * Runs a profile's prebuild as the build service would, in a fresh copy of the project, offline;
+ * the generated android folder (to be removed with its copy), or null when the command failed.
+ */
+function prebuildProfile(
+  name: string,
+  command: string | undefined,
+): { work: string; android: string } | null {
+  const work = mkdtempSync(path.join(tmpdir(), `korvel-prebuild-${name}-`));
+  for (const entry of ['app.json', 'package.json', 'assets', 'plugins', 'native-template']) {
+    cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  const args = prebuildArgs(command);
+  try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), ...args], {
+      cwd: work,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      timeout: 120_000,
+    });
+  } catch (error) {
+    check(
+      `profile ${name}: expo ${args.join(' ')} runs offline as written`,
+      false,
+      (error as Error).message.split('\n')[0],
+    );
+    rmSync(work, { recursive: true, force: true });
+    return null;
+  }
+  check(`profile ${name}: expo ${args.join(' ')} runs offline as written`, true);
+  return { work, android: path.join(work, 'android') };
 }
 
 function libraryManifests(): string[] {
@@ -119,38 +217,31 @@ function libraryManifests(): string[] {
 }
 
 function main(): void {
-  const tarball = readFileSync(templateFile);
-  const integrity = 'sha512-' + createHash('sha512').update(tarball).digest('base64');
-  check(
-    'the template is the registry file of expo-template-bare-minimum@56.0.37',
-    integrity === templateIntegrity,
-  );
-  checkBuildService();
+  const eas = read('eas.json') as EasConfig;
+  checkBuildService(eas);
 
-  const work = mkdtempSync(path.join(tmpdir(), 'korvel-prebuild-'));
+  const profiles = eas.build ?? {};
+  const sdkMajor = expoSdkMajor();
+  // A command whose template is not a file of the repository is never run: Expo CLI would fetch
+  // its native project from the network.
+  const generated = storeProfiles.map((name) => {
+    const command = buildProfile(profiles, name).prebuildCommand;
+    const runnable = templateProblems(command, { root, sdkMajor }).length === 0;
+    if (!runnable) check(`profile ${name}: its prebuild runs offline as written`, false, 'not run');
+    return { name, project: runnable ? prebuildProfile(name, command) : null };
+  });
   try {
-    for (const entry of ['app.json', 'package.json', 'assets', 'plugins']) {
-      cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
+    const production = generated.find((g) => g.name === 'production')?.project;
+    if (!production) return;
+    const digest = treeDigest(production.android);
+    for (const { name, project } of generated) {
+      if (name === 'production' || !project) continue;
+      check(
+        `profile ${name} generates the store build's native project`,
+        treeDigest(project.android) === digest,
+      );
     }
-    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-    execFileSync(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/expo/bin/cli'),
-        'prebuild',
-        '--platform',
-        'android',
-        '--no-install',
-        '--template',
-        templateFile,
-      ],
-      {
-        cwd: work,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      },
-    );
-    const app = path.join(work, 'android', 'app');
+    const app = path.join(production.android, 'app');
     const manifest = readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8');
     const gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
 
@@ -237,12 +328,17 @@ function main(): void {
       elements(manifest, 'data').every((d) => d['android:scheme'] === 'https'),
     );
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    for (const { project } of generated) {
+      if (project) rmSync(project.work, { recursive: true, force: true });
+    }
   }
+}
+
+try {
+  main();
+} finally {
   console.log(
     failures === 0 ? 'android prebuild: all checks passed' : `android prebuild: ${failures} failed`,
   );
   if (failures > 0) process.exitCode = 1;
 }
-
-main();

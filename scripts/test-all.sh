@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project: lint, the type checks of the Android and the browser build, the
+# Every test of the project: the dependency check (every Expo and React Native package at the
+# version its SDK lists), lint, the type checks of the Android and the browser build, the
 # formatting check, the node and app Jest projects, the browser tests (web preview in Chromium
 # against the stand-in website), the web and Android bundle exports, and the Android prebuild
 # check (the generated manifest of the store build).
@@ -42,6 +43,8 @@ jest_run() { # label, jest args...
   fi
 }
 
+check "Node 24" node -e 'process.exit(Number(process.versions.node.split(".")[0]) >= 24 ? 0 : 1)'
+check "expo install --check" env EXPO_OFFLINE=1 npx expo install --check
 check lint npx eslint . --max-warnings=0
 check typecheck npx tsc --noEmit -p .
 check "typecheck web" npx tsc --noEmit -p tsconfig.web.json
