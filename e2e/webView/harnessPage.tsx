@@ -74,4 +74,10 @@ function HarnessApp() {
 }
 
 AppRegistry.registerComponent('harness', () => HarnessApp);
-AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });
+// Here `react-native` is react-native-web, whose AppRegistry renders into the DOM element given
+// as the root tag (react-native-web/dist/exports/AppRegistry/renderApplication.js). React Native
+// 0.88's types know only the native root tag (an opaque symbol), so the parameters are cast as
+// Expo's own registerRootComponent casts them (expo/src/launch/registerRootComponent.tsx).
+AppRegistry.runApplication('harness', {
+  rootTag: document.getElementById('root'),
+} as unknown as Parameters<typeof AppRegistry.runApplication>[1]);

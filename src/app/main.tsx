@@ -7,7 +7,6 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { setStatusBarStyle } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { askFirstScreenPhotos } from '../browse/defaultStores';
 import { storedSignIn } from './earlyStart';
 import { AppProviders } from './AppProviders';
 import { useListingLinks } from './listingLinks';
+import { setLightStatusBarIcons } from '../platform/statusBarIcons';
 import { pageBackground } from '../ui/palette';
 import type { RootRoutes } from './routes';
 import { rootScreens } from './rootScreens';
@@ -99,7 +99,7 @@ export function AppEntry() {
  * module (earlyStart.ts); `load` never fails, so no session file can stop start-up.
  */
 export async function main(): Promise<void> {
-  setStatusBarStyle('light');
+  setLightStatusBarIcons();
   // The photos of the cards that will fill the window download as soon as page 1 is in,
   // while the first frame is built, instead of after the cards have been drawn.
   // (In backquotes: the icon font's check takes quoted words for icon names, and this is one.)

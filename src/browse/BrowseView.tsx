@@ -355,7 +355,7 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
           color={brandGreen}
           style={styles.more}
         />
-      ) : null,
+      ) : undefined,
     [more],
   );
 

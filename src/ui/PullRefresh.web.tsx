@@ -4,7 +4,7 @@
 // and let go, it calls `onRefresh`; a round indicator follows the pull and turns while
 // `refreshing` holds, as the phone's control does.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { brandGreen, white } from './palette';
 import type { PullRefreshControl, PullRefreshProps } from './pullRefreshPort';
@@ -22,7 +22,7 @@ const clickSlop = 6;
 
 function BrowserPullRefresh(props: PullRefreshProps) {
   const { refreshing, onRefresh, colors, enabled = true, style, children } = props;
-  const host = useRef<View>(null);
+  const host = useRef<ViewInstance>(null);
   const [pull, setPull] = useState(0);
   const onRefreshRef = useRef(onRefresh);
   // While a refresh runs, a pull starts no second one (as on the phone, where the indicator

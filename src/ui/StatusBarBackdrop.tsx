@@ -1,10 +1,10 @@
 // Android draws the app edge to edge, under a transparent status bar: the app colours that
 // strip itself, deepGreen (or what the screen in view asks for) under light icons.
-import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LightStatusBarIcons } from '../platform/statusBarIcons';
 import { statusBarColour } from './statusBarColour';
 
 export function StatusBarBackdrop() {
@@ -12,7 +12,7 @@ export function StatusBarBackdrop() {
   const colour = useSyncExternalStore(statusBarColour.subscribe, statusBarColour.getSnapshot);
   return (
     <>
-      <StatusBar style="light" />
+      <LightStatusBarIcons />
       <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: colour }} />
     </>
   );
