@@ -31,8 +31,9 @@ module.exports = {
       ],
       moduleFileExtensions,
       transform: nodeTransform,
-      // Expo's own fetch (TypeScript sources) runs in the HTTP port's contract tests.
-      transformIgnorePatterns: ['/node_modules/(?!expo/src/)'],
+      // Expo's own fetch (its compiled ES modules, as the phone's bundle takes them) runs in the
+      // HTTP port's contract tests.
+      transformIgnorePatterns: ['/node_modules/(?!expo/build/)'],
     },
     {
       displayName: 'app',
@@ -40,6 +41,12 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.env.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.app-setup.ts'],
+      // Reanimated's resolver (it chains Worklets'): it resolves the library's files that call
+      // its native module at import time (react-native-reanimated/jest/resolver.js lists them)
+      // and all of Worklets to their web variants, which Jest would otherwise take over the
+      // `.native` ones. It replaces the preset's React Native resolver, whose only step (a
+      // `packageFilter`) Jest 30's resolver no longer reads.
+      resolver: require.resolve('react-native-reanimated/jest/resolver'),
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/.*)',
       ],

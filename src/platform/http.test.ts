@@ -18,9 +18,12 @@ import { decodeBody, encodeUtf8 } from '../lib/textDecoding';
 
 // The three fetch flavours the port runs over, each against the same loopback server:
 // - Node's own fetch, which follows the same standard as the browser preview's;
-// - Expo's fetch, the global fetch on Android: Expo's own JavaScript (expo/src/winter/fetch)
-//   over a stand-in of its native module that keeps the Kotlin module's states
-//   (./testing/expoFetchNative.ts);
+// - Expo's fetch, the global fetch on Android: Expo's own JavaScript over a stand-in of its
+//   native module that keeps the Kotlin module's states (./testing/expoFetchNative.ts). The
+//   module is the compiled one the phone's bundle runs (expo/build/winter/fetch: the package's
+//   main entry is build/Expo.js, whose Expo.fx.js installs build/winter's fetch as the global),
+//   written in expo/src/winter/fetch. Since SDK 58 the package's exports send "expo/src/…"
+//   there too, outside the "expo-source" condition that neither Metro nor Jest sets.
 // - React Native's fetch (whatwg-fetch over XMLHttpRequest), over a stand-in of React
 //   Native's XMLHttpRequest (./testing/reactNativeXhr.ts).
 jest.mock('expo-modules-core', () => ({
@@ -31,8 +34,8 @@ jest.mock('expo-modules-core', () => ({
 }));
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { fetch: expoFetch } = require('expo/src/winter/fetch/fetch') as { fetch: typeof fetch };
-const { FetchError: ExpoFetchError } = require('expo/src/winter/fetch/FetchErrors') as {
+const { fetch: expoFetch } = require('expo/build/winter/fetch/fetch') as { fetch: typeof fetch };
+const { FetchError: ExpoFetchError } = require('expo/build/winter/fetch/FetchErrors') as {
   FetchError: new (message: string) => Error;
 };
 const whatwg = require('whatwg-fetch') as { fetch: typeof fetch; Request: typeof Request };
