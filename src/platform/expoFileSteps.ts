@@ -3,11 +3,16 @@
 // File object is a native object: making one and each call on it cross into native code, so a
 // replacement keeps the one object it wrote through both of its moves.
 //
-// From the installed Android sources (node_modules/expo-file-system/android/…/filesystem):
+// From the installed Android sources (expo-file-system 58.0.18,
+// node_modules/expo-file-system/android/…/filesystem):
 // - FileSystemFile.kt `write` makes a missing file itself and writes through a FileOutputStream
 //   that truncates (no `create` first);
+// - FileSystemModule.kt: `write` is asynchronous (an AsyncFunction run on Dispatchers.IO), so a
+//   step awaits it before the file is moved or read; the blocking write is now `writeSync` (in
+//   56 `write` was the blocking one);
 // - FileSystemPath.kt `move` points the object at its destination afterwards (`uri = finalUri`);
-// - fsops/CopyMoveStrategy.kt: a move with overwrite deletes the target, then renames.
+// - fsops/CopyMoveStrategy.kt: a move with overwrite deletes the target, then renames (and
+//   refuses a target that is the source or holds it).
 import type * as ExpoFileSystem from 'expo-file-system';
 
 import type { FileSteps } from './recoverableFiles';
@@ -62,12 +67,12 @@ export function expoFileSteps(fs: ExpoFiles): {
     },
 
     async write(path, content) {
-      file(path).write(content);
+      await file(path).write(content);
     },
 
     async writeMovable(path, content) {
       const written = file(path);
-      written.write(content);
+      await written.write(content);
       return {
         async moveOver(to) {
           await written.move(file(to), { overwrite: true });

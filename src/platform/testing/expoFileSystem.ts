@@ -1,8 +1,13 @@
 // A stand-in for the part of expo-file-system the phone's files adapter uses, over a real
 // folder and Node's HTTP client, so that tests run src/platform/deviceFiles.ts itself. It keeps
 // the Android module's behaviour where it matters (node_modules/expo-file-system/android/…):
-// - File.move with overwrite deletes an existing target, then renames (fsops/CopyMoveStrategy.kt);
+// - File.move with overwrite deletes an existing target, then renames (fsops/CopyMoveStrategy.kt),
+//   and refuses a target that is the source itself (DestinationContainsSourceException, since
+//   expo-file-system 58);
 // - File.create without overwrite fails on an existing file; write makes the file if missing;
+// - File.write is asynchronous: the bytes are written on the IO dispatcher, later, and its
+//   promise settles then; writeSync writes at once (FileSystemModule.kt, since SDK 58: an
+//   AsyncFunction "write" on Dispatchers.IO beside a Function "writeSync");
 // - after a move the File object stands for its destination (FileSystemPath.kt);
 // - File.downloadFileAsync (FileSystemDownload.kt, src/File.ts): a status outside 200–299
 //   rejects with "Unable to download a file: response has status: N" before the file is made;
@@ -77,8 +82,9 @@ export class File {
     return existsSync(this.path) && statSync(this.path).isFile();
   }
 
-  get size(): number | null {
-    return this.exists ? statSync(this.path).size : null;
+  /** 0 for a missing file (FileSystemModule.kt's `size`: `file.size ?: 0`). */
+  get size(): number {
+    return this.exists ? statSync(this.path).size : 0;
   }
 
   create(options: { overwrite?: boolean } = {}): void {
@@ -87,7 +93,14 @@ export class File {
     writeFileSync(this.path, '');
   }
 
-  write(content: string | Uint8Array): void {
+  async write(content: string | Uint8Array): Promise<void> {
+    // The native side copies the bytes at the call, then writes them in a later turn.
+    const bytes = typeof content === 'string' ? content : content.slice();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    writeFileSync(this.path, bytes);
+  }
+
+  writeSync(content: string | Uint8Array): void {
     writeFileSync(this.path, content);
   }
 
@@ -103,6 +116,10 @@ export class File {
     if (!this.exists) throw new Error(`Unable to move: '${this.uri}' does not exist`);
     if (destination.exists) {
       if (!options.overwrite) throw new Error('Destination already exists');
+      if (path.resolve(destination.path) === path.resolve(this.path))
+        throw new Error(
+          'Destination is the source or contains it, overwriting it would delete the source',
+        );
       rmSync(destination.path);
     }
     renameSync(this.path, destination.path);
