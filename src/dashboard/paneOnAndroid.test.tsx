@@ -1,14 +1,17 @@
-// The home screen over the Android web view adapter, with react-native-webview's real
-// JavaScript component: what the phone does that the preview hides, driven through the home
-// screen's own handlers. Messages whose sender is the frame's bare origin, messages from frames
-// that are not the main one, page starts with no navigation request before them (a POST form,
-// a history step), and decisions the native side stopped waiting for after 250 ms.
+// The home screen over the Android web view adapter, with react-native-webview 14.0.1's real
+// JavaScript component (and the app's patch): what the phone does that the preview hides,
+// driven through the home screen's own handlers. Messages whose sender is the frame's bare
+// origin, messages and navigations from frames that are not the main one (with the navigation
+// lock and without it), page starts with no navigation request before them (a POST form, a
+// history step), and decisions the native side stopped waiting for after 250 ms
+// (RNCWebViewClient.java SHOULD_OVERRIDE_URL_LOADING_TIMEOUT).
 import { act, render } from '@testing-library/react-native';
 import { Linking, NativeModules } from 'react-native';
 
 import { createWebView } from '../platform/WebViewHost';
 import {
   askDecision,
+  askWithoutLock,
   commandChannel,
   commandsSent,
   commitPage,
@@ -317,7 +320,7 @@ describe('the website form’s sign-in on a phone', () => {
 
   it.each<[string, string, (shown: PlayedPage) => void]>([
     [
-      'from an embedded frame the patched library names',
+      'from an embedded frame the patch names (onPostMessage’s isMainFrame)',
       loginPage,
       (shown) => typeLogin(shown, origin, { isMainFrame: false }),
     ],
@@ -377,19 +380,43 @@ describe('the website form’s sign-in on a phone', () => {
 });
 
 describe('other apps open only from the main page', () => {
-  it.each([
+  const frameNavigations = [
     ['the store', 'market://details?id=com.example.game', false],
     ['an intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
-    ['another site (loads inside the frame)', 'https://ads.example/next', true],
-  ])('a frame’s navigation to %s opens nothing', async (_case, url, loadsInFrame) => {
-    const phone = onPhone({ signedIn: true });
-    await onTabPage(phone);
-    expect(askDecision(url, { isTopFrame: false })).toBe(loadsInFrame);
-    await act(() => jest.advanceTimersByTimeAsync(30000));
-    expect(phone.opened).toEqual([]);
-    expect(phone.notices).toEqual([]);
-    expect(Linking.openURL).not.toHaveBeenCalled();
-  });
+    ['another site', 'https://ads.example/next', true],
+    ['"/pricing"', siteRoot + '/pricing/', true],
+  ] as const;
+
+  it.each(frameNavigations)(
+    'with the lock, a frame’s navigation to %s opens nothing (a web address loads inside the frame)',
+    async (_case, url, loadsInFrame) => {
+      const phone = onPhone({ signedIn: true });
+      await onTabPage(phone);
+      const loadsBefore = urlsLoaded().length;
+      expect(askDecision(url, 'embedded')).toBe(loadsInFrame);
+      await act(() => jest.advanceTimersByTimeAsync(30000));
+      expect(phone.opened).toEqual([]);
+      expect(phone.notices).toEqual([]);
+      expect(urlsLoaded().slice(loadsBefore)).toEqual([]);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(frameNavigations)(
+    'without the navigation lock, a frame’s navigation to %s never loads in the main frame',
+    async (_case, url) => {
+      const phone = onPhone({ signedIn: true });
+      await onTabPage(phone);
+      const loadsBefore = urlsLoaded().length;
+      expect(askWithoutLock(url, 'embedded')).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(30000));
+      expect(urlsLoaded().slice(loadsBefore)).toEqual([]);
+      expect(phone.controller.committedAddress()).toBe(shownBefore);
+      expect(phone.opened).toEqual([]);
+      expect(phone.notices).toEqual([]);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
 
   it('a tap on a tel: link in the main page opens the dialler once', async () => {
     const phone = onPhone({ signedIn: true });

@@ -1,7 +1,8 @@
-// The seller web pane over the Android web view adapter and react-native-webview's real
+// The seller web pane over the Android web view adapter and react-native-webview 14.0.1's real
 // JavaScript component. Only the native side is replaced (the navigation lock module, the
 // command channel to the native view, React Native's networking module); the native view's
-// events are fired as RNCWebViewClient.java and RNCWebView.java send them.
+// events are fired as the library's RNCWebViewClient.java and RNCWebView.java send them
+// (../platform/testing/androidWebViewEngine.ts).
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
@@ -111,7 +112,8 @@ it('covers each page from its start until the page script reported from that pag
   await reports();
   expect(pane.getSnapshot().covered).toBe(false);
 
-  // The script sent from onPageStarted runs in the page before the new one: no uncovering.
+  // The script sent from onPageStarted (RNCWebViewClient.java, evaluateJavascript) runs in the
+  // page before the new one: no uncovering.
   startPage(sellerPage('add-listing'));
   expect(pane.getSnapshot().covered).toBe(true);
   await reports();

@@ -1,12 +1,15 @@
-// The Android web view adapter against react-native-webview's real JavaScript component. Only
-// the native side is replaced: its module (the navigation lock answers), the command channel
-// to the native view, and React Native's networking module. Events are fired the way the
-// native view sends them (RNCWebViewClient.java, RNCWebView.java).
+// The Android web view adapter against react-native-webview 14.0.1's real JavaScript component
+// (with the app's patch). Only the native side is replaced: its module (the navigation lock
+// answers), the command channel to the native view, and React Native's networking module.
+// Events are fired the way the native view sends them (testing/androidWebViewEngine.ts, after
+// the library's RNCWebViewClient.java and RNCWebView.java).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, NativeModules, TurboModuleRegistry } from 'react-native';
+import { Linking, NativeModules, Networking } from 'react-native';
 
 import {
   answerScripts,
+  askDecision,
+  askWithoutLock,
   commandChannel,
   commandsSent,
   commitPage,
@@ -20,6 +23,7 @@ import {
   postFromEngine,
   runInPage,
   startPage,
+  urlsLoaded,
   webViewHost,
 } from './testing/androidWebViewEngine';
 import { clearWebSession } from './webSession';
@@ -135,7 +139,7 @@ describe('the navigation decision', () => {
     ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', 'prevent', false],
   ] as const)('%s is answered at once on the native lock', (_case, url, decision, allowed) => {
     const { recorded } = setUp(() => decision);
-    fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier: 41 });
+    fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier: 41, isTopFrame: true });
 
     expect(recorded.decided).toEqual([url]);
     expect(lockAnswers().mock.calls).toEqual([[allowed, 41]]);
@@ -148,21 +152,28 @@ describe('the navigation decision', () => {
     setUp(() => {
       throw new Error('policy fault');
     });
-    fromNative('onShouldStartLoadWithRequest', { url: `${site}/x`, lockIdentifier: 42 });
+    fromNative('onShouldStartLoadWithRequest', {
+      url: `${site}/x`,
+      lockIdentifier: 42,
+      isTopFrame: true,
+    });
     expect(lockAnswers().mock.calls).toEqual([[false, 42]]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Error: policy fault'));
     log.mockRestore();
   });
 
-  test('without a lock (JavaScript debugging) the library loads an allowed address itself', () => {
-    setUp();
-    fireEvent(
-      webViewHost(),
-      'shouldStartLoadWithRequest',
-      nativeEvent({ url: `${site}/dashboard/` }),
-    );
-    expect(commandsSent('loadUrl')).toEqual([[nativeView, 'loadUrl', [`${site}/dashboard/`]]]);
-  });
+  test.each([
+    ['allowed: the library loads it itself, in the main frame', 'navigate', [`${site}/dashboard/`]],
+    ['refused: nothing loads', 'prevent', []],
+  ] as const)(
+    'without a lock (the client’s fallback), a main-frame navigation is asked; %s',
+    (_case, decision, loaded) => {
+      const { recorded } = setUp(() => decision);
+      expect(askWithoutLock(`${site}/dashboard/`)).toEqual(loaded);
+      expect(recorded.decided).toEqual([`${site}/dashboard/`]);
+      expect(lockAnswers()).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('page callbacks', () => {
@@ -292,7 +303,7 @@ describe('channel messages', () => {
 
   test('a channel added while a page is shown is given to that page at once', () => {
     const { controller } = setUp();
-    controller.addScriptChannel('KorvelLate', () => {});
+    act(() => controller.addScriptChannel('KorvelLate', () => {}));
     const [script] = commandsSent('injectJavaScript').map(([, , [text]]) => text as string);
     expect(Object.keys(runInPage(script, dashboard).page)).toContain('KorvelLate');
   });
@@ -317,9 +328,9 @@ describe('channels only the main frame’s page can use', () => {
   const credentials = '{"u":"a@b.c","p":"pw"}';
 
   test.each([
-    ['a current web view: the sender is the frame’s bare origin', site, {}],
-    ['the patched library says it is the main frame', site, { isMainFrame: true }],
-    ['an older web view: the sender is the main frame’s address', login, {}],
+    ['a current web view: the frame’s bare origin, the main frame’s by the patch', site, {}],
+    ['14.0.1 unpatched: the bare origin, no frame flag', site, { isMainFrame: undefined }],
+    ['an older web view: the main frame’s address, no frame flag', login, {}],
   ])('the page’s own message counts (%s), judged by the page shown', (_case, sender, frame) => {
     const { recorded } = setUp();
     const { page, posted } = commitPage(login);
@@ -358,7 +369,7 @@ describe('channels only the main frame’s page can use', () => {
       ],
     ],
     [
-      'from an embedded frame the patched library names, even with the key',
+      'from an embedded frame the patch names (onPostMessage’s isMainFrame), even with the key',
       (posted) => [site, posted[0], { isMainFrame: false }],
     ],
     ['from another origin with the key', (posted) => ['https://evil.example', posted[0], {}]],
@@ -426,7 +437,7 @@ describe('main-frame page starts', () => {
 
   test('a navigation the decision allowed starts under the number it was decided with', () => {
     const { recorded } = setUp();
-    fromNative('onShouldStartLoadWithRequest', { url: page, lockIdentifier: 1 });
+    expect(askDecision(page)).toBe(true);
     startPage(page);
     expect(recorded.mainFrameStarts).toEqual([
       { address: page, navigation: recorded.navigations[0], origin: 'allowed', form: null },
@@ -436,9 +447,9 @@ describe('main-frame page starts', () => {
 
   test('a refusal answered after 250 ms: the native side let the page go; its start says so', () => {
     const { recorded } = setUp(() => 'prevent');
-    fromNative('onShouldStartLoadWithRequest', { url: pricing, lockIdentifier: 2 });
-    // The native lock had given up waiting (RNCWebViewClient: SHOULD_OVERRIDE_URL_LOADING_TIMEOUT).
-    expect(lockAnswers().mock.calls).toEqual([[false, 2]]);
+    expect(askDecision(pricing)).toBe(false);
+    // The native lock had given up waiting (RNCWebViewClient.java
+    // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, 250 ms) and let the page go.
     startPage(pricing);
     expect(recorded.mainFrameStarts).toEqual([
       {
@@ -537,23 +548,40 @@ describe('main-frame page starts', () => {
 });
 
 describe('embedded frames', () => {
-  test.each([
-    ['a web address loads inside the frame', 'https://maps.example/embed?q=farm', true],
-    ['a store address opens nothing', 'market://details?id=com.example', false],
-    ['an intent address opens nothing', 'intent://scan/#Intent;scheme=zxing;end', false],
-    ['a telephone address opens nothing', 'tel:+15550100', false],
-  ])(
-    'with the patched library’s frame flag, %s, and the app is not asked',
-    (_case, url, allowed) => {
-      const { recorded } = setUp(() => 'prevent');
-      fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier: 5, isTopFrame: false });
-      expect(lockAnswers().mock.calls).toEqual([[allowed, 5]]);
+  // A frame's own navigation: what it may do, and what it must never do (reach the app's
+  // decision, hand the address to another app, or load in the main frame).
+  const frameNavigations = [
+    ['a web address', 'https://maps.example/embed?q=farm', true],
+    ['a store address', 'market://details?id=com.example', false],
+    ['an intent address', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a telephone address', 'tel:+15550100', false],
+    ['a page of the website', `${site}/dashboard/?page=settings`, true],
+  ] as const;
+
+  test.each(frameNavigations)(
+    'with the lock, %s loads inside the frame only when a browser would; the app is not asked',
+    (_case, url, loadsInFrame) => {
+      const { recorded } = setUp(() => 'navigate');
+      expect(askDecision(url, 'embedded')).toBe(loadsInFrame);
+      expect(recorded.decided).toEqual([]);
+      expect(urlsLoaded()).toEqual([]);
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each(frameNavigations)(
+    'without the lock (the client’s fallback), %s never loads in the main frame; the app is not asked',
+    (_case, url) => {
+      // The native side has already stopped the frame's navigation; an allowance would make
+      // the library load the address with the loadUrl command, in the main frame.
+      const { recorded } = setUp(() => 'navigate');
+      expect(askWithoutLock(url, 'embedded')).toEqual([]);
       expect(recorded.decided).toEqual([]);
       expect(Linking.canOpenURL).not.toHaveBeenCalled();
     },
   );
 
-  test('without the flag (the library unpatched) every navigation is the page’s own: asked', () => {
+  test('14.0.1 without the patch sends no isTopFrame with the lock: every navigation is the page’s own, asked', () => {
     const { recorded } = setUp(() => 'prevent');
     fromNative('onShouldStartLoadWithRequest', { url: 'market://details?id=x', lockIdentifier: 6 });
     expect(recorded.decided).toEqual(['market://details?id=x']);
@@ -651,7 +679,7 @@ describe('loads, scripts and history', () => {
 
     jest.useFakeTimers();
     try {
-      // ForwardingCookieHandler without a CookieManager (no web view package) never calls back.
+      // ForwardingCookieHandler.kt without a CookieManager (no web view package) never calls back.
       NativeModules.Networking.clearCookies = jest.fn();
       const clearing = controller.clearCookies();
       jest.advanceTimersByTime(5000);
@@ -742,11 +770,14 @@ describe('the web session and the renderer', () => {
       done(true);
     });
     pageAnswers(page, log);
-    // Without React Native's networking module no cookie can be removed.
-    const lookUp = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValueOnce(null);
+    // Without React Native's networking module no cookie can be removed: its look-up
+    // (NativeNetworkingAndroid's getEnforcing) throws.
+    const missing = jest.spyOn(Networking, 'clearCookies').mockImplementationOnce(() => {
+      throw new Error("TurboModuleRegistry.getEnforcing(...): 'Networking' could not be found.");
+    });
 
     const failed = await clearWebSession(controller);
-    lookUp.mockRestore();
+    missing.mockRestore();
 
     expect(failed).toEqual(['cookies', 'webStorage']);
     expect(log).toEqual(['clearHistory', 'clearCache']);

@@ -1,10 +1,12 @@
-// The web view port on Android, over react-native-webview 13.16.1. What the library does on
-// the phone (its Java/Kotlin under android/, its JavaScript under src/) shapes every choice
-// here; the notes name the library's files (RNCWebViewClient.java, RNCWebView.java,
-// RNCWebViewManagerImpl.kt, WebViewShared.tsx, WebView.android.tsx).
+// The web view port on Android, over react-native-webview 14.0.1 with the app's patch
+// (patches/react-native-webview+14.0.1.patch: the main-frame flags of navigations and
+// messages). What the library does on the phone shapes every choice here; the notes name its
+// files, all under node_modules/react-native-webview/: the native side in
+// android/src/main/java/com/reactnativecommunity/webview/ (RNCWebViewClient.java,
+// RNCWebView.java, RNCWebViewManagerImpl.kt, RNCWebChromeClient.java), its JavaScript in
+// src/ (WebView.android.tsx, WebViewShared.tsx; Jest runs the same code built, lib/).
 import { useCallback, useSyncExternalStore, type ElementType, type Ref } from 'react';
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
-import codegenNativeCommands from 'react-native/Libraries/Utilities/codegenNativeCommands';
+import { codegenNativeCommands, Networking } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -34,9 +36,11 @@ import type {
   WebViewOptions,
 } from './webView';
 
-// The library's native view answers these commands (RNCWebViewManagerImpl.receiveCommand). Its
-// own JavaScript has no way to load an address without the same-address check of its source
-// prop, so the adapter dispatches the commands itself, to the same native view.
+// The library's native view answers these commands by name (RNCWebViewManagerImpl.kt
+// receiveCommand). Its own JavaScript has no way to load an address without the same-address
+// check of its source prop, so the adapter dispatches the commands itself, to the same native
+// view, through React Native's command channel (codegenNativeCommands, as the library's
+// RNCWebViewNativeComponent.ts does).
 interface _NativeCommands {
   loadUrl(view: unknown, url: string): void;
   injectJavaScript(view: unknown, script: string): void;
@@ -47,11 +51,6 @@ interface _NativeCommands {
 const _commands = codegenNativeCommands<_NativeCommands>({
   supportedCommands: ['loadUrl', 'injectJavaScript', 'goBack', 'reload', 'stopLoading'],
 });
-
-/** React Native's networking module; on Android its cookie jar is the web view's CookieManager. */
-interface _Networking extends TurboModule {
-  clearCookies(callback: (cleared: boolean) => void): void;
-}
 
 const _cookieClearingMs = 5000;
 
@@ -80,15 +79,17 @@ function _channelShim(names: readonly string[]): string {
 // --- Channels only the main frame's page can use ---
 //
 // The library's one bridge, `ReactNativeWebView.postMessage`, is given to every frame of every
-// origin (RNCWebView.createRNCWebViewBridge: addWebMessageListener with the origin rule "*", or
-// addJavascriptInterface on older web views), and the sender it reports is the posting frame's
-// origin alone (current web views) or the main frame's address for every frame (older ones).
-// Neither tells an embedded frame from the page. So at every main-frame page start of the
-// website the adapter gives the page a new key, by script runs into the main frame alone
-// (evaluateJavascript), and a message counts only with the key of the page shown, from that
-// page's origin, and — when the engine says so (the patched library's isMainFrame) — from the
-// main frame. A frame of another origin cannot read the main frame's globals; a page that is
-// gone takes its key with it.
+// origin (RNCWebView.java createRNCWebViewBridge: WebViewCompat.addWebMessageListener with the
+// origin rule "*", or addJavascriptInterface on web views without WEB_MESSAGE_LISTENER), and
+// the sender it reports is the posting frame's origin alone (onPostMessage's sourceOrigin) or,
+// on the older ones, the main frame's address for every frame (RNCWebViewBridge.postMessage:
+// getUrl()). Neither tells an embedded frame from the page, and 14.0.1 drops onPostMessage's
+// isMainFrame; the app's patch passes it on as the message's isMainFrame (not on the older
+// bridge, which cannot know). So at every main-frame page start of the website the adapter
+// gives the page a new key, by script runs into the main frame alone (evaluateJavascript), and
+// a message counts only with the key of the page shown, from that page's origin, and — when
+// the engine says so — from the main frame. A frame of another origin cannot read the main
+// frame's globals; a page that is gone takes its key with it.
 
 /** The internal channel the page's POST form submissions travel on. */
 const _formChannel = '__korvelFormSubmitted';
@@ -170,8 +171,8 @@ interface _Answer {
 }
 
 /**
- * Run by the library only when a main-frame load ended without an error (RNCWebViewClient
- * .onPageFinished calls callInjectedJavaScript only when !mLastLoadFailed): it confirms that
+ * Run by the library only when a main-frame load ended without an error (RNCWebViewClient.java
+ * onPageFinished calls callInjectedJavaScript only when !mLastLoadFailed): it confirms that
  * the load really finished.
  */
 const _finishedConfirmation = `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(
@@ -180,8 +181,8 @@ const _finishedConfirmation = `window.ReactNativeWebView.postMessage(JSON.string
 
 // --- the web session's commands and scripts ---
 
-// The library's Android-only commands (RNCWebViewManagerImpl.receiveCommand: "clearHistory" →
-// WebView.clearHistory, "clearCache" → WebView.clearCache(args.getBoolean(0))).
+// The library's Android-only commands (RNCWebViewManagerImpl.kt receiveCommand: "clearHistory"
+// → WebView.clearHistory, "clearCache" → WebView.clearCache(args.getBoolean(0))).
 interface _SessionCommands {
   clearHistory(view: unknown): void;
   clearCache(view: unknown, includeDiskFiles: boolean): void;
@@ -265,8 +266,8 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   private _callbacks: WebNavigationCallbacks | null = null;
   private _shown: string | null = null;
   private _canGoBack = false;
-  // The library reports the end of a failed load too (RNCWebViewClient.onReceivedError sends
-  // the finish event, then the error), so a finish counts only once the page's confirmation
+  // The library reports the end of a failed load too (RNCWebViewClient.java onReceivedError
+  // sends the finish event, then the error), so a finish counts only once the page's confirmation
   // with the same address has come; the two travel separately and arrive in either order.
   private _unconfirmedFinish: string | null = null;
   private _confirmations: string[] = [];
@@ -327,8 +328,8 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
 
   /**
    * Kept, but never called on Android: the library answers a page's file input with the
-   * platform's own chooser (RNCWebChromeClient.onShowFileChooser → RNCWebViewModuleImpl
-   * .startPhotoPickerIntent, several files when the input asks for them) and has no hook.
+   * platform's own chooser (RNCWebChromeClient.java onShowFileChooser → RNCWebViewModuleImpl
+   * .java startPhotoPickerIntent, several files when the input asks for them) and has no hook.
    */
   setFileChooserHook(hook: FileChooserHook): void {
     void hook;
@@ -345,18 +346,19 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       _commands.loadUrl(this._host, url);
       return;
     }
-    // Only the source prop carries a POST body (postUrl, without headers: the library warns
-    // that headers are not supported with POST) or GET headers. Its loader skips an address
-    // equal to the view's current one (RNCWebViewManagerImpl.loadSource: previousUrl == url),
-    // so such a load gets a fresh native view, whose history starts again.
+    // Only the source prop carries a POST body (postUrl, without headers: WebView.android.tsx
+    // warns that headers are not supported with POST) or GET headers. Its loader skips an
+    // address equal to the view's current one (RNCWebViewManagerImpl.kt loadSource:
+    // previousUrl == url), so such a load gets a fresh native view, whose history starts again.
     const source = post ? { uri: url, method: 'POST', body: body ?? '' } : { uri: url, headers };
     this._loadSource(source, url === this._shown);
   }
 
   async runScript(script: string): Promise<void> {
     if (this._host === null) return;
-    // The shim first: the one before content loads runs at onPageStarted, not always inside
-    // the new document; a separate command keeps it even when the script does not parse.
+    // The shim first: the one before content loads runs at onPageStarted (RNCWebViewClient.java
+    // → RNCWebView.java callInjectedJavaScriptBeforeContentLoaded), not always inside the new
+    // document; a separate command keeps it even when the script does not parse.
     if (this._state.channelNames.length > 0) {
       _commands.injectJavaScript(this._host, this._shimForPage(this._state.channelNames));
     }
@@ -394,20 +396,25 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     return this._committed;
   }
 
+  /**
+   * Through React Native's networking module (its `Networking`: RCTNetworking.android.js →
+   * NativeNetworkingAndroid, looked up with getEnforcing, so a missing module throws).
+   * NetworkingModule.kt clearCookies → ForwardingCookieHandler.kt clearCookies:
+   * CookieManager.removeAllCookies, the store the web view uses, not flushed to disk. Without a
+   * web view package it has no CookieManager and never answers.
+   */
   clearCookies(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const networking = TurboModuleRegistry.get<_Networking>('Networking');
-      if (networking === null) {
-        reject(new Error('React Native networking module missing'));
-        return;
-      }
-      // ForwardingCookieHandler.clearCookies: CookieManager.removeAllCookies, the store the
-      // web view uses. Without a web view package it has no CookieManager and never answers.
       const timer = setTimeout(() => reject(new Error('Cookies not cleared')), _cookieClearingMs);
-      networking.clearCookies(() => {
+      try {
+        Networking.clearCookies(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      } catch (error) {
         clearTimeout(timer);
-        resolve();
-      });
+        reject(new Error(`React Native networking module missing: ${String(error)}`));
+      }
     });
   }
 
@@ -454,8 +461,8 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
 
   /**
    * Runs a script that reports on the internal channel when it ran. evaluateJavascript gives
-   * the library no completion (RNCWebView.evaluateJavascriptWithFallback passes no callback),
-   * so the page's own report is the answer.
+   * the library no completion (RNCWebView.java evaluateJavascriptWithFallback passes no
+   * callback), so the page's own report is the answer.
    */
   private _runReported(build: (id: number) => string, withShim = false): Promise<string | null> {
     const host = this._host;
@@ -500,8 +507,8 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   }
 
   readonly renderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
-    // The native view is dead (RNCWebViewClient.onRenderProcessGone returns true to keep the
-    // app alive): scripts sent to it never report.
+    // The native view is dead (RNCWebViewClient.java onRenderProcessGone returns true to keep
+    // the app alive): scripts sent to it never report.
     const address = this._shown ?? this._state.source?.uri ?? null;
     this._settleScriptRuns();
     if (this._lifecycle !== null) {
@@ -538,13 +545,20 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     this._host = instance;
   };
 
-  readonly decide = ({ url, isTopFrame }: ShouldStartLoadRequest): boolean => {
-    // An embedded frame's own navigation (told apart only by the patched library's isTopFrame,
-    // from WebResourceRequest.isForMainFrame): a web address loads inside that frame, as in a
-    // browser; any other (market:, intent:, tel:) opens nothing. The app is not asked.
-    if (isTopFrame === false) return _isFrameWebAddress(url);
+  readonly decide = ({ url, isTopFrame, lockIdentifier }: ShouldStartLoadRequest): boolean => {
+    // An embedded frame's own navigation, told apart only by isTopFrame: 14.0.1 sends none on
+    // the lock's request and a hard-coded true on the other (TopShouldStartLoadWithRequestEvent
+    // .kt); the app's patch sets it from WebResourceRequest.isForMainFrame(). The app is not
+    // asked. With the lock (RNCWebViewClient.java shouldOverrideUrlLoading), the answer is
+    // whether the frame itself loads it: a web address does, as in a browser; any other
+    // (market:, intent:, tel:) opens nothing. Without one (the client's fallback, when it has
+    // no JavaScript module to call or JavaScript is being debugged) the native side has already
+    // stopped the navigation, and an allowance makes the library load the address in the main
+    // frame (WebView.android.tsx onShouldStartLoadWithRequestCallback: Commands.loadUrl when
+    // there is no lockIdentifier): never allowed, the frame stays where it was.
+    if (isTopFrame === false) return Boolean(lockIdentifier) && _isFrameWebAddress(url);
     // Answered at once: the native side waits at most 250 ms for it and then lets the
-    // navigation go ahead (RNCWebViewClient.shouldOverrideUrlLoading).
+    // navigation go ahead (RNCWebViewClient.java SHOULD_OVERRIDE_URL_LOADING_TIMEOUT).
     const navigation = (this._navigations += 1);
     let decision: NavigationDecision;
     try {
@@ -563,9 +577,11 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
   };
 
   /**
-   * The library's load start is the main frame's commit (RNCWebViewClient.doUpdateVisitedHistory),
-   * reported for every new page however it came: a POST form, a history step or a navigation
-   * the native side let go after 250 ms included (it never asks about the first two).
+   * The library's load start is the main frame's commit (RNCWebViewClient.java
+   * doUpdateVisitedHistory sends TopLoadingStartEvent; onPageStarted sends none), reported for
+   * every new page however it came: a POST form, a history step or a navigation the native side
+   * let go after 250 ms included (Android never asks shouldOverrideUrlLoading about the first
+   * two).
    */
   readonly loadStarted = ({ nativeEvent }: WebViewNavigationEvent): void => {
     const { url } = nativeEvent;
@@ -684,7 +700,7 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
 
   readonly mainFrameFailed = (event: WebViewErrorEvent): void => {
     // Without this the library covers the page with its own "Error loading page" view
-    // (useWebViewLogic.onLoadingError).
+    // (WebViewShared.tsx useWebViewLogic onLoadingError, defaultRenderError).
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
     this._shown = url;
@@ -693,7 +709,10 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
     this._reportError({ code, description, mainFrame: true, address: url || null });
   };
 
-  /** Only sub-resource SSL failures reach this (RNCWebViewClient.onReceivedSubResourceSslError). */
+  /**
+   * Only sub-resource SSL failures reach this (RNCWebViewClient.java
+   * onReceivedSubResourceSslError).
+   */
   readonly subResourceFailed = ({ nativeEvent }: WebViewErrorEvent): void => {
     const { url, code, description } = nativeEvent;
     this._reportError({ code, description, mainFrame: false, address: url || null });
@@ -734,15 +753,16 @@ class _AndroidWebView extends Observable<_ViewState> implements WebViewControlle
       return;
     }
     // The sender is the posting frame's origin (WebMessageListener's sourceOrigin), or the
-    // main frame's address on web views without it (RNCWebView.createRNCWebViewBridge).
+    // main frame's address on web views without it (RNCWebView.java RNCWebViewBridge).
     this._channels.get(channel)?.({ text, sender: nativeEvent.url ?? '', page });
   };
 }
 
 /**
- * The library's native view, rendered by its registered name (NativeComponentRegistry.get
- * returns the name: host components are strings), so the adapter holds the instance that the
- * library's commands go to. The library's own ref is kept as well.
+ * The library's native view, rendered by its registered name (RNCWebViewNativeComponent.ts:
+ * codegenNativeComponent('RNCWebView'), built into React Native's NativeComponentRegistry.get,
+ * which returns the name: host components are strings), so the adapter holds the instance
+ * that the library's commands go to. The library's own ref is kept as well.
  */
 const NativeView = 'RNCWebView' as unknown as ElementType;
 
@@ -782,12 +802,13 @@ export const createWebView: CreateWebView = (options) => {
         javaScriptEnabled={state.javaScriptEnabled}
         style={background}
         containerStyle={background}
-        // Every scheme reaches the decision: with the default list the library hands tel:,
-        // mailto: and intent: addresses to other apps itself (WebViewShared
-        // createOnShouldStartLoadWithRequest) before the app is asked.
+        // Every scheme reaches the decision: with the default list (http, https) the library
+        // hands tel:, mailto: and intent: addresses to other apps itself (WebViewShared.tsx
+        // createOnShouldStartLoadWithRequest: Linking.openURL) before the app is asked.
         originWhitelist={['*']}
-        // With several windows a target=_blank link opens an unseen window
-        // (RNCWebChromeClient.onCreateWindow); with one it navigates here, through the decision.
+        // With several windows (the library's default) a target=_blank link opens an unseen
+        // window (RNCWebChromeClient.java onCreateWindow); with one it navigates here, through
+        // the decision.
         setSupportMultipleWindows={false}
         injectedJavaScriptBeforeContentLoaded={shim}
         injectedJavaScript={`${_finishedConfirmation}\n${shim}`}

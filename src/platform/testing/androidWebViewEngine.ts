@@ -1,17 +1,21 @@
-// Plays the native side of react-native-webview on Android for tests that render the Android
-// adapter (WebViewHost.tsx) with the library's real JavaScript component: the navigation
-// lock's request, channel messages, load starts as the native view sends them
-// (RNCWebViewClient.java, RNCWebView.java), and a small page that runs the scripts the adapter
-// gives the main frame. The calling test file mocks the library's native module and React
-// Native's command channel itself (jest.mock is hoisted per file), with the factories of
-// androidWebViewMocks.ts:
+// Plays the native side of react-native-webview 14.0.1 on Android, with the app's patch
+// (patches/react-native-webview+14.0.1.patch), for tests that render the Android adapter
+// (WebViewHost.tsx) with the library's real JavaScript component: the navigation requests
+// (with the lock, and the client's fallback without one), channel messages, load starts and
+// ends as the native view sends them, and a small page that runs the scripts the adapter gives
+// the main frame. What each sends follows the library's sources under
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/:
+// RNCWebViewClient.java (createWebViewEvent's fields; shouldOverrideUrlLoading, onPageFinished,
+// doUpdateVisitedHistory, onReceivedError), RNCWebView.java (onMessage, the bridge),
+// events/*.kt (the event names), RNCWebViewManagerImpl.kt (the commands it answers). The
+// calling test file mocks the library's native module and React Native's command channel
+// itself (jest.mock is hoisted per file), with the factories of androidWebViewMocks.ts:
 //
 //   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 //     jest.requireActual('<path>/androidWebViewMocks').nativeWebViewModule());
 //   jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
 //     jest.requireActual('<path>/androidWebViewMocks').rendererProxy());
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 /** What the test renderer hands the adapter as the native view (createNodeMock). */
@@ -51,11 +55,22 @@ export function webViewHost(testID = 'web') {
   return screen.getByTestId(testID);
 }
 
-/** An event as the native view sends it (createWebViewEvent), with React's event methods. */
+/**
+ * An event as the native view sends it (RNCWebViewClient.java createWebViewEvent: target, url,
+ * loading, title, canGoBack, canGoForward, then what the event adds), with React's event
+ * methods.
+ */
 export function nativeEvent(fields: Record<string, unknown>) {
   let prevented = false;
   return {
-    nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
+    nativeEvent: {
+      target: 1,
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      ...fields,
+    },
     persist() {},
     preventDefault() {
       prevented = true;
@@ -64,48 +79,104 @@ export function nativeEvent(fields: Record<string, unknown>) {
   };
 }
 
-/** The direct path the native view uses when its JavaScript module is there (the usual case). */
+/**
+ * React Native's bridge as the native side reaches it: the global that BatchedBridge.js
+ * defines, on which the Android bridge calls a JavaScript module's method
+ * (callFunctionReturnFlushedQueue looks the module up by the same getCallableModule). Called
+ * here directly, so that a fault in the adapter fails the test instead of going to the
+ * bridge's fatal-error handler. The library registers its module on it at import
+ * (WebView.android.tsx: registerCallableModule('RNCWebViewMessagingModule')).
+ */
+interface _Bridge {
+  getCallableModule(name: string): Record<string, ((event: object) => void) | undefined> | null;
+}
+
+function _messagingModule(): Record<string, ((event: object) => void) | undefined> {
+  const bridge = (globalThis as { __fbBatchedBridge?: _Bridge }).__fbBatchedBridge;
+  const module = bridge?.getCallableModule('RNCWebViewMessagingModule') ?? null;
+  if (module === null) throw new Error('react-native-webview has not registered its module');
+  return module;
+}
+
+/**
+ * The direct path the native view uses when its JavaScript module is there (the usual case):
+ * RNCWebViewMessagingModule.kt's onShouldStartLoadWithRequest and onMessage, each with
+ * {nativeEvent, messagingModuleName} (RNCWebView.java dispatchDirectShouldStartLoadWithRequest,
+ * dispatchDirectMessage).
+ */
 export function fromNative(
   method: 'onShouldStartLoadWithRequest' | 'onMessage',
   fields: Record<string, unknown>,
   testID = 'web',
 ): void {
-  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
-    string,
-    (event: object) => void
-  >;
+  const handler = _messagingModule()[method];
+  if (handler === undefined) throw new Error(`No ${method} on the library's module`);
   act(() =>
-    module[method]({
+    handler({
       nativeEvent: nativeEvent(fields).nativeEvent,
       messagingModuleName: webViewHost(testID).props.messagingModuleName,
     }),
   );
 }
 
+/** Which frame a navigation or a message is from, as WebResourceRequest / onPostMessage say. */
+export type Frame = 'main' | 'embedded';
+
 /**
- * A navigation the page starts, put to the decision (shouldOverrideUrlLoading); `frame` adds
- * the patched library's isTopFrame. Answers whether JavaScript allowed it.
+ * A navigation the page starts, put to the decision with the navigation lock
+ * (RNCWebViewClient.java shouldOverrideUrlLoading: createWebViewEvent, lockIdentifier, and the
+ * patch's isTopFrame from WebResourceRequest.isForMainFrame()). Answers whether JavaScript
+ * allowed it on the lock.
  */
-export function askDecision(url: string, frame: Record<string, unknown> = {}): boolean {
+export function askDecision(url: string, frame: Frame = 'main'): boolean {
   const answers = lockAnswers();
   const before = answers.mock.calls.length;
+  // The library's locks count from 1 (RNCWebViewModuleImpl.java nextLockIdentifier).
   const lockIdentifier = before + 100;
-  fromNative('onShouldStartLoadWithRequest', { url, lockIdentifier, ...frame });
+  fromNative('onShouldStartLoadWithRequest', {
+    url,
+    lockIdentifier,
+    isTopFrame: frame === 'main',
+  });
   const answer = answers.mock.calls.slice(before).find(([, lock]) => lock === lockIdentifier);
   return answer?.[0] === true;
 }
 
 /**
- * A message as the native view sends it: `sender` is what WebMessageListener reports (the
- * frame's origin) or, on older web views, the main frame's address; `frame` adds the patched
- * library's isMainFrame.
+ * A navigation the client cannot hold with a lock (no JavaScript module to call, or JavaScript
+ * being debugged): RNCWebViewClient.java stops it (shouldOverrideUrlLoading returns true) and
+ * sends TopShouldStartLoadWithRequestEvent (topShouldStartLoadWithRequest: navigationType
+ * "other", the patch's isTopFrame, no lockIdentifier). Whatever the library's JavaScript then
+ * loads goes to the main frame (the loadUrl command); answers those addresses.
+ */
+export function askWithoutLock(url: string, frame: Frame = 'main', testID = 'web'): string[] {
+  const before = urlsLoaded().length;
+  fireEvent(
+    webViewHost(testID),
+    'shouldStartLoadWithRequest',
+    nativeEvent({ url, navigationType: 'other', isTopFrame: frame === 'main' }),
+  );
+  return urlsLoaded().slice(before);
+}
+
+/** "scheme://host[:port]" alone, as WebMessageListener reports a sender. */
+const _bareOrigin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i;
+
+/**
+ * A message as the native view sends it (RNCWebView.java onMessage: createWebViewEvent with the
+ * sender as url, and data). `sender` is what the bridge reports: on current web views the
+ * posting frame's bare origin (WebMessageListener's sourceOrigin), which with the app's patch
+ * comes with onPostMessage's isMainFrame (the main frame's unless `frame` says otherwise); on
+ * older ones the main frame's address for every frame (RNCWebViewBridge: getUrl()), with no
+ * flag. `frame` sets or clears the message's isMainFrame itself.
  */
 export function postFromEngine(
   sender: string,
   data: string,
-  frame: Record<string, unknown> = {},
+  frame: { isMainFrame?: boolean } = {},
 ): void {
-  fromNative('onMessage', { url: sender, data, ...frame });
+  const flag = _bareOrigin.test(sender) ? { isMainFrame: true } : {};
+  fromNative('onMessage', { url: sender, data, ...flag, ...frame });
 }
 
 type Listener = (event: Record<string, unknown>) => void;
@@ -157,7 +228,10 @@ export function pageGivenSince(from: number, href: string): PlayedPage {
   return runInPage(given.join('\n'), href);
 }
 
-/** The native view's load start for `url`; `fields` adds what else it reports (canGoBack). */
+/**
+ * The native view's load start for `url` (RNCWebViewClient.java doUpdateVisitedHistory:
+ * TopLoadingStartEvent, topLoadingStart); `fields` adds what else it reports (canGoBack).
+ */
 export function startPage(url: string, fields: Record<string, unknown> = {}, testID = 'web'): void {
   fireEvent(webViewHost(testID), 'loadingStart', nativeEvent({ url, ...fields }));
 }
@@ -179,8 +253,9 @@ export function confirmPage(url: string, sender: string, testID = 'web'): void {
 }
 
 /**
- * The main frame's load ends without an error: the native finish (`fields` adds what else it
- * reports), and the page's own confirmation.
+ * The main frame's load ends without an error: the native finish (RNCWebViewClient.java
+ * onPageFinished: callInjectedJavaScript, then TopLoadingFinishEvent; `fields` adds what else
+ * it reports), and the page's own confirmation.
  */
 export function finishPage(
   url: string,
@@ -218,9 +293,11 @@ export interface ScriptAnswers {
 }
 
 /**
- * The native view runs every script sent to it in a small page at `href()`; what the page
- * posts reaches the app a turn later, as the native view's messages do. A script that throws
- * is left to its report (the page's own error handling posts it, or nothing comes).
+ * The native view runs every script sent to it (RNCWebViewManagerImpl.kt receiveCommand
+ * "injectJavaScript" → evaluateJavascript) in a small page at `href()`; what the page posts
+ * reaches the app a turn later, as the native view's messages do (RNCWebView.java onMessage
+ * posts to the view's thread). A script that throws is left to its report (the page's own
+ * error handling posts it, or nothing comes).
  */
 export function answerScripts({ href, sender, globals = {}, onCommand }: ScriptAnswers): void {
   commandChannel().mockImplementation((view: unknown, command: string, args: unknown[]) => {

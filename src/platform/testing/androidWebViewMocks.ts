@@ -3,10 +3,14 @@
 // since jest hoists those calls per file; the factories load this file with
 // jest.requireActual, the only way a hoisted factory may reach another module.
 
-/** The library's native module: the navigation lock's answers land on its mock. */
+/**
+ * The library's native module (NativeRNCWebViewModule.ts: 14.0.1's has only
+ * shouldStartLoadWithLockIdentifier; isFileUploadSupported is plain JavaScript now): the
+ * navigation lock's answers land on its mock.
+ */
 export const nativeWebViewModule = () => ({
   __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 });
 
 /** React Native's renderer with its command channel to native views replaced by a mock. */
