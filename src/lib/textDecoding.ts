@@ -13,7 +13,9 @@ function latin1(bytes: Uint8Array): string {
  * The engine's own strict decoder where it has one (the browser's; it also drops a leading
  * byte-order mark and throws a TypeError on a malformed sequence), else null. Looked for at the
  * first decoding, not when this file is loaded: on the phone the decoder is a global that the
- * platform's start-up installs, and this file may be loaded before it.
+ * platform's start-up may install after this file is loaded. (Up to SDK 56 Expo's start-up
+ * installed a UTF-8-only one; SDK 58 installs none, expo/src/winter/runtime.native.ts, and
+ * leaves the engine's own; without one the decoding below runs in script.)
  */
 let nativeUtf8: { decode(bytes: Uint8Array): string } | null | undefined;
 

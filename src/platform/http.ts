@@ -1,7 +1,7 @@
 // The HTTP port of the app: one request, one whole answer, a per-request time limit.
-// Built on the global `fetch`: Expo's own on Android (expo/src/winter/fetch, over OkHttp),
-// the browser's in the preview, Node's in tests and tools; React Native's (whatwg-fetch) when a
-// build turns Expo's off (EXPO_PUBLIC_USE_RN_FETCH).
+// Built on the global `fetch`: Expo's own on Android (expo/src/winter/fetch over OkHttp, which
+// expo/src/winter/runtime.native.ts installs), the browser's in the preview, Node's in tests and
+// tools; React Native's (whatwg-fetch) when a build turns Expo's off (EXPO_PUBLIC_USE_RN_FETCH).
 import {
   fetchFollowingRedirects,
   HttpAnswerTooLargeError,
@@ -168,9 +168,10 @@ async function readBody(response: Response, request: HttpRequest): Promise<Uint8
     if (whole.byteLength > limit) throw tooLarge();
     return whole;
   }
-  // Read as a stream rather than with arrayBuffer(): on Android, Expo's native arrayBuffer()
-  // waits for a completed body only, so a connection that breaks mid-body would leave it
-  // pending for ever; the stream reports the break as an error instead.
+  // Read as a stream rather than with arrayBuffer(), so that a body past the limit is refused as
+  // it passes it. (Up to SDK 56 Expo's native arrayBuffer() also waited for a completed body
+  // only, and a connection that broke mid-body left it pending for ever; since SDK 58 it
+  // rejects on the failure: ExpoFetchModule.kt. The stream reports the break either way.)
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -246,10 +247,11 @@ export class FetchHttpClient implements HttpClient {
         cause: error,
       });
     }
-    // Expo's native side marks a body that broke before the script began to read it as
-    // complete (NativeResponse.kt sets BODY_COMPLETED after the pump's IOException), so a body
-    // shorter than its stated length is caught here. A decoded (compressed) answer has no
-    // usable length to compare.
+    // A body shorter than its stated length is a broken answer, whatever the engine made of it.
+    // Up to SDK 56 Expo's native side marked a body that broke before the script began to read
+    // it as complete (NativeResponse.kt set BODY_COMPLETED after the pump's IOException); since
+    // SDK 58 it keeps the failure and startStreaming() rethrows it, so this is the second guard.
+    // A decoded (compressed) answer has no usable length to compare.
     const length = response.headers.get('content-length');
     if (
       length !== null &&

@@ -1,3 +1,4 @@
 // When the lists' deferred work runs (the next rows a scrolled list draws). On the phone the
-// toolkit runs it in the next turn of the event loop already: nothing to set.
+// toolkit runs it on a timer already (@react-native/virtualized-lists/Lists/VirtualizedList.js:
+// a setTimeout of `updateCellsBatchingPeriod`, 50 ms unless set): nothing to set.
 export function promptListBatches(): void {}

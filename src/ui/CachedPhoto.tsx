@@ -85,7 +85,9 @@ export function CachedPhoto({
           // The image view is empty until its bitmap is drawn (a frame, or a decode of a few
           // hundred ms on a cold start), so the picture placeholder stays under it until then.
           // onDisplay is the event of the drawn image on both builds; onLoad comes before the
-          // drawing on Android.
+          // drawing on Android (expo-image 58: GlideRequestListener.kt posts onLoad when the
+          // load ends, ExpoImageViewWrapper.kt sends onDisplay once a view holds the drawable;
+          // in the browser src/web/getImageWrapperEventHandler.ts sends it a frame after the load).
           onDisplay={() => setDrawn(file)}
           onError={() => setBroken(file)}
           // The photo illustrates: the card, page or viewer around it says what it shows. (In

@@ -1,14 +1,18 @@
 // A stand-in for the native half of Expo's fetch on Android (ExpoFetchModule), over Node's HTTP
-// client, so that tests run Expo's own JavaScript fetch (expo/src/winter/fetch) unchanged.
+// client, so that tests run Expo's own JavaScript fetch (expo/build/winter/fetch, written in
+// expo/src/winter/fetch) unchanged.
 //
-// It follows the Kotlin classes state for state (node_modules/expo/android/src/main/java/expo/
-// modules/fetch/NativeRequest.kt, NativeResponse.kt, ExpoFetchModule.kt):
+// It follows the Kotlin classes of expo 58.1.5 state for state (node_modules/expo/android/src/
+// main/java/expo/modules/fetch/NativeRequest.kt, NativeResponse.kt, ExpoFetchModule.kt):
 // - start() resolves once the headers are in (RESPONSE_RECEIVED) and rejects once a failure
 //   comes first (ERROR_RECEIVED) with the Java exception's text ("java.net.ConnectException: …");
 // - body bytes are kept in the sink until the script starts streaming, then sent as
 //   "didReceiveResponseData" events; a break while streaming sends "didFailWithError";
-// - a break of the body sets ERROR_RECEIVED and then, when the pump ends, BODY_COMPLETED;
-// - arrayBuffer() waits for BODY_COMPLETED only (so a cancelled request never settles it);
+// - a break of the body sets ERROR_RECEIVED, which the pump's end keeps (the sink is dropped; up
+//   to SDK 56 the end overwrote it with BODY_COMPLETED and handed over the short body), and
+//   startStreaming() then rejects with the failure;
+// - arrayBuffer() and text() wait for BODY_COMPLETED or ERROR_RECEIVED, rejecting on the latter;
+// - cancelStreaming() stops a body that is being streamed or not yet read (dropping the sink);
 // - cancel() cancels the call and sends "didFailWithError" only if streaming had started;
 // - credentials other than "include" send no cookies (CookieJar.NO_COOKIES).
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
@@ -122,6 +126,8 @@ class NativeResponse {
   }
 
   async startStreaming(): Promise<Uint8Array | null> {
+    // The failure came before the script read (no "didFailWithError" was sent): rethrown.
+    if (this.state === 'ERROR_RECEIVED') throw this._failure();
     if (this.state === 'RESPONSE_RECEIVED') {
       this.state = 'BODY_STREAMING_STARTED';
       this.emit('didReceiveResponseData', this._finalize());
@@ -132,13 +138,21 @@ class NativeResponse {
   }
 
   async cancelStreaming(): Promise<void> {
-    if (this.state === 'BODY_STREAMING_STARTED') this.state = 'BODY_STREAMING_CANCELED';
+    if (this.state === 'RESPONSE_RECEIVED') this._sink = [];
+    else if (this.state !== 'BODY_STREAMING_STARTED') return;
+    this.state = 'BODY_STREAMING_CANCELED';
+  }
+
+  /** The failure as the script gets it (toCodedException: a Java exception's text). */
+  private _failure(): CodedError {
+    return new CodedError('ERR_UNEXPECTED', this.error?.message ?? 'Unknown error');
   }
 
   arrayBuffer(): Promise<ArrayBuffer> {
-    return new Promise((resolve) => {
-      this.waitForStates(['BODY_COMPLETED'], () => {
-        resolve(this._finalize().slice().buffer as ArrayBuffer);
+    return new Promise((resolve, reject) => {
+      this.waitForStates(['BODY_COMPLETED', 'ERROR_RECEIVED'], (state) => {
+        if (state === 'ERROR_RECEIVED') reject(this._failure());
+        else resolve(this._finalize().slice().buffer as ArrayBuffer);
       });
     });
   }
@@ -188,6 +202,12 @@ class NativeResponse {
     const end = (): void => {
       if (ended) return;
       ended = true;
+      if (this.state === 'ERROR_RECEIVED') {
+        // A truncated body is never handed over as a complete one.
+        this._sink = [];
+        this.emit('readyForJSFinalization');
+        return;
+      }
       if (this.state === 'BODY_STREAMING_STARTED') this.emit('didComplete');
       this.state = 'BODY_COMPLETED';
       this.emit('readyForJSFinalization');
@@ -200,7 +220,7 @@ class NativeResponse {
     });
     response.on('end', end);
     // OkHttp reports a body cut short (fewer bytes than Content-Length, a reset) as an
-    // IOException from the source: ERROR_RECEIVED, and then the pump's end.
+    // IOException from the source: ERROR_RECEIVED, which the pump's end keeps.
     const broke = (): void => {
       if (ended || response.complete) return;
       this.error = new Error('java.net.ProtocolException: unexpected end of stream');
