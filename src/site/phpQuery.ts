@@ -12,6 +12,8 @@
 // PHP stops reading a query after `max_input_vars` (1000) variables; a query longer than that
 // is not read at all (null), so that no rule judges an address the website reads otherwise.
 
+import { encodeUtf8 } from '../lib/textDecoding';
+
 /** What PHP would hold for a key: a text, or an array (never equal to any text). */
 export type PhpQueryValue = { kind: 'text'; text: string } | { kind: 'array' };
 
@@ -22,39 +24,47 @@ const hex = /^[0-9A-Fa-f]{2}$/;
 /** PHP's urldecode: "+" → blank, "%XY" → the byte; a broken escape stays. Bytes out. */
 function urlDecodeBytes(text: string): number[] {
   const bytes: number[] = [];
+  let plainFrom = 0;
+  // Text between escapes goes in as its UTF-8 bytes (a lone surrogate as U+FFFD's).
+  const flushPlain = (to: number) => {
+    if (to > plainFrom) for (const byte of encodeUtf8(text.slice(plainFrom, to))) bytes.push(byte);
+  };
   for (let i = 0; i < text.length; i += 1) {
     const c = text[i];
     if (c === '+') {
+      flushPlain(i);
       bytes.push(0x20);
+      plainFrom = i + 1;
     } else if (c === '%' && hex.test(text.slice(i + 1, i + 3))) {
+      flushPlain(i);
       bytes.push(Number.parseInt(text.slice(i + 1, i + 3), 16));
       i += 2;
-    } else {
-      // Characters outside Latin-1 (already decoded text) go in as their UTF-8 bytes.
-      for (const byte of utf8Bytes(c)) bytes.push(byte);
+      plainFrom = i + 1;
     }
   }
+  flushPlain(text.length);
   return bytes;
 }
 
-function utf8Bytes(c: string): number[] {
-  const code = c.charCodeAt(0);
-  if (code < 0x80) return [code];
-  return encodeURIComponent(c)
-    .split('%')
-    .slice(1)
-    .map((part) => Number.parseInt(part, 16));
+/** One character per byte (Latin-1), in slices: a long spread would overflow the stack. */
+function latin1Text(bytes: readonly number[]): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.slice(i, i + 8192));
+  }
+  return out;
 }
 
 /** Bytes as text: UTF-8 when they are, else one character per byte (matches no ASCII name). */
 function bytesToText(bytes: readonly number[]): string {
-  if (bytes.every((byte) => byte < 0x80)) return String.fromCharCode(...bytes);
+  if (bytes.every((byte) => byte < 0x80)) return latin1Text(bytes);
   try {
+    // Not a decoder that drops a leading byte-order mark: PHP keeps it.
     return decodeURIComponent(
       bytes.map((byte) => '%' + byte.toString(16).padStart(2, '0')).join(''),
     );
   } catch {
-    return String.fromCharCode(...bytes);
+    return latin1Text(bytes);
   }
 }
 

@@ -17,6 +17,12 @@ describe('isOurSite', () => {
     ['https://KORVEL.Market/dashboard/', true],
     ['https://www.korvel.market/', true],
     ['https://WWW.korvel.market/', true],
+    // A trailing dot is the same host; two are not.
+    ['https://korvel.market./dashboard/', true],
+    ['https://WWW.KORVEL.MARKET.:443/', true],
+    ['https://korvel.market../', false],
+    ['https://shop.korvel.market./', false],
+    ['https://korvel.market.evil.example./', false],
     ['https://shop.korvel.market/', false],
     ['https://www.www.korvel.market/', false],
     ['https://korvel.market.evil.example/', false],

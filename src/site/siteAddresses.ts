@@ -3,6 +3,8 @@
 // dashboard page an address names. Pure functions of a parsed address (uri.ts).
 //
 // The website is the host of `siteRoot`, or "www." followed by it, over "https" or "http".
+// A trailing dot names the same host ("korvel.market." is the website too; the engine keeps the
+// dot in the address it reports).
 // Ports: when `siteRoot` names a port (the stand-in website, the preview), an address must
 // carry that same port; when it names none (the production website), an address must use its
 // scheme's default port. Another port is another server, so it is not the website. Query keys
@@ -36,13 +38,17 @@ export interface SiteAddresses {
   isHandOffAnswer(u: ParsedUri): boolean;
 }
 
+function withoutTrailingDot(host: string): string {
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+}
+
 /** The address rules for the website at `root` (an absolute "https" or "http" address). */
 export function siteAddressesFor(root: string): SiteAddresses {
   const parsed = parseUri(root);
   if (parsed === null || (parsed.scheme !== 'https' && parsed.scheme !== 'http')) {
     throw new RangeError('The website root must be an absolute web address');
   }
-  const host = parsed.host;
+  const host = withoutTrailingDot(parsed.host);
   const port = parsed.port;
 
   // An address with a user part ("name@" before the host) is never the website's: its own
@@ -50,7 +56,7 @@ export function siteAddressesFor(root: string): SiteAddresses {
   const isOurSite = (u: ParsedUri): boolean =>
     (u.scheme === 'https' || u.scheme === 'http') &&
     u.userInfo === null &&
-    (u.host === host || u.host === 'www.' + host) &&
+    [host, 'www.' + host].includes(withoutTrailingDot(u.host)) &&
     u.port === port;
 
   const isLoginPage = (u: ParsedUri): boolean =>

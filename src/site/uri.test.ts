@@ -135,7 +135,7 @@ describe('query keys as the website reads them (PHP)', () => {
 describe('parseUriLenient', () => {
   it('drops surrounding blanks and inner line breaks, and allows blanks after the host', () => {
     const u = parseUriLenient('  https://korvel.\nmarket/a b?page=x y \n')!;
-    expect([u.host, u.path, u.queryValue('page')]).toEqual(['korvel.market', '/a b', 'x y']);
+    expect([u.host, u.path, u.queryValue('page')]).toEqual(['korvel.market', '/a%20b', 'x y']);
   });
 
   it('reads a tab or line break in the user part or host as the engine does: dropped', () => {
@@ -155,5 +155,141 @@ describe('parseUriLenient', () => {
     ['https://x\u0000y.evil.example/'],
   ])('still fails on %j', (text) => {
     expect(parseUriLenient(text)).toBeNull();
+  });
+});
+
+describe('hosts the engine reads otherwise, or not at all: refused', () => {
+  it.each([
+    // Unicode names, which the engine maps through IDNA (some onto the website's own host).
+    ['https://korvel\u3002market/', 'an ideographic full stop'],
+    ['https://\uff4borvel.market/', 'a full-width letter'],
+    ['https://\u212aorvel.market/', 'the Kelvin sign, which lower-cases to "k"'],
+    ['https://korvel\u200b.market/', 'a zero-width space'],
+    ['https://korvel.market\u00a0/', 'a no-break space'],
+    ['https://korvel\u3000market/', 'an ideographic space'],
+    ['https://korvel.market\uff05/', 'a full-width "%"'],
+    ['https://korvel%ef%bc%8emarket/', 'an escaped full-width full stop'],
+    ['https://\ufdd0korvel.market/', 'a non-character'],
+    ['https://\ufffdkorvel.market/', 'the replacement character'],
+    ['https://\ud800korvel.market/', 'a lone surrogate'],
+    ['https://caf\u00e9.example/', 'a letter beyond ASCII'],
+    // Punycode, which the engine checks and the app cannot.
+    ['https://xn--korvel.market/', 'a broken punycode label'],
+    ['https://shop.XN--mnchen-3ya.de/', 'a punycode label'],
+    // IPv4 in forms the engine rewrites, and names it takes for broken IPv4.
+    ['http://127.1:8787/', 'a short IPv4 form'],
+    ['http://0x7f.0.0.1:8787/', 'a hex part'],
+    ['http://0177.0.0.1:8787/', 'an octal part'],
+    ['http://127.000.0.1:8787/', 'a leading zero'],
+    ['http://2130706433:8787/', 'one number'],
+    ['http://127.0.0.1.:8787/', 'a trailing dot'],
+    ['http://256.0.0.1/', 'a part above 255'],
+    ['http://shop.127.0.0.1/', 'a name ending in a number'],
+    ['http://korvel.0x/', 'a name ending in "0x"'],
+    // IPv6 not in the engine's shortest form, or broken.
+    ['https://[0:0:0:0:0:0:0:1]/', 'zeros not compressed'],
+    ['https://[::0:1]/', 'a zero beside "::"'],
+    ['https://[0001::1]/', 'leading zeros'],
+    ['https://[1::2:0:0:0:3]/', 'the shorter zero run compressed'],
+    ['https://[1:0:0:2::3:4]/', 'the later of two equal zero runs compressed'],
+    ['https://[::ffff:127.0.0.1]/', 'an IPv4 tail'],
+    ['https://[::1::2]/', 'two "::"'],
+    ['https://[1:2:3:4:5:6:7:8:9]/', 'nine pieces'],
+    ['https://[::12345]/', 'a five-digit piece'],
+    // Marks no website's host holds (the engine accepts some of them).
+    ['https://korvel_market/', 'an underscore'],
+    ['https://korvel.market%2F/', 'an escaped "/"'],
+    ['https://korvel%25market/', 'an escaped "%"'],
+  ])('%j (%s)', (text) => {
+    expect(parseUri(text)).toBeNull();
+    expect(parseUriLenient(text)).toBeNull();
+  });
+});
+
+describe('hosts read as the engine writes them', () => {
+  it.each([
+    ['https://KORVEL.Market/', 'korvel.market', null],
+    ['https://korvel.market./', 'korvel.market.', null],
+    ['https://WWW.korvel.market.:443/', 'www.korvel.market.', null],
+    ['https://korvel.market:0443/', 'korvel.market', null],
+    ['https://%4Borvel%2emarket/', 'korvel.market', null],
+    ['http://127.0.0.1:8787/', '127.0.0.1', 8787],
+    ['http://0.0.0.0/', '0.0.0.0', null],
+    ['http://255.255.255.255/', '255.255.255.255', null],
+    ['https://[::1]/', '[::1]', null],
+    ['https://[::]/', '[::]', null],
+    ['https://[2001:DB8::7]:8443/', '[2001:db8::7]', 8443],
+    ['https://[1::2:0:0:3]/', '[1::2:0:0:3]', null],
+    ['https://[1:0:0:2::3]/', '[1:0:0:2::3]', null],
+    ['https://[1::2:0:0:3:4]/', '[1::2:0:0:3:4]', null],
+    ['https://[1:2:3:4:5:6:7:8]/', '[1:2:3:4:5:6:7:8]', null],
+    ['https://x-1.0a/', 'x-1.0a', null],
+  ])('%s → %s', (text, host, port) => {
+    const u = parseUri(text);
+    expect([u?.host, u?.port]).toEqual([host, port]);
+  });
+});
+
+describe('path, query and fragment as the engine writes them', () => {
+  it('percent-encodes what the engine encodes, and keeps "%" as written', () => {
+    const u = parseUriLenient('https://korvel.market/a b/é"<>`{}^|?q=é x\'"<>`&bad=%zz#f x`')!;
+    expect(u.path).toBe('/a%20b/%C3%A9%22%3C%3E%60%7B%7D%5E%7C');
+    expect(u.query).toBe('q=%C3%A9%20x%27%22%3C%3E`&bad=%zz');
+    expect(u.fragment).toBe('f%20x%60');
+    expect(u.queryValue('q')).toBe('é x\'"<>`');
+  });
+
+  it('leaves other schemes as written', () => {
+    const u = parseUri('mailto:seller@example.com?subject=Caf\u00e9')!;
+    expect([u.path, u.query]).toEqual(['seller@example.com', 'subject=Caf\u00e9']);
+  });
+});
+
+describe('any text: an address or none, never a throw', () => {
+  const emoji = '\u{1F4A9}';
+  it.each([
+    ['https://korvel.market/dashboard/?q=' + emoji, 'q', emoji],
+    ['https://korvel.market/dashboard/?q=' + emoji + '&page=marketplace', 'page', 'marketplace'],
+    ['https://korvel.market/dashboard/?q=\ud83d', 'q', '\ufffd'],
+    ['https://korvel.market/dashboard/?q=\udca9x\ud83d', 'q', '\ufffdx\ufffd'],
+    ['https://korvel.market/dashboard/?' + emoji + '=1', emoji, '1'],
+    ['https://korvel.market/dashboard/?q=\u0001\u007f', 'q', '\u0001\u007f'],
+  ])('%j: %s is %j', (text, key, value) => {
+    expect(parseUriLenient(text)!.queryValue(key)).toBe(value);
+  });
+
+  it('reads a raw emoji in the query strictly too', () => {
+    const u = parseUri('https://korvel.market/dashboard/?q=' + emoji + '&page=marketplace')!;
+    expect([u.query, u.queryValue('page')]).toEqual([
+      'q=%F0%9F%92%A9&page=marketplace',
+      'marketplace',
+    ]);
+  });
+
+  it.each([
+    ['https://korvel.market/' + emoji + '/\ud800', '/%F0%9F%92%A9/%EF%BF%BD'],
+    ['https://korvel.market/\udfff', '/%EF%BF%BD'],
+  ])('%j: the path is %s', (text, path) => {
+    expect(parseUri(text)!.path).toBe(path);
+  });
+
+  it.each([
+    ['https://\ud83d@korvel.market/'],
+    ['https://korvel.market/#\ud83d'],
+    ['mailto:\ud83d?subject=\udca9'],
+    ['intent://\ud83d/#Intent;end'],
+    ['\ud83d'],
+    ['https://korvel.market\u0000/'],
+  ])('%j', (text) => {
+    expect(() => parseUri(text)).not.toThrow();
+    expect(() => parseUriLenient(text)).not.toThrow();
+  });
+
+  it('reads a query value longer than a call can spread', () => {
+    const value = 'a'.repeat(300_000);
+    expect(parseUri('https://korvel.market/?q=' + value)!.queryValue('q')).toBe(value);
+    expect(parseUri('https://korvel.market/?q=%C3%A9' + value)!.queryValue('q')).toBe('é' + value);
+    const bytes = '%ff'.repeat(200_000);
+    expect(parseUri('https://korvel.market/?q=' + bytes)!.queryValue('q')).toHaveLength(200_000);
   });
 });

@@ -1,7 +1,8 @@
 // The app's own reading of an address (scheme, host, port, path, decoded query values), used by
 // the dashboard's address rules. The engines' own parsers differ (Hermes on the phone, the
 // browser of the preview and Node disagree on hosts, ports and odd input), so the rules that
-// decide where the web view may go read every address through this one parser.
+// decide where the web view may go read every address through this one parser. It never
+// throws: any text gives a parsed address or null.
 //
 // Two modes:
 // - strict (`parseUri`): the address as a web view reports it. Fails on no scheme, white space
@@ -13,9 +14,13 @@
 //   drops surrounding white space and any tab or line break inside, as engines do with a typed
 //   address, and allows blanks in the path, query and fragment.
 //
-// For "http" and "https" the parser follows what every browser engine does: a backslash counts
-// as "/", the host is percent-decoded and lower-cased, a port equal to the scheme's default is
-// dropped, an empty path is "/", and "." and ".." segments are resolved.
+// For "http" and "https" the parser reads what every browser engine reads, or fails: a
+// backslash counts as "/", a port equal to the scheme's default is dropped, an empty path is
+// "/", "." and ".." segments are resolved, and the path, query and fragment are percent-encoded
+// as the engine writes them (webEncoding.ts), a lone surrogate as U+FFFD. The host is read only
+// where the app is sure to read it as the engine does (webHost.ts): plain names, dotted-decimal
+// IPv4 and shortest-form IPv6; every other host fails the parse (Unicode and punycode names,
+// other IPv4 forms), so that no rule judges an address by a host the web view would not load.
 //
 // The query is read the way the website's PHP reads it (phpQuery.ts): the key names PHP makes
 // of it (leading blanks dropped, blanks and dots as "_", "a[b]" an array, a NUL ends a key) and
@@ -26,21 +31,28 @@
 // website's own addresses never carry one, so the rules never take such an address as theirs.
 
 import { readPhpQuery } from './phpQuery';
+import { encodeWebFragment, encodeWebPath, encodeWebQuery } from './webEncoding';
+import { percentDecode, readWebHost } from './webHost';
+
+export { percentDecode };
 
 export interface ParsedUri {
   /** Lower-cased, without the ":". */
   readonly scheme: string;
-  /** Lower-cased and percent-decoded; "" when the address has no authority (mailto:, tel:). */
+  /**
+   * Lower-cased and percent-decoded, for "http" and "https" as the engine writes it (a trailing
+   * dot kept); "" when the address has no authority (mailto:, tel:).
+   */
   readonly host: string;
   /** The user part before the host's "@", as written ("" for a bare "@"); null when none. */
   readonly userInfo: string | null;
   /** The explicit port, or null when absent or equal to the scheme's default (http 80, https 443). */
   readonly port: number | null;
-  /** As written (not decoded), after the engine-like clean-up above. */
+  /** Not decoded; for "http" and "https" as the engine writes it (clean-up and encoding above). */
   readonly path: string;
-  /** The raw query text after "?", without the "?"; null when there is none. */
+  /** The query text after "?" (for "http" and "https" encoded as the engine does); null: none. */
   readonly query: string | null;
-  /** The raw fragment after "#"; null when there is none. */
+  /** The fragment after "#" (encoded like the query); null when there is none. */
   readonly fragment: string | null;
   /**
    * The text PHP's $_GET holds for `key` (the last one when repeated); null when absent or
@@ -61,16 +73,6 @@ const defaultPorts: Record<string, number> = { http: 80, https: 443 };
 
 function isWebScheme(scheme: string): boolean {
   return scheme === 'http' || scheme === 'https';
-}
-
-/** Percent-decodes UTF-8; null when an escape is broken or the bytes are not UTF-8. */
-export function percentDecode(text: string): string | null {
-  if (!text.includes('%')) return text;
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
 }
 
 function isDotSegment(segment: string, dots: 1 | 2): boolean {
@@ -103,6 +105,14 @@ interface Authority {
   userInfo: string | null;
 }
 
+/** The host of another scheme's authority (intent:, whatsapp:): percent-decoded, lower-cased. */
+function readOtherHost(hostText: string): string | null {
+  if (hostText.startsWith('[')) return /^\[[0-9A-Fa-f:.]+\]$/.test(hostText) ? hostText : null;
+  const decoded = percentDecode(hostText);
+  if (decoded === null || forbiddenHostCharacter.test(decoded)) return null;
+  return decoded.toLowerCase();
+}
+
 function readAuthority(authority: string, scheme: string): Authority | null {
   // Credentials end at the last "@": "https://a@b@korvel.market/" has the host "korvel.market".
   const at = authority.lastIndexOf('@');
@@ -119,7 +129,6 @@ function readAuthority(authority: string, scheme: string): Authority | null {
       if (!rest.startsWith(':')) return null;
       portText = rest.slice(1);
     }
-    if (!/^\[[0-9A-Fa-f:.]+\]$/.test(hostText)) return null;
   } else {
     const colon = hostPort.indexOf(':');
     hostText = colon < 0 ? hostPort : hostPort.slice(0, colon);
@@ -133,20 +142,34 @@ function readAuthority(authority: string, scheme: string): Authority | null {
     if (port > 65535) return null;
   }
   if (port !== null && defaultPorts[scheme] === port) port = null;
-  let host = hostText;
-  if (!host.startsWith('[')) {
-    const decoded = percentDecode(host);
-    if (decoded === null) return null;
-    host = decoded;
-    if (forbiddenHostCharacter.test(host)) return null;
+  if (!isWebScheme(scheme)) {
+    const host = readOtherHost(hostText);
+    return host === null ? null : { host, port, userInfo };
   }
-  host = host.toLowerCase();
-  if (isWebScheme(scheme) && host === '') return null;
-  return { host, port, userInfo };
+  const host = hostText === '' ? null : readWebHost(hostText);
+  return host === null ? null : { host, port, userInfo };
+}
+
+/** The text with each lone surrogate replaced by U+FFFD, as engines read a page's text. */
+function wellFormed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i += 1;
+      continue;
+    }
+    out += text.slice(from, i) + '\ufffd';
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 function parse(text: string, lenient: boolean): ParsedUri | null {
-  let source = text;
+  let source = wellFormed(text);
   if (lenient) {
     source = source.replace(surrounding, '').replace(tabOrLineBreak, '');
   } else if (whiteOrControl.test(source)) {
@@ -170,7 +193,11 @@ function parse(text: string, lenient: boolean): ParsedUri | null {
     query = rest.slice(question + 1);
     rest = rest.slice(0, question);
   }
-  if (web) rest = rest.replace(/\\/g, '/');
+  if (web) {
+    rest = rest.replace(/\\/g, '/');
+    query = query === null ? null : encodeWebQuery(query);
+    fragment = fragment === null ? null : encodeWebFragment(fragment);
+  }
 
   let host = '';
   let port: number | null = null;
@@ -189,7 +216,7 @@ function parse(text: string, lenient: boolean): ParsedUri | null {
     port = authority.port;
     userInfo = authority.userInfo;
     const pathText = end < 0 ? '' : afterSlashes.slice(end);
-    path = web ? (pathText === '' ? '/' : removeDotSegments(pathText)) : pathText;
+    path = web ? (pathText === '' ? '/' : encodeWebPath(removeDotSegments(pathText))) : pathText;
   }
 
   const values = readPhpQuery(query);
