@@ -1,6 +1,6 @@
 import { siteRoot } from '../site/siteRoot';
 import { decideNavigation, intentTargets, type NavigationEffect } from './navigationPolicy';
-import { siteAddresses } from '../site/siteAddresses';
+import { siteAddresses, siteAddressesFor } from '../site/siteAddresses';
 
 // The tests' website root (see jest.env.js): an "https" address with a port.
 const root = siteRoot;
@@ -25,11 +25,10 @@ describe('decideNavigation', () => {
     ['SMS:+15550100', 'prevent', external('SMS:+15550100')],
     // 3. another site, including another subdomain and another port of the website
     ['https://example.com/', 'prevent', external('https://example.com/')],
-    [
-      root.replace('://', '://shop.') + '/dashboard/',
-      'prevent',
-      external(root.replace('://', '://shop.') + '/dashboard/'),
-    ],
+    // The tests' website is an IPv4 address: "shop." or "www." before it is no host the engine
+    // reads, so such an address is refused (a named website's subdomains: below).
+    [root.replace('://', '://shop.') + '/dashboard/', 'prevent', { kind: 'none' }],
+    [www + '/dashboard/?page=checkout', 'prevent', { kind: 'none' }],
     [
       root.replace(/:\d+$/, ':10') + '/dashboard/',
       'prevent',
@@ -41,7 +40,7 @@ describe('decideNavigation', () => {
     [root + '/wp-admin/admin-ajax.php?action=logout', 'prevent', { kind: 'logout' }],
     // 5. billing
     [root + '/dashboard/?page=billing', 'prevent', { kind: 'notice', text: subscriptions() }],
-    [www + '/dashboard/?page=checkout', 'prevent', { kind: 'notice', text: subscriptions() }],
+    [root + '/dashboard/?page=checkout', 'prevent', { kind: 'notice', text: subscriptions() }],
     [root + '/pricing/', 'prevent', { kind: 'notice', text: subscriptions() }],
     // 6. public marketplace
     [root + '/marketplace/?listing_id=42', 'prevent', { kind: 'openListing', id: 42 }],
@@ -77,6 +76,23 @@ describe('decideNavigation', () => {
     [root + '/news/spring-auction/', 'prevent', external(root + '/news/spring-auction/')],
   ])('%s → %s', (address, decision, effect) => {
     expect(decideNavigation(address, siteAddresses, noTargets)).toEqual({ decision, effect });
+  });
+
+  it.each<[string, 'navigate' | 'prevent', NavigationEffect]>([
+    [
+      'https://www.korvel.market/dashboard/?page=checkout',
+      'prevent',
+      { kind: 'notice', text: subscriptions() },
+    ],
+    ['https://WWW.korvel.market./dashboard/?page=marketplace', 'navigate', { kind: 'none' }],
+    [
+      'https://shop.korvel.market/dashboard/',
+      'prevent',
+      external('https://shop.korvel.market/dashboard/'),
+    ],
+  ])('on a named website: %s → %s', (address, decision, effect) => {
+    const named = siteAddressesFor('https://korvel.market');
+    expect(decideNavigation(address, named, noTargets)).toEqual({ decision, effect });
   });
 
   // What the engine or the website reads differently from a plain reading.

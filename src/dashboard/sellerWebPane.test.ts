@@ -17,7 +17,9 @@ describe('start', () => {
     const { webView } = setUp();
     const trusted = webView.options!.isTrustedSender;
     expect(trusted(root + '/dashboard/?page=marketplace')).toBe(true);
-    expect(trusted(root.replace('://', '://www.') + '/x')).toBe(true);
+    // The tests' website is an IPv4 address, which has no "www." host the engine reads.
+    expect(trusted(root.replace('://', '://www.') + '/x')).toBe(false);
+    expect(trusted(root.toUpperCase() + '/x')).toBe(true);
     expect(trusted('https://evil.example/dashboard/')).toBe(false);
     expect(trusted(root.replace('://', '://evil.') + '/')).toBe(false);
     expect(trusted('about:blank')).toBe(false);
