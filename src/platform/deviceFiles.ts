@@ -10,74 +10,32 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { expoFileSteps } from './expoFileSteps';
 
-import { HttpTimeoutError, withinLimit } from './http';
-import { downloadFailure, type PhotoDownloader } from './photoDownload';
+import { httpClient } from './http';
+import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
 import { RecoverableFiles } from './recoverableFiles';
-import { temporaryNames, type SupportFiles } from './deviceFilesPort';
+import type { SupportFiles } from './deviceFilesPort';
 
 const expo = expoFileSteps({ File, Directory, Paths });
-const expoSteps = expo.steps;
 
-/** The support-directory file at `path`. */
-const deviceFile = expo.file;
-
-const recoverableFiles = new RecoverableFiles(expoSteps);
-export const deviceFiles: SupportFiles = recoverableFiles;
-
-function removeQuietly(path: string): void {
-  try {
-    const file = deviceFile(path);
-    if (file.exists) file.delete();
-  } catch {
-    // A leftover is swept before the folder's first change in a later run.
-  }
-}
+export const deviceFiles: SupportFiles = new RecoverableFiles(expo.steps);
 
 /**
- * Photos go from the network straight into a file with expo-file-system's own download (its
- * native side streams the body to the file; the bytes never pass through JavaScript), first to
- * a temporary file beside the photo, which takes the photo's name only once it is whole. The
- * download runs on a plain OkHttp client of its own (FileSystemDownload.kt: no cookies, no
- * HTTP cache, redirects followed); an abort signal cancels its call.
+ * Photos come through the HTTP port (Expo's fetch on the phone) with its size bound, and are
+ * written whole through the files port, as in the preview: only a 200 answer with a body up to
+ * `maxPhotoBytes` becomes a photo, and nothing reaches the storage before the answer is whole.
+ *
+ * expo-file-system 58.0.18's own download (File.downloadFileAsync) cannot hold either rule:
+ * - android/…/filesystem/FileSystemDownload.kt `downloadFileWithStore` keeps every answer that
+ *   `isSuccessful` (200–299, so a 206 part too) and copies the body into the destination with
+ *   no limit (`input.copyTo`, or `streamWithProgress` when a download id is given);
+ * - src/File.ts `downloadFileAsync` resolves with the file alone: neither the status nor the
+ *   headers reach the script, and its progress events (only with `onProgress`, at most every
+ *   100 ms: PROGRESS_THROTTLE_MS) would let a fast answer write far past a bound before an
+ *   abort (`cancelDownloadAsync`) lands.
+ * The body is bounded in http.ts (the stated length before reading, the stream as it passes the
+ * bound, cancelled there: expo/android/…/fetch/NativeResponse.kt `cancelStreaming` drops the
+ * rest); the photo is then written by FileSystemModule.kt's asynchronous `write` (FileSystemFile.kt
+ * `write(NativeArrayBuffer)`: one FileOutputStream) to a temporary file that RecoverableFiles
+ * moves into place, so a write that fails half way (a full disk) leaves no torn photo.
  */
-class ExpoPhotoDownloader implements PhotoDownloader {
-  async download(url: string, path: string, timeoutMs: number): Promise<boolean> {
-    // The photo folder's leftovers of earlier runs go before this run's first download.
-    await recoverableFiles.beforeWrite(path);
-    const temporary = temporaryNames.next(path);
-    const controller = new AbortController();
-    const running = File.downloadFileAsync(url, deviceFile(temporary), {
-      idempotent: true,
-      signal: controller.signal,
-    });
-    try {
-      await withinLimit(running, url, timeoutMs, () => controller.abort());
-    } catch (error) {
-      // The native side leaves what it had written when it fails or is cancelled: remove it now
-      // and once more when it has stopped.
-      removeQuietly(temporary);
-      running.then(
-        () => removeQuietly(temporary),
-        () => removeQuietly(temporary),
-      );
-      if (error instanceof HttpTimeoutError) throw error;
-      const failure = downloadFailure(error, url);
-      if (failure instanceof Error) throw failure;
-      return false; // another status: nothing was written
-    }
-    // A status of 200–299 was written; an empty body is no photo.
-    if (!deviceFile(temporary).size) {
-      removeQuietly(temporary);
-      return false;
-    }
-    try {
-      await expoSteps.moveOver(temporary, path);
-    } catch (error) {
-      removeQuietly(temporary);
-      throw error;
-    }
-    return true;
-  }
-}
-
-export const devicePhotos: PhotoDownloader = new ExpoPhotoDownloader();
+export const devicePhotos: PhotoDownloader = new HttpPhotoDownloader(httpClient, deviceFiles);

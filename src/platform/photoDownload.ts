@@ -1,7 +1,8 @@
-// The photo download port: one photo address fetched into one support-directory file. On the
-// phone the bytes go from the network straight to the file (deviceFiles.ts); the browser
-// preview and Node fetch them through the HTTP port and write them whole.
-import { HttpConnectionError, type HttpClient } from './http';
+// The photo download port: one photo address fetched into one support-directory file. Every
+// build (the phone, the browser preview, Node) fetches the photo through the HTTP port with the
+// size bound below and writes it whole (on the phone see deviceFiles.ts for why not
+// expo-file-system's own download).
+import type { HttpClient } from './http';
 import type { SupportFiles } from './deviceFilesPort';
 
 export interface PhotoDownloader {
@@ -9,13 +10,14 @@ export interface PhotoDownloader {
    * GETs `url` with no extra headers into the file at `path`, within `timeoutMs`. True when the
    * answer had status 200 and a body, and the file now holds that body whole; false for any
    * other status or an empty body, when nothing is written. Rejects with HttpTimeoutError when
-   * the limit passes, HttpConnectionError when the connection fails or breaks, or the file's
-   * own failure; a download that fails or is cut short never becomes the file.
+   * the limit passes, HttpAnswerTooLargeError past `maxPhotoBytes`, HttpConnectionError when the
+   * connection fails or breaks, or the file's own failure; a download that fails or is cut
+   * short never becomes the file.
    */
   download(url: string, path: string, timeoutMs: number): Promise<boolean>;
 }
 
-/** The largest photo taken in through the HTTP port; a larger answer gives no photo. */
+/** The largest photo taken in; a larger answer is cut off at the bound and gives no photo. */
 export const maxPhotoBytes = 20 * 1024 * 1024;
 
 /** The download through the HTTP port: the whole answer in memory, then one whole-file write. */
@@ -38,16 +40,4 @@ export class HttpPhotoDownloader implements PhotoDownloader {
     await this._files.writeAtomic(path, response.body);
     return true;
   }
-}
-
-/**
- * What a failed expo-file-system download means. Its native side rejects a status outside
- * 200–299 with "Unable to download a file: response has status: N" before it makes the file
- * (FileSystemDownload.kt); every other failure is the connection's (OkHttp's IOException).
- */
-export function downloadFailure(error: unknown, url: string): { status: number } | Error {
-  const message = error instanceof Error ? error.message : String(error);
-  const status = /response has status: (\d+)/.exec(message);
-  if (status) return { status: Number(status[1]) };
-  return new HttpConnectionError(`${message} (${url})`, { cause: error });
 }

@@ -117,14 +117,6 @@ export class RecoverableFiles implements SupportFiles {
     return this._read(path, (p) => this._steps.readText(p));
   }
 
-  /**
-   * Waits until the path's folder is put right (once per run), for a writer of its own that
-   * puts a file there without `writeAtomic` (the photo downloads).
-   */
-  beforeWrite(path: string): Promise<void> {
-    return this._sweep.before(path);
-  }
-
   async writeAtomic(path: string, content: string | Uint8Array): Promise<void> {
     await this._sweep.before(path);
     const temporary = this._names.next(path);

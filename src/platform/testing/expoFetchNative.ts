@@ -13,6 +13,8 @@
 //   startStreaming() then rejects with the failure;
 // - arrayBuffer() and text() wait for BODY_COMPLETED or ERROR_RECEIVED, rejecting on the latter;
 // - cancelStreaming() stops a body that is being streamed or not yet read (dropping the sink);
+//   the pump ends at its next chunk and closes the response (pumpResponseBodyStream's break,
+//   then `response.close()`), so the rest of the answer is not downloaded;
 // - cancel() cancels the call and sends "didFailWithError" only if streaming had started;
 // - credentials other than "include" send no cookies (CookieJar.NO_COOKIES).
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
@@ -217,6 +219,11 @@ class NativeResponse {
       if (this.state === 'RESPONSE_RECEIVED') this._sink.push(new Uint8Array(chunk));
       else if (this.state === 'BODY_STREAMING_STARTED')
         this.emit('didReceiveResponseData', new Uint8Array(chunk));
+      else if (this.state === 'BODY_STREAMING_CANCELED') {
+        // The pump's next read after a cancel ends it, and the response is closed.
+        end();
+        response.destroy();
+      }
     });
     response.on('end', end);
     // OkHttp reports a body cut short (fewer bytes than Content-Length, a reset) as an
