@@ -10,6 +10,7 @@ import {
   tempFolder,
   type Handler,
 } from '../platform/testing/loopback';
+import { dataAddress } from './marketCache';
 import type { MarketStore } from './marketStore';
 import { makeStore } from './testing/stores';
 
@@ -425,5 +426,20 @@ describe('photos', () => {
     await expect(load).rejects.toThrow();
     expect(store.image(url)).toBe(load);
     expect(photos.server.seen).toHaveLength(0);
+  });
+});
+
+describe('a photo shown without its file', () => {
+  it.each([0, 1, 2, 3, 4, 5, 256])('carries all of %i bytes in its data: address', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + 251) & 0xff);
+    const address = dataAddress(bytes, 'image/png');
+    expect(address).toBe(`data:image/png;base64,${Buffer.from(bytes).toString('base64')}`);
+  });
+
+  it.each([
+    ['no content type', null],
+    ['a content type that is no image', 'text/html'],
+  ])('is a JPEG for %s', (_name, type) => {
+    expect(dataAddress(new Uint8Array([1]), type)).toBe('data:image/jpeg;base64,AQ==');
   });
 });

@@ -1,13 +1,19 @@
 // The offline cache of the market: answers of the website stored as JSON files, and photos
-// stored as files, under "market_cache" in the support directory. Files are replaced whole and
-// never deleted; a cache that cannot be written simply answers "not cached" later.
+// stored as files, under "market_cache" in the support directory. Files are replaced whole; a
+// cache that cannot be written (a full storage) simply answers "not cached" later: what came
+// from the network is still shown, the failure is logged once until a save succeeds again, and
+// every later save tries again.
 import { parseJson } from '../lib/jsonRead';
 import type { JsonValue } from '../lib/jsonText';
 import { isJsonObject } from '../lib/jsonText';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
-import { HttpPhotoDownloader, type PhotoDownloader } from '../platform/photoDownload';
+import {
+  HttpPhotoDownloader,
+  PhotoNotStoredError,
+  type PhotoDownloader,
+} from '../platform/photoDownload';
 import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { cacheHash } from './cacheHash';
@@ -44,6 +50,30 @@ function failureText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A data: address holding the bytes, for a photo shown without a file. */
+export function dataAddress(bytes: Uint8Array, mediaType: string | null): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    parts.push(
+      base64Digits[(n >> 18) & 63] +
+        base64Digits[(n >> 12) & 63] +
+        (i + 1 < bytes.length ? base64Digits[(n >> 6) & 63] : '=') +
+        (i + 2 < bytes.length ? base64Digits[n & 63] : '='),
+    );
+  }
+  const type = mediaType !== null && mediaType.startsWith('image/') ? mediaType : 'image/jpeg';
+  return `data:${type};base64,${parts.join('')}`;
+}
+
+/** A photo load's outcome: the address to show, and whether it is a stored file's. */
+interface LoadedPhoto {
+  address: string;
+  stored: boolean;
+}
+
 export class MarketCache {
   private readonly _files: SupportFiles;
   private readonly _photoDownloader: PhotoDownloader;
@@ -65,6 +95,8 @@ export class MarketCache {
    * no download.
    */
   private readonly _photoFiles: BoundedMap<string, string>;
+  /** Whether the latest save failed; the failure was logged then, once. */
+  private _saveFailing = false;
 
   constructor(options: MarketCacheOptions) {
     this._files = options.files;
@@ -98,9 +130,19 @@ export class MarketCache {
     try {
       const text = JSON.stringify({ saved_at: formatLocalDateTime(this._clock()), data });
       await this._files.writeAtomic(await this.jsonFile(key), text);
-    } catch {
+    } catch (error) {
       // Without a usable file the key simply counts as not cached later.
+      this._saveFailed(error);
+      return;
     }
+    this._saveFailing = false;
+  }
+
+  /** Logs a failed save, once for a run of failures (a full storage fails every save). */
+  private _saveFailed(error: unknown): void {
+    if (this._saveFailing) return;
+    this._saveFailing = true;
+    this._log(`Korvel Market cache not saved: ${failureText(error)}`);
   }
 
   /** The stored answer of `key`, or null when there is none or the file is unusable. */
@@ -121,7 +163,8 @@ export class MarketCache {
   /**
    * The stored photo file's address for `url`, or null when the photo cannot be had. One load
    * per address is shared by every caller while it runs; a load that gives null is forgotten so
-   * that the next request tries again.
+   * that the next request tries again. A photo that came but could not be stored is shown from
+   * its bytes (a data: address) and forgotten too, so that the next request stores it.
    */
   image(url: string): Promise<string | null> {
     if (url === '') return Promise.resolve(null);
@@ -129,12 +172,13 @@ export class MarketCache {
     if (loaded !== undefined) return Promise.resolve(loaded);
     const known = this._photos.get(url);
     if (known) return known;
-    const load = this._loadPhoto(url);
+    const loading = this._loadPhoto(url);
+    const load = loading.then((photo) => photo?.address ?? null);
     this._photos.set(url, load);
-    load.then(
-      (address) => {
+    loading.then(
+      (photo) => {
         if (this._photos.get(url) === load) this._photos.delete(url);
-        if (address !== null) this._photoFiles.set(url, address);
+        if (photo?.stored) this._photoFiles.set(url, photo.address);
       },
       () => undefined, // a load that failed stays remembered as failed
     );
@@ -153,13 +197,15 @@ export class MarketCache {
   }
 
   /** Uses the stored photo file when there is one, otherwise downloads and stores it. */
-  private async _loadPhoto(url: string): Promise<string | null> {
+  private async _loadPhoto(url: string): Promise<LoadedPhoto | null> {
     const dir = await this.cacheDir();
     const path = `${dir}/img/${this.hash(url)}`;
     try {
       // A photo of no bytes (a write that never finished) counts as absent.
       const size = await this._files.size(path);
-      if (size !== null && size > 0) return await this._files.displayUri(path);
+      if (size !== null && size > 0) {
+        return { address: await this._files.displayUri(path), stored: true };
+      }
     } catch {
       // An unreadable stored file is replaced by a fresh download.
     }
@@ -167,8 +213,13 @@ export class MarketCache {
       // Only web addresses are downloaded: a listing's photo must not name a local file.
       if (!/^https?:\/\//i.test(url)) throw new TypeError(`Not a web address: ${url}`);
       if (!(await this._photoDownloader.download(url, path, this._photoTimeoutMs))) return null;
-      return await this._files.displayUri(path);
+      this._saveFailing = false;
+      return { address: await this._files.displayUri(path), stored: true };
     } catch (error) {
+      if (error instanceof PhotoNotStoredError) {
+        this._saveFailed(error.cause);
+        return { address: dataAddress(error.photo, error.mediaType), stored: false };
+      }
       this._log(`Korvel Market photo not loaded: ${failureText(error)}`);
       return null;
     }

@@ -11,8 +11,8 @@ export interface PhotoDownloader {
    * answer had status 200 and a body, and the file now holds that body whole; false for any
    * other status or an empty body, when nothing is written. Rejects with HttpTimeoutError when
    * the limit passes, HttpAnswerTooLargeError past `maxPhotoBytes`, HttpConnectionError when the
-   * connection fails or breaks, or the file's own failure; a download that fails or is cut
-   * short never becomes the file.
+   * connection fails or breaks, or PhotoNotStoredError (with the photo) when the file could not
+   * be written; a download that fails or is cut short never becomes the file.
    */
   download(url: string, path: string, timeoutMs: number): Promise<boolean>;
 }
@@ -37,7 +37,31 @@ export class HttpPhotoDownloader implements PhotoDownloader {
       redirect: 'follow-http',
     });
     if (response.status !== 200 || response.body.length === 0) return false;
-    await this._files.writeAtomic(path, response.body);
+    try {
+      await this._files.writeAtomic(path, response.body);
+    } catch (error) {
+      throw new PhotoNotStoredError(response.body, response.mediaType, error);
+    }
     return true;
+  }
+}
+
+/**
+ * The photo arrived whole but its file could not be written (the storage is full, most often):
+ * the bytes are here to be shown, and nothing was left at the photo's path.
+ */
+export class PhotoNotStoredError extends Error {
+  constructor(
+    readonly photo: Uint8Array,
+    readonly mediaType: string | null,
+    cause: unknown,
+  ) {
+    super(
+      `The photo could not be stored: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = 'PhotoNotStoredError';
   }
 }

@@ -12,7 +12,10 @@
 // - File.downloadFileAsync (FileSystemDownload.kt, src/File.ts): a status outside 200–299
 //   rejects with "Unable to download a file: response has status: N" before the file is made;
 //   otherwise the body streams into the destination, and a failure or a cancel (the abort
-//   signal) leaves what was written; after an abort the promise rejects with an AbortError.
+//   signal) leaves what was written; after an abort the promise rejects with an AbortError;
+// - a full storage (`storage.capacityBytes`): FileSystemFile.kt's write opens a FileOutputStream
+//   (which truncates) and writes, so a write past the free space leaves the bytes that fitted
+//   and fails with the IOException of ENOSPC, which the module passes on as its rejection.
 import {
   closeSync,
   existsSync,
@@ -31,6 +34,34 @@ import * as path from 'node:path';
 
 /** The folder that stands for the app's files directory. */
 export const documentFolder = { path: '/nonexistent' };
+
+/** The storage of the files directory: all its files together hold at most this many bytes. */
+export const storage = { capacityBytes: Infinity };
+
+function bytesIn(folder: string, except: string): number {
+  let total = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const at = path.join(folder, entry.name);
+    if (entry.isDirectory()) total += bytesIn(at, except);
+    else if (at !== except) total += statSync(at).size;
+  }
+  return total;
+}
+
+/** Writes the file whole, or as much as the storage has room for and then fails as Android does. */
+function writeWithinStorage(file: string, content: string | Uint8Array): void {
+  const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : Buffer.from(content);
+  if (storage.capacityBytes !== Infinity) {
+    const room = storage.capacityBytes - bytesIn(documentFolder.path, path.resolve(file));
+    if (bytes.length > room) {
+      writeFileSync(file, bytes.subarray(0, Math.max(room, 0)));
+      throw new Error(
+        "Call to function 'FileSystemFile.write' has been rejected.\n→ Caused by: java.io.IOException: write failed: ENOSPC (No space left on device)",
+      );
+    }
+  }
+  writeFileSync(file, bytes);
+}
 
 function pathOf(base: Directory | string, parts: string[]): string {
   const start = typeof base === 'string' ? base.replace(/^file:\/\//, '') : base.path;
@@ -97,11 +128,11 @@ export class File {
     // The native side copies the bytes at the call, then writes them in a later turn.
     const bytes = typeof content === 'string' ? content : content.slice();
     await new Promise<void>((resolve) => setImmediate(resolve));
-    writeFileSync(this.path, bytes);
+    writeWithinStorage(this.path, bytes);
   }
 
   writeSync(content: string | Uint8Array): void {
-    writeFileSync(this.path, content);
+    writeWithinStorage(this.path, content);
   }
 
   async bytes(): Promise<Uint8Array> {
