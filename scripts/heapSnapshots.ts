@@ -20,6 +20,7 @@ import { pageProbe } from './bench/pageProbe';
 import { option } from './bench/commandLine';
 import { settle, sleep } from './bench/settle';
 import { serveFolder } from './staticServer';
+import { readSourceMap } from './bench/sourceMaps';
 
 const portBase = Number(option('port-base') ?? 19750);
 const top = Number(option('top') ?? 40);
@@ -218,7 +219,7 @@ function codeGrowth(
     const file = match ? path.join(webDir, match[0]) : '';
     if (file !== '' && existsSync(`${file}.map`)) {
       const text = readFileSync(file, 'utf8');
-      const byOffset = packageLookup(JSON.parse(readFileSync(`${file}.map`, 'utf8')), text);
+      const byOffset = packageLookup(readSourceMap(`${file}.map`), text);
       const starts = [0];
       for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) starts.push(i + 1);
       found = (line, column) => byOffset((starts[line] ?? 0) + column);

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { bytesPerPackage, shareText } from './bundleShares';
 import { androidDir, blankDir, line, root, webDir } from './options';
 import { bytes, ms, ratio } from './stats';
+import { readSourceMap } from './sourceMaps';
 
 function bundleFile(dir: string, ext: string): string | null {
   const folder = path.join(dir, '_expo', 'static', 'js', ext === 'hbc' ? 'android' : 'web');
@@ -41,7 +42,7 @@ function filesShares(files: string[]): Map<string, number> {
   const total = new Map<string, number>();
   for (const file of files) {
     const content = readFileSync(file);
-    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    const map = readSourceMap(`${file}.map`);
     const bytecode = file.endsWith('.hbc');
     const lengths = bytecode
       ? [content.length]

@@ -11,6 +11,7 @@ import type { StaticSite } from '../staticServer';
 import { packageLookup } from './bundleShares';
 import { webDir, type Speed } from './options';
 import { pageProbe } from './pageProbe';
+import { readSourceMap } from './sourceMaps';
 
 // ---- network accounting
 
@@ -116,7 +117,7 @@ export async function librariesRun(cdp: CDPSession): Promise<Map<string, number>
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) continue;
     const text = readFileSync(file, 'utf8');
-    const lookup = packageLookup(JSON.parse(readFileSync(mapFile, 'utf8')), text);
+    const lookup = packageLookup(readSourceMap(mapFile), text);
     for (const fn of script.functions) {
       const range = fn.ranges[0];
       if (!range || range.count === 0) continue;

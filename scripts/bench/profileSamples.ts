@@ -2,11 +2,12 @@
 // source maps ("package file:line function"), its time split by app function and React phase
 // between React commits, and the page script that notes every commit with the components it drew
 // and the frames' start times.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { decodeSegment, packageOf } from './bundleShares';
+import { readSourceMap } from './sourceMaps';
 
 /** Where the profile tools build the preview: unminified, with source maps. */
 export const profileDir = path.resolve(__dirname, '..', '..', 'dist', 'profile-web');
@@ -86,10 +87,7 @@ export function frameNamer(outDir = profileDir): (frame: ProfileNode['callFrame'
     if (!match) return null;
     if (!maps.has(match[0])) {
       const mapFile = path.join(outDir, `${match[0]}.map`);
-      maps.set(
-        match[0],
-        existsSync(mapFile) ? originals(JSON.parse(readFileSync(mapFile, 'utf8'))) : null,
-      );
+      maps.set(match[0], existsSync(mapFile) ? originals(readSourceMap(mapFile)) : null);
     }
     return maps.get(match[0]) ?? null;
   };

@@ -15,6 +15,7 @@ import { packageLookup } from './bundleShares';
 import { option } from './commandLine';
 import { openUntilPhoto } from './pageLoad';
 import { openToolPreview } from './toolPreview';
+import { readSourceMap } from './sourceMaps';
 
 const portBase = Number(option('port-base') ?? 19780);
 const rate = Number(option('speed') ?? 1);
@@ -45,7 +46,7 @@ function libraryAt(url: string, line: number, column: number): string {
       const text = readFileSync(file, 'utf8');
       const starts = [0];
       for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) starts.push(i + 1);
-      const byOffset = packageLookup(JSON.parse(readFileSync(`${file}.map`, 'utf8')), text);
+      const byOffset = packageLookup(readSourceMap(`${file}.map`), text);
       lookups.set(match[0], (l, c) => byOffset((starts[l] ?? 0) + c));
     }
   }
