@@ -90,7 +90,7 @@ async function shownBytes(address: string | null): Promise<Buffer | null> {
 async function expectNothingTorn(): Promise<void> {
   const answers = path.join(root, 'market_cache');
   for (const name of await fs.readdir(answers)) {
-    if (name === 'img') continue;
+    if (name === 'img' || name === 'uses.json') continue;
     expect(name).toMatch(/^[0-9a-f]{16}\d+\.json$/);
     const record = JSON.parse(await fs.readFile(path.join(answers, name), 'utf8')) as object;
     expect(Object.keys(record)).toEqual(['saved_at', 'data']);

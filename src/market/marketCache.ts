@@ -1,6 +1,7 @@
 // The offline cache of the market: answers of the website stored as JSON files, and photos
-// stored as files, under "market_cache" in the support directory. Files are replaced whole; a
-// cache that cannot be written (a full storage) simply answers "not cached" later: what came
+// stored as files, under "market_cache" in the support directory. Files are replaced whole and
+// kept within a budget, the least recently used going first, the saved listings' never
+// (cacheBudget.ts); a cache that cannot be written (a full storage) simply answers "not cached" later: what came
 // from the network is still shown, the failure is logged once until a save succeeds again, and
 // every later save tries again.
 import { parseJson } from '../lib/jsonRead';
@@ -18,6 +19,9 @@ import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { cacheHash } from './cacheHash';
 import { BoundedMap } from '../lib/boundedMap';
+import { encodeUtf8 } from '../lib/textDecoding';
+import { CacheBudget, defaultCacheBudgetBytes, defaultHousekeepingDelayMs } from './cacheBudget';
+import { Listing } from './listing';
 
 /** One answer read back from the cache. */
 export interface CacheRecord {
@@ -35,6 +39,12 @@ export interface MarketCacheOptions {
   photoTimeoutMs?: number;
   /** How many loaded photos' file addresses are kept at hand (`imageFile`). */
   photoAddresses?: number;
+  /** The bytes the answers and photos may hold together; by default 150 MB. */
+  cacheBudgetBytes?: number;
+  /** The listings whose files stay whatever the budget (the saved listings); by default none. */
+  keptListings?: () => Promise<Iterable<number>>;
+  /** How long after a save the budget's pass starts; by default 10 s. */
+  housekeepingDelayMs?: number;
 }
 
 /**
@@ -97,6 +107,8 @@ export class MarketCache {
   private readonly _photoFiles: BoundedMap<string, string>;
   /** Whether the latest save failed; the failure was logged then, once. */
   private _saveFailing = false;
+  private readonly _budget: CacheBudget;
+  private readonly _keptListings: () => Promise<Iterable<number>>;
 
   constructor(options: MarketCacheOptions) {
     this._files = options.files;
@@ -105,6 +117,37 @@ export class MarketCache {
     this._clock = options.clock;
     this._photoTimeoutMs = options.photoTimeoutMs ?? 25000;
     this._photoFiles = new BoundedMap(options.photoAddresses ?? photoAddresses);
+    this._keptListings = options.keptListings ?? (async () => []);
+    this._budget = new CacheBudget({
+      files: options.files,
+      clock: options.clock,
+      budgetBytes: options.cacheBudgetBytes ?? defaultCacheBudgetBytes,
+      folders: [cacheFolder, photoFolder],
+      keptFiles: () => this._keptFiles(),
+      delayMs: options.housekeepingDelayMs ?? defaultHousekeepingDelayMs,
+    });
+  }
+
+  /** Settles when the budget's passes asked for so far have ended (for tools and tests). */
+  housekept(): Promise<void> {
+    return this._budget.settled();
+  }
+
+  /** The files of the kept listings: their detail and page copies and their detail's photos. */
+  private async _keptFiles(): Promise<Set<string>> {
+    const kept = new Set<string>();
+    for (const id of await this._keptListings()) {
+      let images: string[] = [];
+      for (const key of [`detail:${id}`, `item:${id}`]) {
+        kept.add(`${cacheFolder}/${this.hash(key)}.json`);
+        const record = await this._load(key, false);
+        if (images.length === 0 && record !== null && isJsonObject(record.data)) {
+          images = new Listing(record.data).images;
+        }
+      }
+      for (const url of images) kept.add(`${photoFolder}/${this.hash(url)}`);
+    }
+    return kept;
   }
 
   /** The cache directory ("market_cache" with its "img" folder), made on first use. */
@@ -129,7 +172,9 @@ export class MarketCache {
   async save(key: string, data: JsonValue): Promise<void> {
     try {
       const text = JSON.stringify({ saved_at: formatLocalDateTime(this._clock()), data });
-      await this._files.writeAtomic(await this.jsonFile(key), text);
+      const path = await this.jsonFile(key);
+      await this._files.writeAtomic(path, text);
+      this._budget.saved(path, encodeUtf8(text).length);
     } catch (error) {
       // Without a usable file the key simply counts as not cached later.
       this._saveFailed(error);
@@ -146,10 +191,17 @@ export class MarketCache {
   }
 
   /** The stored answer of `key`, or null when there is none or the file is unusable. */
-  async load(key: string): Promise<CacheRecord | null> {
+  load(key: string): Promise<CacheRecord | null> {
+    return this._load(key, true);
+  }
+
+  /** `load`; `use` false reads it without counting a use (the budget's own look). */
+  private async _load(key: string, use: boolean): Promise<CacheRecord | null> {
     try {
-      const text = await this._files.readText(await this.jsonFile(key));
+      const path = await this.jsonFile(key);
+      const text = await this._files.readText(path);
       if (text === null) return null;
+      if (use) this._budget.used(path);
       const json: unknown = parseJson(text);
       if (!isJsonObject(json)) return null;
       const data = Object.prototype.hasOwnProperty.call(json, 'data') ? json.data : null;
@@ -204,6 +256,7 @@ export class MarketCache {
       // A photo of no bytes (a write that never finished) counts as absent.
       const size = await this._files.size(path);
       if (size !== null && size > 0) {
+        this._budget.used(path);
         return { address: await this._files.displayUri(path), stored: true };
       }
     } catch {
@@ -214,6 +267,7 @@ export class MarketCache {
       if (!/^https?:\/\//i.test(url)) throw new TypeError(`Not a web address: ${url}`);
       if (!(await this._photoDownloader.download(url, path, this._photoTimeoutMs))) return null;
       this._saveFailing = false;
+      this._budget.saved(path, null);
       return { address: await this._files.displayUri(path), stored: true };
     } catch (error) {
       if (error instanceof PhotoNotStoredError) {

@@ -16,6 +16,7 @@ import { MarketCache } from './marketCache';
 import { MarketClient } from './marketClient';
 import type { MarketFilters } from './marketFilters';
 import { MarketQueries } from './marketQueries';
+import { readSavedEntries } from './savedListings';
 
 export interface MarketStoreOptions {
   /** The API bases, tried in order. */
@@ -31,6 +32,12 @@ export interface MarketStoreOptions {
   photoAddresses?: number;
   /** Downloads the photos into their files; by default through `http`. */
   photos?: PhotoDownloader;
+  /** The bytes the cached answers and photos may hold together; by default 150 MB. */
+  cacheBudgetBytes?: number;
+  /** The listings whose cached files stay; by default those of the saved list ("saved.json"). */
+  keptListings?: () => Promise<Iterable<number>>;
+  /** How long after a save the cache budget's pass starts; by default 10 s. */
+  housekeepingDelayMs?: number;
   /** Told of each background warm-up as it starts; its promise settles when it has ended. */
   onWarmUp?: (warmUp: Promise<void>) => void;
 }
@@ -69,7 +76,12 @@ export class MarketStore {
 
   constructor(options: MarketStoreOptions) {
     this.client = new MarketClient(options);
-    this.cache = new MarketCache(options);
+    this.cache = new MarketCache({
+      ...options,
+      keptListings:
+        options.keptListings ??
+        (async () => (await readSavedEntries(options.files)).map((e) => e.id)),
+    });
     this.queries = new MarketQueries({
       client: this.client,
       cache: this.cache,

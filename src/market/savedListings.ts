@@ -75,6 +75,21 @@ export function savedFileText(entries: readonly SavedEntry[]): string {
   });
 }
 
+/** The saved entries in the file, newest first; never fails. */
+export async function readSavedEntries(files: SupportFiles): Promise<SavedEntry[]> {
+  try {
+    const size = await files.size(savedFileName);
+    if (size === null) return [];
+    if (size > maxSavedFileBytes) return [];
+    const text = await files.readText(savedFileName);
+    return text === null ? [] : readSavedFile(text);
+  } catch {
+    // Damaged (not UTF-8, not JSON, another shape, unreadable): an empty list, replaced by
+    // the next save. The file stays until then.
+    return [];
+  }
+}
+
 export class SavedListings extends Observable<readonly SavedEntry[]> {
   private static _instance: SavedListings | null = null;
 
@@ -125,18 +140,8 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
     return this._loading;
   }
 
-  private async _read(): Promise<SavedEntry[]> {
-    try {
-      const size = await this._files.size(savedFileName);
-      if (size === null) return [];
-      if (size > maxSavedFileBytes) return [];
-      const text = await this._files.readText(savedFileName);
-      return text === null ? [] : readSavedFile(text);
-    } catch {
-      // Damaged (not UTF-8, not JSON, another shape, unreadable): an empty list, replaced by
-      // the next save. The file stays until then.
-      return [];
-    }
+  private _read(): Promise<SavedEntry[]> {
+    return readSavedEntries(this._files);
   }
 
   has(id: number): boolean {

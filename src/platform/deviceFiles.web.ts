@@ -14,8 +14,10 @@
 import { httpClient } from './http';
 import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
 import {
+  isTemporaryName,
   StaleTemporarySweep,
   temporaryNames,
+  type FileEntry,
   type SupportFiles,
   type TemporaryNames,
 } from './deviceFilesPort';
@@ -249,6 +251,26 @@ export class OriginPrivateFiles implements SupportFiles {
     };
     if (this._journal) await this._journal.replaceWith(path, removeFile);
     else await removeFile();
+  }
+
+  /** The folder's files; a text still only in the journal is listed once it has landed. */
+  async list(folder: string): Promise<FileEntry[]> {
+    let dir: DirHandle;
+    try {
+      dir = await this._folder(parts(folder), false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const found: FileEntry[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind !== 'file' || isTemporaryName(name)) continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      found.push({ name, size: file.size, modifiedMs: file.lastModified });
+    }
+    return found;
   }
 
   /** Settles once every text recorded in the journal so far is in its file (for tools and tests). */

@@ -29,10 +29,29 @@ export interface SupportFiles {
   ): Promise<void>;
   /** Deleting a missing file is no error. */
   remove(path: string): Promise<void>;
+  /**
+   * The finished files (not folders, not the temporary files of writes) of a folder with their
+   * sizes and last change times; none when the folder does not exist. An adapter without it
+   * gives callers no way to take stock of a folder.
+   */
+  list?(folder: string): Promise<FileEntry[]>;
   /** An address an image view can load the file from (a file: address, or a blob: address on the web). */
   displayUri(path: string): Promise<string>;
   /** Where the directory lives, for messages and tools. */
   readonly description: string;
+}
+
+/** One file of a folder listing. */
+export interface FileEntry {
+  name: string;
+  size: number;
+  /** When the file was last written, in milliseconds since 1970 (0 when unknown). */
+  modifiedMs: number;
+}
+
+/** Whether a file name is one of the app's temporary names of a write (this run's or another's). */
+export function isTemporaryName(name: string): boolean {
+  return /\.[0-9a-z]+(?:-[0-9a-z]+)?\.tmp$/.test(name);
 }
 
 /**

@@ -12,7 +12,9 @@
 //   56 `write` was the blocking one);
 // - FileSystemPath.kt `move` points the object at its destination afterwards (`uri = finalUri`);
 // - fsops/CopyMoveStrategy.kt: a move with overwrite deletes the target, then renames (and
-//   refuses a target that is the source or holds it).
+//   refuses a target that is the source or holds it);
+// - FileSystemModule.kt: a File's `size` (0 when unknown) and `modificationTime` (the Java
+//   file's lastModified, FileSystemPath.kt) are properties, each one call into native code.
 import type * as ExpoFileSystem from 'expo-file-system';
 
 import type { FileSteps } from './recoverableFiles';
@@ -96,6 +98,15 @@ export function expoFileSteps(fs: ExpoFiles): {
         .list()
         .filter((entry): entry is InstanceType<ExpoFiles['File']> => entry instanceof File)
         .map((f) => f.name);
+    },
+
+    async entries(folder) {
+      const dir = parts(folder).length === 0 ? root() : new Directory(root(), ...parts(folder));
+      if (!dir.exists) return [];
+      return dir
+        .list()
+        .filter((entry): entry is InstanceType<ExpoFiles['File']> => entry instanceof File)
+        .map((f) => ({ name: f.name, size: f.size ?? 0, modifiedMs: f.modificationTime ?? 0 }));
     },
 
     uri(path) {

@@ -14,8 +14,10 @@
 // finished file) and a "<path>.next" left by a killed write takes its target's place. Reads do
 // not wait for that: they take a "<path>.next" themselves.
 import {
+  isTemporaryName,
   StaleTemporarySweep,
   temporaryNames,
+  type FileEntry,
   type SupportFiles,
   type TemporaryNames,
 } from './deviceFilesPort';
@@ -50,6 +52,8 @@ export interface FileSteps {
   remove(path: string): Promise<void>;
   /** The names of the files (not folders) in a folder; none when it does not exist. */
   list(folder: string): Promise<string[]>;
+  /** `list` with each file's size and last change time. */
+  entries?(folder: string): Promise<FileEntry[]>;
   uri(path: string): string;
 }
 
@@ -154,6 +158,18 @@ export class RecoverableFiles implements SupportFiles {
     // The finished file first, so that a stop in between cannot bring the content back.
     await this._steps.remove(path + finished);
     await this._steps.remove(path);
+  }
+
+  /** A replacement's finished file stands for its target while the target is missing. */
+  async list(folder: string): Promise<FileEntry[]> {
+    if (!this._steps.entries) return [];
+    const found = (await this._steps.entries(folder)).filter((e) => !isTemporaryName(e.name));
+    const names = new Set(found.map((e) => e.name));
+    return found.flatMap((entry) => {
+      if (!entry.name.endsWith(finished)) return [entry];
+      const target = entry.name.slice(0, -finished.length);
+      return names.has(target) ? [] : [{ ...entry, name: target }];
+    });
   }
 
   async displayUri(path: string): Promise<string> {

@@ -26,6 +26,8 @@ export function makeStore(options: {
   inquiryTimeoutMs?: number;
   photoTimeoutMs?: number;
   photoAddresses?: number;
+  cacheBudgetBytes?: number;
+  housekeepingDelayMs?: number;
 }): TestStore {
   const files = new NodeSupportFiles(options.folder);
   const logLines: string[] = [];
@@ -39,6 +41,8 @@ export function makeStore(options: {
     inquiryTimeoutMs: options.inquiryTimeoutMs ?? 2000,
     photoTimeoutMs: options.photoTimeoutMs ?? 2000,
     photoAddresses: options.photoAddresses,
+    cacheBudgetBytes: options.cacheBudgetBytes,
+    housekeepingDelayMs: options.housekeepingDelayMs ?? 0,
     onWarmUp: (warmUp) => latestWarmUps.set(store, warmUp),
   });
   return { store, files, logLines };

@@ -113,6 +113,11 @@ export class File {
     return existsSync(this.path) && statSync(this.path).isFile();
   }
 
+  /** The last change in milliseconds since 1970 (FileSystemPath.kt: the Java file's lastModified). */
+  get modificationTime(): number | null {
+    return this.exists ? statSync(this.path).mtimeMs : null;
+  }
+
   /** 0 for a missing file (FileSystemModule.kt's `size`: `file.size ?: 0`). */
   get size(): number {
     return this.exists ? statSync(this.path).size : 0;

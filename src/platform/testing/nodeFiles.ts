@@ -7,8 +7,10 @@ import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import {
+  isTemporaryName,
   StaleTemporarySweep,
   temporaryNames,
+  type FileEntry,
   type SupportFiles,
   type TemporaryNames,
 } from '../deviceFilesPort';
@@ -111,6 +113,27 @@ export class NodeSupportFiles implements SupportFiles {
   async remove(path: string): Promise<void> {
     await this._sweep.before(path);
     await fs.rm(this.resolve(path), { force: true });
+  }
+
+  async list(folder: string): Promise<FileEntry[]> {
+    let names: string[];
+    try {
+      const entries = await fs.readdir(this.resolve(folder), { withFileTypes: true });
+      names = entries.filter((e) => e.isFile() && !isTemporaryName(e.name)).map((e) => e.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const found: FileEntry[] = [];
+    for (const name of names) {
+      try {
+        const stat = await fs.stat(nodePath.join(this.resolve(folder), name));
+        found.push({ name, size: stat.size, modifiedMs: stat.mtimeMs });
+      } catch (error) {
+        if (!isMissing(error)) throw error; // removed meanwhile
+      }
+    }
+    return found;
   }
 
   async displayUri(path: string): Promise<string> {
