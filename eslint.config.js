@@ -4,11 +4,13 @@
 const expoConfig = require('eslint-config-expo/flat');
 
 // The rooms of src/ and what each may import, lowest first; src/app, the composition root,
-// imports any room. The data layer (market, and account's data: the session, the
-// authentication calls, the login's outcome and opener) knows no screen. A feature room
-// (browse, listing, dashboard, and account's login screens) reaches another only through the
-// app's routes (src/app/routes), except that the home screen (dashboard) shows Browse's view
-// and the Saved screen (saved) draws Browse's cards with Browse's words.
+// imports any room, and no other room imports src/app. The data layer (market, and account's
+// data: the session, the authentication calls, the login's outcome and opener) knows no
+// screen. src/navigation holds the screens' names and parameters (routes.ts) and imports
+// nothing of src/. A feature room (browse, listing, saved, dashboard, and account's login
+// screens) imports the rooms below it and no other feature room: it opens another screen by
+// its name in src/navigation/routes, except that the home screen (dashboard) shows Browse's
+// view and the Saved screen (saved) draws Browse's cards with Browse's words.
 //
 // Tests and their helpers (`*.test.ts(x)`, `testing/` folders) follow their room's rule, and
 // may also render in the app's providers (src/app/AppProviders, src/app/testing/); the tests of
@@ -25,6 +27,7 @@ const rooms = [
   'dashboard',
   'listing',
   'market',
+  'navigation',
   'platform',
   'saved',
   'site',
@@ -36,15 +39,19 @@ const except = (allowed, ...extra) => [
   ...rooms.filter((name) => !allowed.includes(name)).map(room),
 ];
 const testApp = appExcept('AppProviders$', 'testing/');
-const featureApp = appExcept('routes$');
-const featureTestApp = appExcept('routes$', 'AppProviders$', 'testing/');
-const below = ['lib', 'platform', 'site', 'ui', 'market', 'account'];
+const below = ['navigation', 'platform', 'site', 'ui', 'market', 'account'];
 const savedFromBrowse = 'browse/(?!(ListingCard|browseTexts|browseLayout)$)';
-const featureMessage = 'A feature room reaches another only through src/app/routes.';
+const featureMessage =
+  'A feature room imports no other feature room and nothing of src/app: it opens a screen by its name (src/navigation/routes).';
 
 // `tests` is the rule of the room's tests, when it differs from that of its other files.
 const layers = [
   { room: 'lib', code: except([]), message: 'src/lib imports nothing of the other rooms of src/.' },
+  {
+    room: 'navigation',
+    code: except([]),
+    message: "src/navigation (the screens' names and parameters) imports nothing of src/.",
+  },
   {
     room: 'platform',
     code: except([]),
@@ -71,10 +78,10 @@ const layers = [
   },
   {
     room: 'account',
-    code: except(['app', ...below.filter((name) => name !== 'market')], featureApp),
-    tests: except(['app', ...below], featureTestApp),
+    code: except(below.filter((name) => name !== 'market')),
+    tests: except(['app', ...below], testApp),
     message:
-      "src/account imports no feature room and no file of src/app but its routes (its tests also the market and the app's providers).",
+      "src/account imports no feature room and nothing of src/app (its tests also the market and the app's providers).",
   },
   {
     room: 'account',
@@ -85,34 +92,27 @@ const layers = [
   },
   {
     room: 'browse',
-    code: except(['app', ...below], featureApp, loginScreens),
-    tests: except(['app', ...below], featureTestApp, loginScreens),
+    code: except(below, loginScreens),
+    tests: except(['app', ...below], testApp, loginScreens),
     message: featureMessage,
   },
   {
     room: 'listing',
-    code: except(['app', ...below], featureApp, loginScreens),
-    tests: except(['app', ...below], featureTestApp, loginScreens),
+    code: except(below, loginScreens),
+    tests: except(['app', ...below], testApp, loginScreens),
     message: featureMessage,
   },
   {
     room: 'dashboard',
-    code: except(['app', 'browse', ...below], featureApp, loginScreens, 'browse/(?!BrowseView$)'),
-    tests: except(
-      ['app', 'browse', ...below],
-      featureTestApp,
-      loginScreens,
-      'browse/(?!BrowseView$)',
-    ),
-    message:
-      "A feature room reaches another only through src/app/routes (the home screen shows Browse's view).",
+    code: except(['browse', ...below], loginScreens, 'browse/(?!BrowseView$)'),
+    tests: except(['app', 'browse', ...below], testApp, loginScreens, 'browse/(?!BrowseView$)'),
+    message: `${featureMessage} The home screen shows Browse's view.`,
   },
   {
     room: 'saved',
-    code: except(['app', 'browse', ...below], featureApp, loginScreens, savedFromBrowse),
-    tests: except(['app', 'browse', ...below], featureTestApp, loginScreens, savedFromBrowse),
-    message:
-      "A feature room reaches another only through src/app/routes (the Saved screen draws Browse's cards).",
+    code: except(['browse', ...below], loginScreens, savedFromBrowse),
+    tests: except(['app', 'browse', ...below], testApp, loginScreens, savedFromBrowse),
+    message: `${featureMessage} The Saved screen draws Browse's cards.`,
   },
 ];
 

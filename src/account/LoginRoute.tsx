@@ -3,7 +3,7 @@
 // tells its opener the outcome; the opener stores the session or shows the registration page.
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from '../navigation/routes';
 import { settleLogin } from './loginOpener';
 import type { LoginCall } from './loginScreenState';
 import type { LoginOutcome } from './loginOutcome';

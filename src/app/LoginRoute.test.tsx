@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppProviders, testWindowMetrics } from './AppProviders';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../navigation/routes';
 import { MarketScreenState } from '../dashboard/marketScreenState';
 import { recordingWebViewFactory } from '../dashboard/testing/recordingWebView';
 import { siteRoot } from '../site/siteRoot';

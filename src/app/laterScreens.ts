@@ -5,7 +5,7 @@
 // laterScreens.web.ts.)
 import type { ComponentType } from 'react';
 
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../navigation/routes';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- required on first opening */
 export const listingRoute = (): ComponentType<RootScreenProps<'Listing'>> =>

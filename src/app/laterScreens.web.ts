@@ -11,7 +11,7 @@ import type { ComponentType } from 'react';
 import { afterFirstContent } from '../platform/firstContent';
 import { pageBackground } from '../ui/palette';
 import { lazyScreen } from './lazyScreen';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../navigation/routes';
 
 /** A screen whose code could not be had closes again; opening it once more loads again. */
 function closeScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }): void {

@@ -8,7 +8,7 @@ import { listingLinkTarget } from '../site/listingLinks';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
 import type { AppLinks } from '../platform/appLinksPort';
 import { appLinks } from '../platform/appLinks';
-import type { RootRoutes } from './routes';
+import type { RootRoutes } from '../navigation/routes';
 
 export interface LinkNavigator {
   /** Opens the listing screen for the listing `id` as a new page. */

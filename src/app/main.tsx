@@ -17,7 +17,7 @@ import { AppProviders } from './AppProviders';
 import { useListingLinks } from './listingLinks';
 import { setLightStatusBarIcons } from '../platform/statusBarIcons';
 import { pageBackground } from '../ui/palette';
-import type { RootRoutes } from './routes';
+import type { RootRoutes } from '../navigation/routes';
 import { rootScreens } from './rootScreens';
 import { StatusBarBackdrop } from '../ui/StatusBarBackdrop';
 import { TitleBar } from '../ui/TitleBar';

@@ -10,7 +10,7 @@ import { pageScript } from '../dashboard/pageScript';
 import { filesChannel } from '../platform/filesChannel';
 import { createWebView } from '../platform/WebViewHost';
 import { listingRoute, loginRoute, photoViewerRoute, savedRoute } from './laterScreens';
-import type { RootRoutes } from './routes';
+import type { RootRoutes } from '../navigation/routes';
 
 type RootStack = ReturnType<typeof createNativeStackNavigator<RootRoutes>>;
 

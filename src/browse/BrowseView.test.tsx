@@ -11,7 +11,8 @@ import { BrowseViewState, searchDebounce } from './browseViewState';
 import { BrowseView, type BrowseViewHandle } from './BrowseView';
 import { searchHint } from './SearchBar';
 import type { PhotoStore } from '../ui/photoStore';
-import { InApp, ScriptedStore, listing, noPhotos, pageOf } from './testing/browseFixtures';
+import { InApp } from '../app/testing/inApp';
+import { ScriptedStore, listing, noPhotos, pageOf } from './testing/browseFixtures';
 
 function showBrowse(
   store: ScriptedStore,

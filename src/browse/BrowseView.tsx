@@ -29,7 +29,7 @@ import {
 } from 'react-native';
 
 import { brandGreen, mutedText, pageBackground } from '../ui/palette';
-import type { RootRoutes } from '../app/routes';
+import type { RootRoutes } from '../navigation/routes';
 import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';

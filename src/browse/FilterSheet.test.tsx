@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { AppProviders, testWindowMetrics } from '../app/AppProviders';
+import { InApp } from '../app/testing/inApp';
 import { FilterOptions } from '../market/filterOptions';
 import { MarketFilters } from '../market/marketFilters';
 import { BrowseViewState } from './browseViewState';
 import { BrowseView } from './BrowseView';
 import { FilterSheet } from './FilterSheet';
-import { InApp, ScriptedStore, listing, noPhotos, pageOf } from './testing/browseFixtures';
+import { ScriptedStore, listing, noPhotos, pageOf } from './testing/browseFixtures';
 
 const options = new FilterOptions({
   categories: [

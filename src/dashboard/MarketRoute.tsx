@@ -8,7 +8,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { Account } from '../account/account';
 import { loginOpener } from '../account/loginOpener';
-import type { RootRoutes } from '../app/routes';
+import type { RootRoutes } from '../navigation/routes';
 import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
 import { debugLog } from '../platform/debugLog';
 import { linkingLauncher } from '../platform/launcher';

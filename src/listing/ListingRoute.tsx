@@ -3,7 +3,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from '../navigation/routes';
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';

@@ -2,7 +2,7 @@
 // listing screen. The close control and the system back both leave it.
 import { useIsFocused } from '@react-navigation/native';
 
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from '../navigation/routes';
 import { useEscapeKey } from '../platform/escapeKey';
 import { useStatusBarColour } from '../ui/statusBarColour';
 import { MarketStore } from '../market/marketStore';

@@ -3,7 +3,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from '../navigation/routes';
 import type { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { SavedListings } from '../market/savedListings';

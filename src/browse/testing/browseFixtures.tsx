@@ -1,12 +1,6 @@
-// Shared pieces of the browse screen's component tests: a store that answers as told, listings,
-// and the screen rendered inside the app's providers and a navigator with a listing screen.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
-
-import { AppProviders, testWindowMetrics } from '../../app/AppProviders';
-import type { RootRoutes, RootScreenProps } from '../../app/routes';
+// Shared pieces of the browse screen's component tests: a store that answers as told, listings
+// and photos that are never found. The tests render the screen inside the app with
+// src/app/testing/inApp.
 import { FilterOptions } from '../../market/filterOptions';
 import type { ListingPage } from '../../market/listingPage';
 import type { MarketFilters } from '../../market/marketFilters';
@@ -67,23 +61,3 @@ export class ScriptedStore implements BrowseStore {
 
 /** Photos that are never found: cards show the paw. */
 export const noPhotos: PhotoStore = { image: () => Promise.resolve(null) };
-
-const Stack = createNativeStackNavigator<RootRoutes>();
-
-function ListingStandIn({ route }: RootScreenProps<'Listing'>) {
-  return <Text testID="listing-screen">{`Listing screen for ${String(route.params.raw.id)}`}</Text>;
-}
-
-/** The app's providers and a navigator whose first screen is `screen`. */
-export function InApp({ screen }: { screen: () => ReactNode }) {
-  return (
-    <AppProviders metrics={testWindowMetrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Market">{screen}</Stack.Screen>
-          <Stack.Screen name="Listing" component={ListingStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>
-  );
-}

@@ -1,5 +1,7 @@
 // The screens pushed over the app's root, and what each is opened with. Listings travel as
-// their raw JSON objects: plain values, copied between screens.
+// their raw JSON objects: plain values, copied between screens. Only names and types, below
+// every feature room: a screen opens another by its name here, and src/app's root stack
+// gives each name its screen.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootRoutes = {
