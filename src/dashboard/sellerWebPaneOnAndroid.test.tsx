@@ -61,8 +61,12 @@ function setUp(session = testSession()) {
   return { pane, account, log };
 }
 
-/** Lets the page's reports (sent a turn later, as the native view's messages) arrive. */
-const reports = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+/**
+ * Lets the page's reports (sent a turn later, as the native view's messages) arrive. The engine
+ * sends them on the test's fake clock, so a report still on its way when a test ends dies with
+ * that test's clock instead of reaching a view that is gone.
+ */
+const reports = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 /** A main-frame page starts in the native view. */
 function start(url: string) {
@@ -74,6 +78,7 @@ function start(url: string) {
 const finish = (url: string) => finishPage(url, siteRoot);
 
 beforeEach(() => {
+  jest.useFakeTimers();
   commands.mockReset();
   // Every script the app sends runs in the page shown and reports on the app's event loop.
   answerScripts({
@@ -82,6 +87,10 @@ beforeEach(() => {
     globals: { localStorage: { clear() {} }, sessionStorage: { clear() {} } },
   });
   NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => done(true));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 it("clears the engine's history once the hand-off's target has finished, not before", async () => {
@@ -177,7 +186,7 @@ it('logging out clears cookies, history, cache and the page’s storage in that 
   });
   await act(async () => {
     const clearing = pane.clearWebSession();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await jest.advanceTimersByTimeAsync(0);
     await clearing;
   });
   expect(order).toEqual(['cookies', 'clearHistory', 'clearCache', 'injectJavaScript']);
