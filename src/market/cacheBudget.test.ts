@@ -307,3 +307,27 @@ describe('the kept listings', () => {
     expect((await fs.readdir(path.join(root, 'market_cache/img'))).sort()).toEqual(photos.sort());
   });
 });
+
+describe('a photo the budget removed', () => {
+  it('is no longer given out as loaded, and the next request has it again', async () => {
+    const root = await tempFolder();
+    market = await startGeneratedMarket({
+      listingsPerPage: 1,
+      photosPerListing: 1,
+      photoBytes: 3000,
+    });
+    const store = storeOver(new NodeSupportFiles(root), market.base, 6000, []);
+    const url = `${market.origin}/uploads/1-0.jpg`;
+    expect(await store.image(url)).toMatch(/^file:/);
+    expect(store.imageFile(url)).toBeDefined();
+    for (let i = 0; i < 6; i++) await store.cache.save(`list?page=${i}`, { x: 'z'.repeat(900) });
+    await store.cache.housekept();
+    expect(await fs.readdir(path.join(root, 'market_cache/img'))).toEqual([]);
+
+    expect(store.imageFile(url)).toBeUndefined();
+    const address = await store.image(url);
+    expect(await fs.readFile(fileURLToPath(address as string))).toEqual(market.photo(1, 0));
+    expect(market.answered.photos).toBe(2);
+    await store.cache.housekept();
+  });
+});

@@ -46,6 +46,8 @@ export interface CacheBudgetOptions {
   /** The files a pass must leave (paths relative to the support directory). */
   keptFiles: () => Promise<ReadonlySet<string>>;
   delayMs: number;
+  /** Told of each file a pass removed. */
+  onRemoved?: (path: string) => void;
 }
 
 export class CacheBudget {
@@ -192,6 +194,7 @@ export class CacheBudget {
         // Saved again since the pass began: it is no longer among the oldest.
         if (held.get(path) !== entry) continue;
         await files.remove(path);
+        this._options.onRemoved?.(path);
         if (held.get(path) === entry) {
           held.delete(path);
           this._total -= entry.size;

@@ -105,6 +105,12 @@ export class MarketCache {
    * no download.
    */
   private readonly _photoFiles: BoundedMap<string, string>;
+  /**
+   * The photo addresses of `_photoFiles` by their file's path, so that a photo file the budget
+   * removes is no longer given out as loaded (kept for twice as many, as `imageFile` refreshes
+   * `_photoFiles` alone).
+   */
+  private readonly _photoUrls: BoundedMap<string, string>;
   /** Whether the latest save failed; the failure was logged then, once. */
   private _saveFailing = false;
   private readonly _budget: CacheBudget;
@@ -117,6 +123,7 @@ export class MarketCache {
     this._clock = options.clock;
     this._photoTimeoutMs = options.photoTimeoutMs ?? 25000;
     this._photoFiles = new BoundedMap(options.photoAddresses ?? photoAddresses);
+    this._photoUrls = new BoundedMap(2 * (options.photoAddresses ?? photoAddresses));
     this._keptListings = options.keptListings ?? (async () => []);
     this._budget = new CacheBudget({
       files: options.files,
@@ -125,6 +132,12 @@ export class MarketCache {
       folders: [cacheFolder, photoFolder],
       keptFiles: () => this._keptFiles(),
       delayMs: options.housekeepingDelayMs ?? defaultHousekeepingDelayMs,
+      onRemoved: (path) => {
+        const url = this._photoUrls.get(path);
+        if (url === undefined) return;
+        this._photoUrls.delete(path);
+        this._photoFiles.delete(url);
+      },
     });
   }
 
@@ -221,7 +234,10 @@ export class MarketCache {
   image(url: string): Promise<string | null> {
     if (url === '') return Promise.resolve(null);
     const loaded = this._photoFiles.get(url);
-    if (loaded !== undefined) return Promise.resolve(loaded);
+    if (loaded !== undefined) {
+      this._photoUrls.get(this._photoPath(url)); // kept as recent as the address
+      return Promise.resolve(loaded);
+    }
     const known = this._photos.get(url);
     if (known) return known;
     const loading = this._loadPhoto(url);
@@ -230,7 +246,10 @@ export class MarketCache {
     loading.then(
       (photo) => {
         if (this._photos.get(url) === load) this._photos.delete(url);
-        if (photo?.stored) this._photoFiles.set(url, photo.address);
+        if (photo?.stored) {
+          this._photoFiles.set(url, photo.address);
+          this._photoUrls.set(this._photoPath(url), url);
+        }
       },
       () => undefined, // a load that failed stays remembered as failed
     );
@@ -248,10 +267,14 @@ export class MarketCache {
     return this._photoFiles.get(url);
   }
 
+  private _photoPath(url: string): string {
+    return `${photoFolder}/${this.hash(url)}`;
+  }
+
   /** Uses the stored photo file when there is one, otherwise downloads and stores it. */
   private async _loadPhoto(url: string): Promise<LoadedPhoto | null> {
-    const dir = await this.cacheDir();
-    const path = `${dir}/img/${this.hash(url)}`;
+    await this.cacheDir();
+    const path = this._photoPath(url);
     try {
       // A photo of no bytes (a write that never finished) counts as absent.
       const size = await this._files.size(path);
