@@ -28,7 +28,7 @@ import {
 import { dashboardMarketplacePage, registrationPage, sellerPage } from '../site/pages';
 import { siteRoot } from '../site/siteRoot';
 import { MarketScreenState, texts } from './marketScreenState';
-import { subscriptionsNotice } from './navigationPolicy';
+import { subscriptionsNotice } from './policy/navigationPolicy';
 import { FakeAccount, LoginResult, testSession } from './testing/fakeAccount';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>

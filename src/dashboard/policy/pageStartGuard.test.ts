@@ -1,7 +1,7 @@
-import type { MainFramePageStart, PageStartOrigin } from '../platform/webView';
-import { dashboardMarketplacePage } from '../site/pages';
-import { siteAddresses } from '../site/siteAddresses';
-import { siteRoot } from '../site/siteRoot';
+import type { MainFramePageStart, PageStartOrigin } from '../../platform/webView';
+import { dashboardMarketplacePage } from '../../site/pages';
+import { siteAddresses } from '../../site/siteAddresses';
+import { siteRoot } from '../../site/siteRoot';
 import type { NavigationEffect } from './navigationPolicy';
 import { decideOnce, judgePageStart, NavigationLedger } from './pageStartGuard';
 

@@ -8,13 +8,13 @@
 // (rendererRestarts.ts), and covers each page until its page script has run, so that the
 // website's own chrome never shows. What belongs to the home screen around it
 // (Browse, notices, other apps, logging out) it asks of its host.
-import type { LoginResult } from '../account/authApi';
-import type { LoginOpener } from '../account/loginOutcome';
-import type { Session } from '../account/session';
-import { Observable } from '../lib/observable';
-import { formEncode } from '../lib/percentEncoding';
-import type { DebugLog } from '../platform/debugLog';
-import type { MethodChannel } from '../platform/methodChannel';
+import type { LoginResult } from '../../account/authApi';
+import type { LoginOpener } from '../../account/loginOutcome';
+import type { Session } from '../../account/session';
+import { Observable } from '../../lib/observable';
+import { formEncode } from '../../lib/percentEncoding';
+import type { DebugLog } from '../../platform/debugLog';
+import type { MethodChannel } from '../../platform/methodChannel';
 import type {
   ChannelMessage,
   CreateWebView,
@@ -24,17 +24,17 @@ import type {
   WebResourceError,
   WebViewController,
   WebViewInstance,
-} from '../platform/webView';
+} from '../../platform/webView';
 import {
   dashboardMarketplacePage,
   publicMarketplacePage,
   sellerPage,
   webSessionHandOff,
-} from '../site/pages';
-import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
-import { parseUriLenient, type ParsedUri } from '../site/uri';
-import { clearWebSession as clearWebViewSession, webSessionSteps } from '../platform/webSession';
-import { pageBackground } from '../ui/palette';
+} from '../../site/pages';
+import { siteAddresses, type SiteAddresses } from '../../site/siteAddresses';
+import { parseUriLenient, type ParsedUri } from '../../site/uri';
+import { clearWebSession as clearWebViewSession, webSessionSteps } from '../../platform/webSession';
+import { pageBackground } from '../../ui/palette';
 import { noBackStops, pageStayed, sameDocument, stepBack, type BackStops } from './backStops';
 import {
   handOffStep,
@@ -43,14 +43,14 @@ import {
   type HandOffEffect,
   type HandOffEvent,
   type HandOffState,
-} from './handOff';
+} from '../handOff/handOff';
 import {
   decideNavigation,
   intentTargets,
   type NavigationEffect,
   type NavigationOutcome,
-} from './navigationPolicy';
-import { decideOnce, judgePageStart, NavigationLedger } from './pageStartGuard';
+} from '../policy/navigationPolicy';
+import { decideOnce, judgePageStart, NavigationLedger } from '../policy/pageStartGuard';
 import { rendererRestart } from './rendererRestarts';
 
 /** The dashboard pages the tabs open. */

@@ -15,18 +15,18 @@ import {
   nativeEvent,
   startPage,
   webViewHost,
-} from '../platform/testing/androidWebViewEngine';
-import { createWebView } from '../platform/WebViewHost';
-import { dashboardMarketplacePage, sellerPage, webSessionHandOff } from '../site/pages';
-import { siteRoot } from '../site/siteRoot';
+} from '../../platform/testing/androidWebViewEngine';
+import { createWebView } from '../../platform/WebViewHost';
+import { dashboardMarketplacePage, sellerPage, webSessionHandOff } from '../../site/pages';
+import { siteRoot } from '../../site/siteRoot';
 import { SellerWebPane } from './sellerWebPane';
-import { FakeAccount, testSession } from './testing/fakeAccount';
+import { FakeAccount, testSession } from '../testing/fakeAccount';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  jest.requireActual('../platform/testing/androidWebViewMocks').nativeWebViewModule(),
+  jest.requireActual('../../platform/testing/androidWebViewMocks').nativeWebViewModule(),
 );
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
-  jest.requireActual('../platform/testing/androidWebViewMocks').rendererProxy(),
+  jest.requireActual('../../platform/testing/androidWebViewMocks').rendererProxy(),
 );
 
 const commands = commandChannel();

@@ -1,6 +1,6 @@
-import { sellerPage } from '../site/pages';
-import { siteAddresses } from '../site/siteAddresses';
-import { siteRoot } from '../site/siteRoot';
+import { sellerPage } from '../../site/pages';
+import { siteAddresses } from '../../site/siteAddresses';
+import { siteRoot } from '../../site/siteRoot';
 import { isBackStop, noBackStops, pageStayed, stepBack, type BackStops } from './backStops';
 
 const root = siteRoot;

@@ -4,9 +4,9 @@
 // and the engine's history holds what back must never land on: the website's login page, the
 // hand-off post and its redirects, the dashboard's home, a page shown twice, and after a
 // logout the previous seller's pages. A step back loads the list's earlier page.
-import { decideNavigation } from './navigationPolicy';
-import { sellerPageKeys, type SiteAddresses } from '../site/siteAddresses';
-import { parseUriLenient } from '../site/uri';
+import { decideNavigation } from '../policy/navigationPolicy';
+import { sellerPageKeys, type SiteAddresses } from '../../site/siteAddresses';
+import { parseUriLenient } from '../../site/uri';
 
 export interface BackStops {
   /** The pages back can return to, oldest first; the last is the latest one shown. */

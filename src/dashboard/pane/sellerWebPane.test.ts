@@ -1,14 +1,14 @@
-import { FarmChoice } from '../account/authApi';
-import { MissingHandlerError, type MethodChannel } from '../platform/methodChannel';
+import { FarmChoice } from '../../account/authApi';
+import { MissingHandlerError, type MethodChannel } from '../../platform/methodChannel';
 import {
   dashboardMarketplacePage,
   publicMarketplacePage,
   registrationPage,
   sellerPage,
   webSessionHandOff,
-} from '../site/pages';
-import { LoginResult, testSession } from './testing/fakeAccount';
-import { loginPage, root, script, settle, setUp, onFakeClock } from './testing/marketScreenSetUp';
+} from '../../site/pages';
+import { LoginResult, testSession } from '../testing/fakeAccount';
+import { loginPage, root, script, settle, setUp, onFakeClock } from '../testing/marketScreenSetUp';
 
 onFakeClock();
 

@@ -3,10 +3,10 @@ import {
   registrationPage,
   sellerPage,
   webSessionHandOff,
-} from '../site/pages';
-import { siteAddresses } from '../site/siteAddresses';
-import { siteRoot } from '../site/siteRoot';
-import { parseUriLenient } from '../site/uri';
+} from '../../site/pages';
+import { siteAddresses } from '../../site/siteAddresses';
+import { siteRoot } from '../../site/siteRoot';
+import { parseUriLenient } from '../../site/uri';
 import {
   handOffStep,
   idleHandOff,

@@ -4,11 +4,11 @@
 // app, log out, show a notice, show Browse, open a listing natively, or load another page.
 // The web view stays inside the four dashboard pages of the app's tabs and the website's login
 // pages; everything else becomes a native action or leaves the app.
-import type { NavigationDecision } from '../platform/webView';
-import { listingLinkOf } from '../site/listingLinks';
-import { dashboardMarketplacePage } from '../site/pages';
-import { sellerPageKeys, type SiteAddresses } from '../site/siteAddresses';
-import { parseUri, parseUriLenient, percentDecode, type ParsedUri } from '../site/uri';
+import type { NavigationDecision } from '../../platform/webView';
+import { listingLinkOf } from '../../site/listingLinks';
+import { dashboardMarketplacePage } from '../../site/pages';
+import { sellerPageKeys, type SiteAddresses } from '../../site/siteAddresses';
+import { parseUri, parseUriLenient, percentDecode, type ParsedUri } from '../../site/uri';
 
 export const subscriptionsNotice = 'Subscriptions are managed on the website, not in the app.';
 

@@ -1,6 +1,6 @@
-import { siteRoot } from '../site/siteRoot';
+import { siteRoot } from '../../site/siteRoot';
 import { decideNavigation, intentTargets, type NavigationEffect } from './navigationPolicy';
-import { siteAddresses, siteAddressesFor } from '../site/siteAddresses';
+import { siteAddresses, siteAddressesFor } from '../../site/siteAddresses';
 
 // The tests' website root (see jest.env.js): an "https" address with a port.
 const root = siteRoot;
