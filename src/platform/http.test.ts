@@ -12,6 +12,7 @@ import {
   HttpTimeoutError,
   parseContentType,
 } from './http';
+import { HttpAnswerTooLargeError } from './httpLimits';
 import { cookieJar } from './testing/expoFetchNative';
 import { ReactNativeXhr } from './testing/reactNativeXhr';
 import { decodeBody, encodeUtf8 } from '../lib/textDecoding';
@@ -46,6 +47,8 @@ interface Flavour {
   fetch: typeof fetch;
   /** Runs while a test of the flavour runs: the globals the flavour's engine has. */
   reactNative: boolean;
+  /** The whole body (of a fast loopback answer) is in before the port starts to read it. */
+  bodyAhead?: boolean;
 }
 
 const flavours: Flavour[] = [
@@ -66,9 +69,18 @@ const flavours: Flavour[] = [
       return response;
     },
     reactNative: true,
+    bodyAhead: true,
   },
-  { name: "React Native's fetch (whatwg-fetch)", fetch: whatwg.fetch, reactNative: true },
+  {
+    name: "React Native's fetch (whatwg-fetch)",
+    fetch: whatwg.fetch,
+    reactNative: true,
+    bodyAhead: true,
+  },
 ];
+
+/** How each answer of /huge-stated ended: bytes written, and whether it was written whole. */
+const hugeAnswers: { sent: number; finished: boolean }[] = [];
 
 let server: Server;
 let origin: string;
@@ -100,6 +112,26 @@ beforeAll(async () => {
       res.write('{"ok":true,"data":[');
       const tick = setInterval(() => res.write('1,'), 20);
       res.on('close', () => clearInterval(tick));
+      return;
+    }
+    if (path === '/huge-stated') {
+      // 20 MB announced, written as fast as the client takes it: a client that stops reading
+      // stops the writes once the socket buffers are full.
+      const total = 20 * 1024 * 1024;
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': total });
+      let sent = 0;
+      const next = (): void => {
+        if (res.destroyed) return;
+        if (sent >= total) {
+          res.end();
+          return;
+        }
+        sent += chunk.length;
+        res.write(chunk, next);
+      };
+      res.on('close', () => hugeAnswers.push({ sent, finished: res.writableFinished }));
+      next();
       return;
     }
     if (path === '/headers') {
@@ -185,6 +217,22 @@ describe.each(flavours)('FetchHttpClient over $name', (flavour) => {
       'POST application/json; charset=utf-8 {"a":1}',
     );
   });
+
+  // Where the whole body is in before the port reads, nothing is left to stop.
+  if (!flavour.bodyAhead)
+    it('refuses an answer stated over the limit before reading it, and stops its download', async () => {
+      hugeAnswers.length = 0;
+      const send = client.send({
+        method: 'GET',
+        url: `${origin}/huge-stated`,
+        timeoutMs: 5000,
+        maxBodyBytes: 1000,
+      });
+      await expect(send).rejects.toBeInstanceOf(HttpAnswerTooLargeError);
+      // The server's side ends once the client has let the answer go.
+      while (hugeAnswers.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(hugeAnswers[0].finished).toBe(false);
+    });
 
   it('asks past any HTTP cache and sends no cookies, even with cookies in the jar', async () => {
     cookieJar.cookie = 'PHPSESSID=dashboard-session';

@@ -160,8 +160,12 @@ async function readBody(response: Response, request: HttpRequest): Promise<Uint8
   const limit = request.maxBodyBytes ?? Infinity;
   const tooLarge = () => new HttpAnswerTooLargeError(request.url, response.status, limit);
   const stated = response.headers.get('content-length');
-  if (stated !== null && /^\s*\d+\s*$/.test(stated) && Number(stated) > limit) throw tooLarge();
   const stream = (response as { body?: ReadableStream<Uint8Array> | null }).body;
+  if (stated !== null && /^\s*\d+\s*$/.test(stated) && Number(stated) > limit) {
+    // Let the body go, or the engine goes on downloading it (Expo's native side into memory).
+    stream?.cancel?.().catch(() => undefined);
+    throw tooLarge();
+  }
   if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
     // React Native's Response holds the whole body already (XMLHttpRequest's load event).
     const whole = new Uint8Array(await response.arrayBuffer());
