@@ -12,7 +12,8 @@ import type { MethodChannel } from '../platform/methodChannel';
 import type { CreateWebView } from '../platform/webView';
 import { deleteAccountPage } from '../site/pages';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
-import { SellerWebPane, type ScheduleTimer, type SellerAccount } from './pane/sellerWebPane';
+import type { ScheduleTimer, SellerAccount } from './pane/paneContract';
+import { SellerWebPane } from './pane/sellerWebPane';
 
 /** The bottom bar's positions, in order. */
 export type MarketTab = 'browse' | 'myListings' | 'sell' | 'inquiries' | 'account';

@@ -4,6 +4,8 @@
 // website's hand-off endpoint and then goes on to the page the seller wanted; without a session
 // the native login replaces the website's. `handOffStep` takes the state and one event and
 // answers the next state and the effects, as data, that the seller web pane then runs in order.
+// This folder holds the step and its runner (handOffRunner.ts), which keeps the state for the
+// pane and runs the effects.
 import { dashboardMarketplacePage, registrationPage } from '../../site/pages';
 import { sellerPageKeys, type SiteAddresses } from '../../site/siteAddresses';
 import { parseUriLenient, type ParsedUri } from '../../site/uri';

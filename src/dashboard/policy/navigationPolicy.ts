@@ -3,7 +3,9 @@
 // the answer — and names the one effect the home screen then runs: hand the address to another
 // app, log out, show a notice, show Browse, open a listing natively, or load another page.
 // The web view stays inside the four dashboard pages of the app's tabs and the website's login
-// pages; everything else becomes a native action or leaves the app.
+// pages; everything else becomes a native action or leaves the app. This folder holds the
+// policy and the page-start guard (pageStartGuard.ts), which puts every main-frame page start
+// to it; both answer at once, and the seller web pane runs what they answer.
 import type { NavigationDecision } from '../../platform/webView';
 import { listingLinkOf } from '../../site/listingLinks';
 import { dashboardMarketplacePage } from '../../site/pages';
