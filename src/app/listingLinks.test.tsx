@@ -46,9 +46,7 @@ beforeEach(() => {
   // The store answers at once: a listing by its id, an empty first page and the fixed filter
   // options for Browse. (A request left to the HTTP client would wait out its time limit after
   // the test: nothing answers it here.)
-  jest
-    .spyOn(MarketStore.prototype, 'filters')
-    .mockImplementation(async () => FilterOptions.basic);
+  jest.spyOn(MarketStore.prototype, 'filters').mockImplementation(async () => FilterOptions.basic);
   jest
     .spyOn(MarketStore.prototype, 'listing')
     .mockImplementation(async (id: number) => new Listing({ id, title: `Listing number ${id}` }));
