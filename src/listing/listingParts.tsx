@@ -11,6 +11,9 @@ export const whatsAppGreen = '#25D366';
 /** The pale red behind the removed banner. */
 export const removedBannerBackground = '#FBE7E7';
 
+/** Icon buttons get the 48-unit touch target (the UI library draws them 40 wide). */
+export const iconButtonTarget = { width: 48, height: 48, borderRadius: 24, margin: 0 };
+
 export function Heading({ children }: { children: string }) {
   return (
     <Text accessibilityRole="header" style={styles.heading}>
