@@ -107,7 +107,7 @@ describe('MarketScreen', () => {
     expect(paneShown('web-pane')).toBe(true);
     expect(paneShown('browse-pane')).toBe(false);
     expect(screen.getByText('Loading…')).toBeTruthy();
-    act(() => webView.page(sellerPage('add-listing')));
+    await act(async () => webView.page(sellerPage('add-listing')));
     expect(screen.queryByText('Loading…')).toBeNull();
     expect(screen.getByTestId('market-title')).toHaveTextContent('Sell an animal');
     expect(screen.getByTestId('tab-browse-outlined')).toBeTruthy();
@@ -115,7 +115,7 @@ describe('MarketScreen', () => {
     expect(screen.getByLabelText('Sell an animal')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-myListings'));
     await settle();
-    act(() => webView.page(sellerPage('marketplace')));
+    await act(async () => webView.page(sellerPage('marketplace')));
     expect(screen.getByTestId('tab-myListings-filled')).toBeTruthy();
     expect(screen.getByTestId('market-title')).toHaveTextContent('My listings');
   });
@@ -151,7 +151,7 @@ describe('MarketScreen', () => {
     const { webView } = setUp();
     fireEvent.press(screen.getByTestId('tab-sell'));
     await settle();
-    act(() => webView.page(siteRoot + '/dashboard/login/auth.php'));
+    await act(async () => webView.page(siteRoot + '/dashboard/login/auth.php'));
     await settle();
     expect(webView.lastLoadedUrl).toBe(webSessionHandOff);
     expect(screen.getByText('Signing you in…')).toBeTruthy();
@@ -188,7 +188,7 @@ describe('MarketScreen', () => {
     const { webView } = setUp();
     fireEvent.press(screen.getByTestId('tab-myListings'));
     await settle();
-    act(() => webView.page(sellerPage('marketplace')));
+    await act(async () => webView.page(sellerPage('marketplace')));
     expect(screen.queryByTestId('web-loading')).toBeNull();
     fireEvent.press(screen.getByTestId('tab-inquiries'));
     await settle();
@@ -206,7 +206,7 @@ describe('MarketScreen', () => {
     expect(screen.getByText('No internet connection')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByTestId('web-loading')).toBeTruthy();
-    act(() => webView.page(failed));
+    await act(async () => webView.page(failed));
     expect(screen.queryByTestId('web-loading')).toBeNull();
     expect(screen.getByTestId('market-title')).toHaveTextContent('Inquiries');
   });
@@ -241,13 +241,13 @@ describe('MarketScreen', () => {
     const { webView, closeApp } = setUp();
     fireEvent.press(screen.getByTestId('tab-myListings'));
     await settle();
-    act(() => webView.page(sellerPage('marketplace')));
-    act(() => webView.page(sellerPage('add-listing')));
+    await act(async () => webView.page(sellerPage('marketplace')));
+    await act(async () => webView.page(sellerPage('add-listing')));
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await settle();
     expect(webView.lastLoadedUrl).toBe(sellerPage('marketplace'));
     expect(screen.getByTestId('market-title')).toHaveTextContent('My listings');
-    act(() => webView.page(sellerPage('marketplace')));
+    await act(async () => webView.page(sellerPage('marketplace')));
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await settle();
     expect(paneShown('browse-pane')).toBe(true);
@@ -261,7 +261,7 @@ describe('MarketScreen', () => {
     const { webView } = setUp();
     fireEvent.press(screen.getByTestId('tab-myListings'));
     await settle();
-    act(() => webView.page(sellerPage('marketplace')));
+    await act(async () => webView.page(sellerPage('marketplace')));
     await settle();
     expect(screen.queryByTestId('web-cover')).toBeNull();
     // The script sent at the start reached the page before it (Android evaluates it from
@@ -286,7 +286,7 @@ describe('MarketScreen', () => {
     const { webView } = setUp();
     fireEvent.press(screen.getByTestId('tab-myListings'));
     await settle();
-    act(() => webView.page(sellerPage('marketplace')));
+    await act(async () => webView.page(sellerPage('marketplace')));
     for (let i = 0; i < 2; i += 1) {
       act(() => webView.rendererGone({ crashed: true, address: sellerPage('marketplace') }));
       await settle();
