@@ -17,6 +17,7 @@ import {
   RecordingClipboard,
   RecordingLauncher,
   ScriptedStore,
+  afterNextFrame,
   setWindowWidth,
 } from './testing/listingFixtures';
 
@@ -24,6 +25,14 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 const title = 'Boran bulls for breeding';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 async function openSheet() {
   setWindowWidth(400);
@@ -40,7 +49,8 @@ async function openSheet() {
       />
     </Providers>,
   );
-  await act(async () => undefined);
+  // The first frame, then the screen's work put off until after it.
+  await afterNextFrame();
   fireEvent.press(screen.getByText('Send inquiry'));
   return store;
 }

@@ -11,8 +11,18 @@ import {
   RecordingClipboard,
   RecordingLauncher,
   ScriptedStore,
+  afterNextFrame,
   setWindowWidth,
 } from './testing/listingFixtures';
+
+// The screen's frames, its list's batches and its notices run on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
@@ -76,17 +86,16 @@ async function open(raw: JsonObject, options: { width?: number; firstFrameOnly?:
  * its other pages.
  */
 async function nextFrame(width: number) {
-  // The frame callback (a zero-delay timer here), then the task after it.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await afterNextFrame();
   const pager = screen.queryByTestId('photo-pager');
   if (pager === null) return;
   const height = (width * 3) / 4;
   fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
   const pages = (pager.props as { data?: unknown[] }).data?.length ?? 1;
   fireEvent(pager, 'contentSizeChange', width * pages, height);
-  // The list draws its further cells in a batch a little later.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  // The list draws its further cells in a batch a little later (updateCellsBatchingPeriod,
+  // 50 ms).
+  await act(() => jest.advanceTimersByTimeAsync(50));
 }
 
 const bottomBar = () => screen.queryByTestId('listing-bottom-bar');

@@ -10,6 +10,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { maxSavedListings, SavedListings, savedFileText } from '../market/savedListings';
+import type { SupportFiles } from '../platform/deviceFilesPort';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import type { ShareContent, ShareSheet } from '../platform/sharePort';
 import { ListingScreen } from './ListingScreen';
@@ -27,9 +28,46 @@ beforeEach(async () => {
 });
 afterEach(() => fs.rm(folder, { recursive: true, force: true }));
 
-function savedList(files = new NodeSupportFiles(folder)): SavedListings {
+/** The file calls the saved lists have started and that have not ended yet. */
+const fileCalls = new Set<Promise<unknown>>();
+
+/** `files`, with each call's end watched (see `filesDone`). */
+function watched(files: SupportFiles): SupportFiles {
+  return new Proxy(files, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result: unknown = value.apply(target, args);
+        if (result instanceof Promise) {
+          fileCalls.add(result);
+          const ended = () => void fileCalls.delete(result);
+          result.then(ended, ended);
+        }
+        return result;
+      };
+    },
+  });
+}
+
+/**
+ * Lets the screen's work on the saved list end, inside act: every file call, what the screen
+ * does once it has ended (its notice), and the calls that starts, until none is left. The
+ * files are real, so their calls end when the disk has answered, however long that takes.
+ */
+async function filesDone(): Promise<void> {
+  await act(async () => {
+    do {
+      await Promise.allSettled([...fileCalls]);
+      // Every step the answers set off, down to the next file call or the screen's update.
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (fileCalls.size > 0);
+  });
+}
+
+function savedList(files: SupportFiles = new NodeSupportFiles(folder)): SavedListings {
   return new SavedListings({
-    files,
+    files: watched(files),
     market: { listing: () => Promise.reject(new Error('no market')), image: async () => null },
   });
 }
@@ -79,10 +117,12 @@ function bookmark(): { label: string; icon: string } {
   return { label: String(button.props.accessibilityLabel), icon: icons[0] };
 }
 
+/** Presses the button named `label` and lets what it does end. */
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
   });
+  await filesDone();
 }
 
 describe('the bookmark', () => {
@@ -92,7 +132,7 @@ describe('the bookmark', () => {
     expect(bookmark()).toEqual({ label: 'Save listing', icon: 'bookmark-border' });
 
     await press('Save listing');
-    expect(await screen.findByText('Saved. You can open it offline.')).toBeOnTheScreen();
+    expect(screen.getByText('Saved. You can open it offline.')).toBeOnTheScreen();
     expect(bookmark()).toEqual({ label: 'Remove from saved', icon: 'bookmark' });
     expect(saved.has(101)).toBe(true);
     const next = savedList();
@@ -100,7 +140,7 @@ describe('the bookmark', () => {
     expect(next.has(101)).toBe(true);
 
     await press('Remove from saved');
-    expect(await screen.findByText('Removed from saved.')).toBeOnTheScreen();
+    expect(screen.getByText('Removed from saved.')).toBeOnTheScreen();
     expect(bookmark()).toEqual({ label: 'Save listing', icon: 'bookmark-border' });
     expect(saved.has(101)).toBe(false);
   });
@@ -122,7 +162,7 @@ describe('the bookmark', () => {
     await open(saved);
     await press('Save listing');
     expect(
-      await screen.findByText(
+      screen.getByText(
         `You can keep ${maxSavedListings} saved listings. Remove one to save this one.`,
       ),
     ).toBeOnTheScreen();
@@ -136,9 +176,7 @@ describe('the bookmark', () => {
     const saved = savedList(files);
     await open(saved);
     await press('Save listing');
-    expect(
-      await screen.findByText('This listing could not be saved. Try again.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('This listing could not be saved. Try again.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Save listing')).toBeOnTheScreen();
   });
 });
@@ -165,6 +203,6 @@ describe('Share', () => {
     const { clipboard } = await open(savedList(), sheet);
     await press('Share');
     expect(clipboard.copied).toEqual([expect.stringMatching(/\/marketplace\/\?listing_id=101$/)]);
-    expect(await screen.findByText('Link copied')).toBeOnTheScreen();
+    expect(screen.getByText('Link copied')).toBeOnTheScreen();
   });
 });

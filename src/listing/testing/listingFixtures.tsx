@@ -1,5 +1,6 @@
 // Shared pieces of the listing screen's component tests: a store whose answers the test hands
-// out one by one, a recording launcher and clipboard, and the window width.
+// out one by one, a recording launcher and clipboard, the window width, and the frames on the
+// test's fake clock.
 import { act } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -75,4 +76,13 @@ export function setWindowWidth(width: number, height = 800): void {
   act(() => {
     Dimensions.set({ window: size, screen: size });
   });
+}
+
+/**
+ * Lets the next frame be drawn and the task after it run (afterFirstFrame.ts: what waits for
+ * the frame after the first), with what they set off, on the test's fake clock (Jest's frame
+ * callback comes every 16 ms of it). The test must have called jest.useFakeTimers().
+ */
+export async function afterNextFrame(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(16));
 }
