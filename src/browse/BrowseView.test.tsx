@@ -7,6 +7,7 @@ import { brandGreen, lineGreen } from '../ui/palette';
 import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
 import { MarketFilters } from '../market/marketFilters';
+import { cardsOnScreen } from './browseLayout';
 import { BrowseViewState, searchDebounce } from './browseViewState';
 import { BrowseView, type BrowseViewHandle } from './BrowseView';
 import { searchHint } from './SearchBar';
@@ -38,12 +39,24 @@ async function idle() {
   await act(async () => {});
 }
 
+/** The next frame (Jest's frame callback comes every 16 ms of the clock) and the task after it. */
+async function nextFrame() {
+  await act(() => jest.advanceTimersByTimeAsync(16));
+}
+
 const setWindowWidth = (width: number) =>
   act(() => {
     Dimensions.set({ window: { width, height: 800, scale: 1, fontScale: 1 } });
   });
 
+// The test's clock: what the screen puts off until a frame has been drawn (the rest of a new
+// list's cards) waits for the test to draw it (`nextFrame`).
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 afterEach(() => {
+  jest.useRealTimers();
   Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });
 });
 
@@ -231,6 +244,28 @@ describe('the list', () => {
     scrolled.mockRestore();
     expect(screen.getByTestId('listing-card-101')).toBeTruthy();
     expect(mountedCards()).toBe(atStart);
+  });
+
+  it("draws a new list's first screen of cards alone, and all its cards from the next frame on", async () => {
+    await setWindowWidth(400);
+    const ids = (from: number) => Array.from({ length: 20 }, (_, i) => from + i);
+    const store = new ScriptedStore().answer(
+      pageOf(ids(1).map((id) => listing(id))),
+      pageOf(ids(101).map((id) => listing(id))),
+    );
+    const ref = showBrowse(store);
+    await idle();
+    const drawn = () =>
+      (screen.UNSAFE_getByType(FlatList).props.data as { id: number }[]).map((item) => item.id);
+    const firstScreen = cardsOnScreen(400, 800);
+    expect(firstScreen).toBeLessThan(20);
+    expect(drawn()).toEqual(ids(1).slice(0, firstScreen));
+    await nextFrame();
+    expect(drawn()).toEqual(ids(1));
+    await act(() => ref.current!.refresh());
+    expect(drawn()).toEqual(ids(101).slice(0, firstScreen));
+    await nextFrame();
+    expect(drawn()).toEqual(ids(101));
   });
 
   it.each([

@@ -181,8 +181,9 @@ describe('filter sheet drop-downs', () => {
 });
 
 describe('filter sheet limits', () => {
+  // The sheet is still shown here, and follows the window back.
   afterEach(() => {
-    Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } });
+    act(() => Dimensions.set({ window: { width: 400, height: 800, scale: 1, fontScale: 1 } }));
   });
 
   const sheetStyle = () => StyleSheet.flatten(screen.getByTestId('filter-sheet').props.style);
@@ -214,6 +215,16 @@ describe('filter sheet limits', () => {
 });
 
 describe('filter sheet on the browse screen', () => {
+  // The test's clock: the browse screen's frame-later work (the rest of a list's cards) waits
+  // for it instead of landing whenever the real clock lets it.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   async function showBrowse() {
     const store = new ScriptedStore(options);
     store.answer(() => pageOf([listing(1)]));
