@@ -16,7 +16,7 @@ import { MarketCache } from './marketCache';
 import { MarketClient } from './marketClient';
 import type { MarketFilters } from './marketFilters';
 import { MarketQueries } from './marketQueries';
-import { readSavedEntries } from './savedListings';
+import { readSavedEntries } from './savedFile';
 
 export interface MarketStoreOptions {
   /** The API bases, tried in order. */
