@@ -12,6 +12,7 @@ import { Listing } from '../market/listing';
 import { maxSavedListings, SavedListings, savedFileText } from '../market/savedListings';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { FileCallWatch } from '../platform/testing/watchedFiles';
 import type { ShareContent, ShareSheet } from '../platform/sharePort';
 import { ListingScreen } from './ListingScreen';
 import { Providers } from '../app/testing/testProviders';
@@ -28,46 +29,12 @@ beforeEach(async () => {
 });
 afterEach(() => fs.rm(folder, { recursive: true, force: true }));
 
-/** The file calls the saved lists have started and that have not ended yet. */
-const fileCalls = new Set<Promise<unknown>>();
-
-/** `files`, with each call's end watched (see `filesDone`). */
-function watched(files: SupportFiles): SupportFiles {
-  return new Proxy(files, {
-    get(target, key, receiver) {
-      const value: unknown = Reflect.get(target, key, receiver);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        const result: unknown = value.apply(target, args);
-        if (result instanceof Promise) {
-          fileCalls.add(result);
-          const ended = () => void fileCalls.delete(result);
-          result.then(ended, ended);
-        }
-        return result;
-      };
-    },
-  });
-}
-
-/**
- * Lets the screen's work on the saved list end, inside act: every file call, what the screen
- * does once it has ended (its notice), and the calls that starts, until none is left. The
- * files are real, so their calls end when the disk has answered, however long that takes.
- */
-async function filesDone(): Promise<void> {
-  await act(async () => {
-    do {
-      await Promise.allSettled([...fileCalls]);
-      // Every step the answers set off, down to the next file call or the screen's update.
-      await new Promise((resolve) => setImmediate(resolve));
-    } while (fileCalls.size > 0);
-  });
-}
+/** The saved lists' file calls, which the tests wait for (`press`). */
+const fileCalls = new FileCallWatch();
 
 function savedList(files: SupportFiles = new NodeSupportFiles(folder)): SavedListings {
   return new SavedListings({
-    files: watched(files),
+    files: fileCalls.watch(files),
     market: { listing: () => Promise.reject(new Error('no market')), image: async () => null },
   });
 }
@@ -122,7 +89,7 @@ async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
   });
-  await filesDone();
+  await act(() => fileCalls.ended());
 }
 
 describe('the bookmark', () => {

@@ -5,21 +5,31 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Providers } from '../app/testing/testProviders';
 import { MarketError, OfflineError } from '../market/errors';
 import { Listing } from '../market/listing';
 import { SavedListings } from '../market/savedListings';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { FileCallWatch } from '../platform/testing/watchedFiles';
 import { SavedScreen } from './SavedScreen';
 import type { SavedMarket, SavedScreenState } from './savedScreenState';
 
 let folder: string;
 beforeEach(async () => {
   folder = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-saved-view-'));
+  // The test's clock: the list's later batches of cells wait for it, instead of landing
+  // whenever the real clock lets them (after a test has stopped waiting).
+  jest.useFakeTimers();
 });
-afterEach(() => fs.rm(folder, { recursive: true, force: true }));
+afterEach(async () => {
+  jest.useRealTimers();
+  await fs.rm(folder, { recursive: true, force: true });
+});
+
+/** The saved list's file calls (real files), which a test waits for. */
+const fileCalls = new FileCallWatch();
 
 const listing = (id: number) =>
   new Listing({ id, title: `Listing ${id}`, price: 100 + id, images: [] });
@@ -39,7 +49,7 @@ function market(answers: Record<number, Listing | Error>, storedAt: Date): Saved
 
 async function show(ids: number[], answers: Record<number, Listing | Error>, now = new Date()) {
   const saved = new SavedListings({
-    files: new NodeSupportFiles(folder),
+    files: fileCalls.watch(new NodeSupportFiles(folder)),
     market: { listing: () => Promise.reject(new Error('none')), image: async () => null },
   });
   for (const id of ids) await saved.save(listing(id));
@@ -104,7 +114,8 @@ it('labels a listing the website no longer lists, whose button takes it off the 
   await act(async () => {
     fireEvent.press(screen.getByTestId('saved-remove-102'));
   });
-  await waitFor(() => expect(cardIds()).toEqual([101]));
+  await act(() => fileCalls.ended());
+  expect(cardIds()).toEqual([101]);
   expect(screen.getByTestId('saved-title')).toHaveTextContent('Saved (1)');
   expect(screen.getByText('Removed from saved.')).toBeOnTheScreen();
   expect(saved.has(102)).toBe(false);
