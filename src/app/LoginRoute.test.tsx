@@ -2,7 +2,7 @@
 // session, register, or closed — and closes itself while it is the screen on top; the home
 // screen's opener then stores the session (also when the file cannot be written, the login has
 // closed) or shows the website's registration page in its web pane.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders, testWindowMetrics } from './AppProviders';
 import type { RootScreenProps } from '../navigation/routes';
@@ -115,29 +115,31 @@ async function logIn() {
 
 describe('LoginRoute', () => {
   it('closes the login and hands the new session to its opener, which stores it', async () => {
-    const { account, order, outcomes } = await showRoute();
+    const { account, order, outcomes, followed } = await showRoute();
     await logIn();
     expect(account.login).toHaveBeenCalledWith('amina@example.com', 'pw', undefined);
-    // The close and the store come after awaits of their own: wait for them, however loaded
-    // the machine.
-    await waitFor(() => expect(order).toEqual(['goBack', 'setSession', 'stored', 'followed']));
+    // The close and the store come after awaits of their own: the opener's end comes after them.
+    await act(() => followed);
+    expect(order).toEqual(['goBack', 'setSession', 'stored', 'followed']);
     expect(outcomes).toEqual([{ kind: 'loggedIn', session }]);
     expect(account.setSession).toHaveBeenCalledWith(session);
   });
 
   it('has closed the login when the session file cannot be written; the failure is logged', async () => {
-    const { order, log } = await showRoute({ storeFails: true });
+    const { order, log, followed } = await showRoute({ storeFails: true });
     await logIn();
-    await waitFor(() => expect(order).toEqual(['goBack', 'setSession', 'followed']));
+    await act(() => followed);
+    expect(order).toEqual(['goBack', 'setSession', 'followed']);
     expect(log).toHaveBeenCalledWith(
       'Korvel Market could not store the session file: Error: ENOSPC: no space left on device',
     );
   });
 
   it('does not navigate back when the login is no longer the screen on top', async () => {
-    const { navigation, account } = await showRoute({ focused: false });
+    const { navigation, account, followed } = await showRoute({ focused: false });
     await logIn();
-    await waitFor(() => expect(account.setSession).toHaveBeenCalledWith(session));
+    await act(() => followed);
+    expect(account.setSession).toHaveBeenCalledWith(session);
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
