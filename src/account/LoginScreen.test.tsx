@@ -109,11 +109,12 @@ function fillIn(email: string, password: string) {
 
 const pressLogIn = () => fireEvent.press(screen.getByTestId('login-submit'));
 
-/** Waits out the dialog's closing fade (its own animation), then checks that it is gone. */
+/**
+ * Lets the dialog's closing fade (its own animation, a fraction of a second) run out on the
+ * test's fake clock, then checks that the dialog is gone.
+ */
 async function dialogClosed() {
-  for (let i = 0; i < 40 && screen.queryByText('Sell as which farm?'); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  }
+  await act(() => jest.advanceTimersByTimeAsync(1000));
   expect(screen.queryByText('Sell as which farm?')).toBeNull();
 }
 
@@ -238,6 +239,15 @@ describe('LoginScreen', () => {
   });
 
   describe('the farm dialog', () => {
+    // The dialog's fades run on the test's clock.
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
     async function openDialog() {
       const parts = await showLogin();
       fillIn('joseph@example.com', 'pw');
