@@ -64,15 +64,30 @@ function clientOn(
   });
 }
 
-/** Both bases of one loopback website, routed by path. */
+/**
+ * Both bases of one loopback website, routed by path. `requested(count)` settles once the
+ * website has received `count` requests in all.
+ */
 async function website(routes: Record<string, BaseHandler>) {
+  let received = 0;
+  const waiting: { count: number; arrived: () => void }[] = [];
   const handler: BaseHandler = (request) => {
+    received += 1;
+    for (const waiter of waiting.filter(({ count }) => count <= received)) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.arrived();
+    }
     const route = routes[request.path];
     return route ? route(request) : json({ ok: false, error: `No route ${request.path}` }, 404);
   };
   const first = await startBase(handler);
   const second = await startBase(handler);
-  return { first, second, requests: () => [...first.requests, ...second.requests] };
+  const requested = (count: number) =>
+    new Promise<void>((arrived) => {
+      if (received >= count) arrived();
+      else waiting.push({ count, arrived });
+    });
+  return { first, second, requests: () => [...first.requests, ...second.requests], requested };
 }
 
 const readFile = async () =>
@@ -425,7 +440,7 @@ describe('freshAccessToken', () => {
       account.freshAccessToken(),
       account.freshAccessToken(),
     ];
-    await waitFor(() => site.requests().length === 1);
+    await site.requested(1);
     answer(json({ ok: true, data: { access_token: 'a2', refresh_token: 'r2', expires_in: 600 } }));
 
     await expect(Promise.all(callers)).resolves.toEqual(['a2', 'a2', 'a2']);
@@ -486,7 +501,7 @@ describe('freshAccessToken', () => {
     await account.setSession(signedIn(new Date(2026, 0, 1)));
 
     const token = account.freshAccessToken();
-    await waitFor(() => site.requests().length === 1);
+    await site.requested(1);
     await account.logout();
     answer(json({ ok: true, data: { access_token: 'late', refresh_token: 'late' } }));
     await token;
@@ -547,7 +562,7 @@ describe('logout', () => {
         `let go with ${(await fs.readdir(folder)).length} files, ${site.requests().length} calls`,
       );
     });
-    await waitFor(() => site.requests().length === 1);
+    await site.requested(1);
 
     // The process stops here, the website still silent: the next start is signed out.
     const nextStart = accountOn(site.first, site.second);
@@ -593,11 +608,3 @@ describe('logout', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
-
-/** Waits, a few milliseconds at a time, until `condition` holds. */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  if (!condition()) throw new Error('condition never held');
-}
