@@ -6,6 +6,12 @@ import { EarlyBrowseStore } from './defaultStores';
 import type { BrowseStore } from './stores';
 import { listing, pageOf } from './testing/browseData';
 
+/**
+ * Node's next task: every promise step already due has run by then, and a rejection nothing
+ * handled has been reported.
+ */
+const nextTask = () => new Promise((resolve) => setImmediate(resolve));
+
 /** A store that logs what it is asked and answers each ask with a new value. */
 function loggingStore(failFirstPage = false) {
   const asked: string[] = [];
@@ -72,7 +78,7 @@ describe('EarlyBrowseStore', () => {
     const early = new EarlyBrowseStore(store);
     early.start();
     // Nothing takes the failed page for a while: no unhandled rejection meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await nextTask();
     await expect(early.listings(new MarketFilters(), 1)).rejects.toThrow('offline');
   });
 
@@ -134,7 +140,7 @@ describe("EarlyBrowseStore's first-screen photos", () => {
     const early = new EarlyBrowseStore(storeWithPhotos(), photos);
     await early.listings(new MarketFilters(), 1);
     early.askFirstScreenPhotos(4);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await nextTask();
     expect(asked).toEqual([]);
   });
 
@@ -154,7 +160,7 @@ describe("EarlyBrowseStore's first-screen photos", () => {
       second.start();
       second.askFirstScreenPhotos(4);
       await second.listings(new MarketFilters(), 1);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await nextTask();
       expect(failing.asked).toHaveLength(3);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
