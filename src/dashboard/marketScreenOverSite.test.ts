@@ -69,21 +69,42 @@ function setUp() {
 
 const logins = () => site.requests().filter((r) => r.endpoint === 'auth/login.php');
 
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+/**
+ * Settles once `account` has made `count` login calls, each has ended, and what the app did
+ * next has run up to its next wait (its next try would have asked for its delay by then).
+ */
+function loginCallsEnded(account: Account, count: number): Promise<void> {
+  const login = account.login.bind(account);
+  return new Promise((done) => {
+    let ended = 0;
+    account.login = (...args: Parameters<Account['login']>) => {
+      const call = login(...args);
+      const end = () => {
+        ended += 1;
+        if (ended === count) setImmediate(done);
+      };
+      call.then(end, end);
+      return call;
+    };
+  });
 }
 
 describe('sign-in from the website form against the stand-in', () => {
   it('an account of two farms ends signed in as the first farm offered', async () => {
     const { account, webView, delays, state } = setUp();
     const signedIn: boolean[] = [];
-    state.subscribe(() => signedIn.push(state.getSnapshot().signedIn));
+    const changed = new Promise<void>((told) =>
+      state.subscribe(() => {
+        signedIn.push(state.getSnapshot().signedIn);
+        told();
+      }),
+    );
     webView.post(
       'KorvelLogin',
       JSON.stringify({ u: twoFarms.email, p: twoFarms.password }),
       loginPage,
     );
-    await waitFor(() => signedIn.length > 0);
+    await changed;
     expect(account.session?.farmId).toBe(twoFarms.farms[0].id);
     expect(delays).toEqual([3000]);
     expect(logins()).toHaveLength(2);
@@ -92,9 +113,9 @@ describe('sign-in from the website form against the stand-in', () => {
 
   it('a wrong password is tried three times, after 3, 6 and 9 s, and stays silent', async () => {
     const { account, webView, delays, notices, log } = setUp();
+    const threeTries = loginCallsEnded(account, 3);
     webView.post('KorvelLogin', JSON.stringify({ u: twoFarms.email, p: 'wrong-pw' }), loginPage);
-    await waitFor(() => logins().length === 3);
-    await new Promise((r) => setTimeout(r, 50));
+    await threeTries;
     expect(delays).toEqual([3000, 6000, 9000]);
     expect(logins()).toHaveLength(3);
     expect(account.session).toBeNull();
