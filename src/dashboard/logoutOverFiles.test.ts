@@ -34,13 +34,13 @@ const accountOver = (bases: string[]) =>
     postTimeoutMs: 5000,
   });
 
-async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5));
-  if (!check()) throw new Error('condition never held');
-}
-
 it('a tap on "Log out" with the website silent: Browse and the notice, and the next start is signed out', async () => {
-  const website = await startBase(() => 'hang');
+  let heard: () => void = () => undefined;
+  const logoutHeard = new Promise<void>((resolve) => (heard = resolve));
+  const website = await startBase(() => {
+    heard();
+    return 'hang';
+  });
   const bases = [website.url, website.url];
   const account = accountOver(bases);
   await account.setSession(testSession({ accessToken: 'at-9', refreshToken: 'rt-9' }));
@@ -67,7 +67,7 @@ it('a tap on "Log out" with the website silent: Browse and the notice, and the n
 
   state.showAccount();
   state.accountSheetAction('logout');
-  await waitFor(() => website.requests.length === 1);
+  await logoutHeard;
 
   // What the seller sees while the website has not answered.
   expect(state.getSnapshot()).toMatchObject({ onBrowse: true, signedIn: false });
@@ -106,7 +106,7 @@ it('a tap on "Log out" with the website silent: Browse and the notice, and the n
   });
   next.webView.clearCalls();
   await nextState.webPane.openLogin();
-  await waitFor(() => next.webView.loads.length === 1);
+  await next.webView.loadsReached(1);
   expect(next.webView.calls.map((call) => call.op)).toEqual([
     'clearCookies',
     'clearHistory',

@@ -61,6 +61,7 @@ export class RecordingWebView implements WebViewController {
   private _fileChooser: FileChooserHook | null = null;
   private _lifecycle: WebViewLifecycleCallbacks | null = null;
   private _committed: string | null = null;
+  private readonly _loadWaiters: { count: number; reached: () => void }[] = [];
 
   setJavaScriptEnabled(enabled: boolean): void {
     this.calls.push({ op: 'setJavaScriptEnabled', enabled });
@@ -87,6 +88,19 @@ export class RecordingWebView implements WebViewController {
 
   async loadRequest(request: WebLoadRequest): Promise<void> {
     this.calls.push({ op: 'loadRequest', request });
+    const loads = this.loads.length;
+    for (const waiter of this._loadWaiters.filter(({ count }) => count <= loads)) {
+      this._loadWaiters.splice(this._loadWaiters.indexOf(waiter), 1);
+      waiter.reached();
+    }
+  }
+
+  /** Settles once `count` loads in all have been asked for. */
+  loadsReached(count: number): Promise<void> {
+    return new Promise((reached) => {
+      if (this.loads.length >= count) reached();
+      else this._loadWaiters.push({ count, reached });
+    });
   }
 
   async runScript(script: string): Promise<void> {
