@@ -45,6 +45,27 @@ async function saveAll(ids: number[]): Promise<void> {
 /** The most website requests of the screen that were under way at one time. */
 let mostAtOnce = 0;
 
+/** The screen's calls on the market store that have not ended yet. */
+const marketCalls = new Set<Promise<unknown>>();
+
+function watched<T>(call: Promise<T>): Promise<T> {
+  marketCalls.add(call);
+  const ended = () => void marketCalls.delete(call);
+  call.then(ended, ended);
+  return call;
+}
+
+/**
+ * Settles once every market call of the screen has ended (stored copies are real files, details
+ * real requests) and what each end set off has run, down to the calls that started.
+ */
+async function marketCallsEnded(): Promise<void> {
+  do {
+    await Promise.allSettled([...marketCalls]);
+    await new Promise((resolve) => setImmediate(resolve));
+  } while (marketCalls.size > 0);
+}
+
 /** Opens the screen and waits until its read and refresh are over. */
 async function opened(): Promise<SavedScreenState> {
   let running = 0;
@@ -59,9 +80,9 @@ async function opened(): Promise<SavedScreenState> {
     }
   };
   const market = {
-    storedListing: (id: number) => store.storedListing(id),
-    fetchListing: (id: number) => counted(() => store.fetchListing(id)),
-    image: (url: string) => counted(() => store.image(url)),
+    storedListing: (id: number) => watched(store.storedListing(id)),
+    fetchListing: (id: number) => watched(counted(() => store.fetchListing(id))),
+    image: (url: string) => watched(counted(() => store.image(url))),
   };
   state = new SavedScreenState({ saved, market, clock });
   await state.open();
@@ -200,6 +221,6 @@ it('follows the list while it shows: a listing removed elsewhere goes, one saved
   const screen = await opened();
   await saved.remove(101);
   await saveAll([107]);
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await marketCallsEnded();
   expect(cardIds(screen)).toEqual([107, 105]);
 });
