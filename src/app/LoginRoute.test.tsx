@@ -9,7 +9,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import { MarketScreenState } from '../dashboard/marketScreenState';
 import { recordingWebViewFactory } from '../dashboard/testing/recordingWebView';
 import { siteRoot } from '../site/siteRoot';
-import type { Launcher } from '../platform/launcher';
+import type { Launcher } from '../platform/launcher/launcher';
 import { LoginResult } from '../account/authApi';
 import { loginOpener } from '../account/loginOpener';
 import type { LoginOutcome } from '../account/loginOutcome';

@@ -11,7 +11,7 @@ import { loginOpener } from '../account/loginOpener';
 import type { RootRoutes } from '../navigation/routes';
 import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
 import { debugLog } from '../platform/debugLog';
-import { linkingLauncher } from '../platform/launcher';
+import { linkingLauncher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel';
 import type { CreateWebView } from '../platform/webView';
 import { MarketScreen } from './MarketScreen';

@@ -7,7 +7,7 @@
 import type { LoginOpener } from '../account/loginOutcome';
 import { Observable } from '../lib/observable';
 import type { DebugLog } from '../platform/debugLog';
-import type { Launcher } from '../platform/launcher';
+import type { Launcher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel';
 import type { CreateWebView } from '../platform/webView';
 import { deleteAccountPage } from '../site/pages';

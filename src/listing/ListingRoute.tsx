@@ -10,7 +10,7 @@ import { MarketStore } from '../market/marketStore';
 import { SavedListings } from '../market/savedListings';
 import { systemClipboard } from '../platform/clipboard';
 import { useEscapeKey } from '../platform/escapeKey';
-import { linkingLauncher } from '../platform/launcher';
+import { linkingLauncher } from '../platform/launcher/launcher';
 import { systemShareSheet } from '../platform/share';
 import { ListingScreen } from './ListingScreen';
 

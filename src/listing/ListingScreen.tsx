@@ -11,7 +11,7 @@ import { NoticeBar } from '../ui/NoticeBar';
 import { PullRefresh } from '../ui/PullRefresh';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
-import type { Launcher } from '../platform/launcher';
+import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/sharePort';
 import { InquirySheet } from './InquirySheet';
 import { bindActions, type ListingActions } from './listingActions';

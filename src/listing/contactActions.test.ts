@@ -3,7 +3,7 @@ import { siteRoot } from '../site/siteRoot';
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
-import type { Launcher } from '../platform/launcher';
+import type { Launcher } from '../platform/launcher/launcher';
 import {
   callAddress,
   ContactActions,

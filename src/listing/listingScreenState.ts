@@ -8,7 +8,7 @@ import { MarketError, OfflineError } from '../market/errors';
 import type { Listing } from '../market/listing';
 import { maxSavedListings, type SaveOutcome } from '../market/savedListings';
 import type { Clipboard } from '../platform/clipboard';
-import type { Launcher } from '../platform/launcher';
+import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/sharePort';
 import type { Notice } from '../ui/NoticeBar';
 import { ContactActions, shareLink } from './contactActions';
