@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 
 import { listingLinkTarget } from '../site/listingLinks';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
-import type { AppLinks } from '../platform/appLinksPort';
-import { appLinks } from '../platform/appLinks';
+import type { AppLinks } from '../platform/appLinks/appLinksPort';
+import { appLinks } from '../platform/appLinks/appLinks';
 import type { RootRoutes } from '../navigation/routes';
 
 export interface LinkNavigator {
