@@ -94,10 +94,23 @@ function setUp(
   return { controller, recorded };
 }
 
+/**
+ * Lets what is due on the test's clock run: the page's reports (the engine sends them a turn
+ * later), the page's own zero-delay timers, the adapter's next-turn checks, and what they set
+ * off. Time moves only as far as these need: no time limit runs out.
+ */
+const nextTurns = () => act(() => jest.advanceTimersByTimeAsync(5));
+
+// The test's clock: the engine's reports and the adapter's timers never outlive a test.
 beforeEach(() => {
+  jest.useFakeTimers();
   commandChannel().mockClear();
   lockAnswers().mockClear();
   jest.spyOn(Linking, 'canOpenURL').mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('the view it renders', () => {
@@ -280,7 +293,7 @@ describe('page callbacks', () => {
     fireEvent(webViewHost(), 'loadingError', nativeEvent({ url: `${site}/down/`, code: -6 }));
     await act(() => controller.loadRequest({ url: page }));
     fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: page }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    await nextTurns();
     expect(recorded.finished).toEqual([page]);
   });
 });
@@ -474,7 +487,7 @@ describe('main-frame page starts', () => {
           ({ method: 'POST', action: '/dashboard/login/logout.php' })[name] ?? null,
       };
       shown.listeners.submit[0]({ target: form, submitter: null, defaultPrevented: false });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
+      await nextTurns();
       shown.posted.forEach((data) => postFromEngine(site, data));
     }
     fireEvent(
@@ -514,7 +527,7 @@ describe('main-frame page starts', () => {
       submitter: null,
       defaultPrevented: false,
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
+    await nextTurns();
     expect(shown.posted).toEqual([]);
     // form.submit() fires no submit event: the watch reports it too.
     new shown.FormElement().submit.call(form({ method: 'post', action: '/y' }));
@@ -677,16 +690,11 @@ describe('loads, scripts and history', () => {
     await expect(controller.clearCookies()).resolves.toBeUndefined();
     expect(NativeModules.Networking.clearCookies).toHaveBeenCalledTimes(1);
 
-    jest.useFakeTimers();
-    try {
-      // ForwardingCookieHandler.kt without a CookieManager (no web view package) never calls back.
-      NativeModules.Networking.clearCookies = jest.fn();
-      const clearing = controller.clearCookies();
-      jest.advanceTimersByTime(5000);
-      await expect(clearing).rejects.toThrow('Cookies not cleared');
-    } finally {
-      jest.useRealTimers();
-    }
+    // ForwardingCookieHandler.kt without a CookieManager (no web view package) never calls back.
+    NativeModules.Networking.clearCookies = jest.fn();
+    const clearing = controller.clearCookies();
+    jest.advanceTimersByTime(5000);
+    await expect(clearing).rejects.toThrow('Cookies not cleared');
   });
 });
 
@@ -746,7 +754,9 @@ describe('the web session and the renderer', () => {
     const storage = { local: jest.fn(), session: jest.fn(), indexedDB: jest.fn() };
     pageAnswers(page, log, storage);
 
-    const failed = await clearWebSession(controller);
+    const clearing = clearWebSession(controller);
+    await nextTurns();
+    const failed = await clearing;
 
     expect(failed).toEqual([]);
     expect(log).toEqual(['clearCookies', 'clearHistory', 'clearCache', 'injectJavaScript']);
@@ -832,7 +842,9 @@ describe('the web session and the renderer', () => {
       // The page's start gave it its key; what the run sends comes after.
       const before = commandsSent('injectJavaScript').length;
 
-      await expect(controller.runPageScript(script)).resolves.toBe(ran);
+      const run = controller.runPageScript(script);
+      await nextTurns();
+      await expect(run).resolves.toBe(ran);
       const sent = commandsSent('injectJavaScript')
         .slice(before)
         .map(([, , [text]]) => text as string);
@@ -842,29 +854,24 @@ describe('the web session and the renderer', () => {
   );
 
   test('a page script report from a page of another site, or on an error page, is no report', async () => {
-    jest.useFakeTimers();
-    try {
-      const { controller } = setUp();
-      let report = '';
-      commandChannel().mockImplementation((_view: unknown, command: string, args: unknown[]) => {
-        if (command === 'injectJavaScript') {
-          report = runInPage(args[0] as string, page).posted.at(-1) ?? report;
-        }
-      });
-      const run = controller.runPageScript('1;');
-      postFromEngine('https://elsewhere.example', report);
-      act(() => jest.advanceTimersByTime(4000));
-      await expect(run).resolves.toBeNull();
+    const { controller } = setUp();
+    let report = '';
+    commandChannel().mockImplementation((_view: unknown, command: string, args: unknown[]) => {
+      if (command === 'injectJavaScript') {
+        report = runInPage(args[0] as string, page).posted.at(-1) ?? report;
+      }
+    });
+    const run = controller.runPageScript('1;');
+    postFromEngine('https://elsewhere.example', report);
+    act(() => jest.advanceTimersByTime(4000));
+    await expect(run).resolves.toBeNull();
 
-      fireEvent(
-        webViewHost(),
-        'loadingError',
-        nativeEvent({ url: page, code: -2, description: 'x' }),
-      );
-      await expect(controller.runPageScript('1;')).resolves.toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    fireEvent(
+      webViewHost(),
+      'loadingError',
+      nativeEvent({ url: page, code: -2, description: 'x' }),
+    );
+    await expect(controller.runPageScript('1;')).resolves.toBeNull();
   });
 
   test('with JavaScript off no page script runs', async () => {
