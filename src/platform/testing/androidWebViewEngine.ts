@@ -296,10 +296,16 @@ export interface ScriptAnswers {
  * The native view runs every script sent to it (RNCWebViewManagerImpl.kt receiveCommand
  * "injectJavaScript" → evaluateJavascript) in a small page at `href()`; what the page posts
  * reaches the app a turn later, as the native view's messages do (RNCWebView.java onMessage
- * posts to the view's thread). A script that throws is left to its report (the page's own
+ * posts to the view's thread): on a zero-delay timer of the test's fake clock. A script that throws is left to its report (the page's own
  * error handling posts it, or nothing comes).
  */
 export function answerScripts({ href, sender, globals = {}, onCommand }: ScriptAnswers): void {
+  // The reports go out on the test's fake clock, which the test advances (inside act) and which
+  // ends with the test. On the real clock a report still on its way when a test ends reaches a
+  // view that is gone, or the next test's view.
+  if (!('clock' in setTimeout)) {
+    throw new Error('answerScripts needs the fake clock: call jest.useFakeTimers() first');
+  }
   commandChannel().mockImplementation((view: unknown, command: string, args: unknown[]) => {
     if (view !== nativeView) return;
     onCommand?.(command);
