@@ -11,7 +11,7 @@ import { SavedListings } from '../market/savedListings';
 import { systemClipboard } from '../platform/clipboard';
 import { useEscapeKey } from '../platform/escapeKey';
 import { linkingLauncher } from '../platform/launcher/launcher';
-import { systemShareSheet } from '../platform/share';
+import { systemShareSheet } from '../platform/share/share';
 import { ListingScreen } from './ListingScreen';
 
 export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) {

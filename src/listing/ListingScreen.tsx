@@ -12,7 +12,7 @@ import { PullRefresh } from '../ui/PullRefresh';
 import type { Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
-import type { ShareSheet } from '../platform/sharePort';
+import type { ShareSheet } from '../platform/share/sharePort';
 import { InquirySheet } from './InquirySheet';
 import { bindActions, type ListingActions } from './listingActions';
 import { BottomBar, TopBar } from './ListingBars';

@@ -13,7 +13,7 @@ import { maxSavedListings, SavedListings, savedFileText } from '../market/savedL
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { FileCallWatch } from '../platform/testing/watchedFiles';
-import type { ShareContent, ShareSheet } from '../platform/sharePort';
+import type { ShareContent, ShareSheet } from '../platform/share/sharePort';
 import { ListingScreen } from './ListingScreen';
 import { Providers } from '../app/testing/testProviders';
 import { RecordingClipboard, RecordingLauncher, ScriptedStore } from './testing/listingFixtures';

@@ -9,7 +9,7 @@ import type { Listing } from '../market/listing';
 import { maxSavedListings, type SaveOutcome } from '../market/savedListings';
 import type { Clipboard } from '../platform/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
-import type { ShareSheet } from '../platform/sharePort';
+import type { ShareSheet } from '../platform/share/sharePort';
 import type { Notice } from '../ui/NoticeBar';
 import { ContactActions, shareLink } from './contactActions';
 import type { ListingSource } from './stores';
