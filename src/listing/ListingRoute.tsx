@@ -8,7 +8,7 @@ import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { SavedListings } from '../market/savedListings';
-import { systemClipboard } from '../platform/clipboard';
+import { systemClipboard } from '../platform/clipboard/clipboard';
 import { useEscapeKey } from '../platform/escapeKey';
 import { linkingLauncher } from '../platform/launcher/launcher';
 import { systemShareSheet } from '../platform/share/share';

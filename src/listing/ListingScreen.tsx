@@ -10,7 +10,7 @@ import { brandGreen, pageBackground } from '../ui/palette';
 import { NoticeBar } from '../ui/NoticeBar';
 import { PullRefresh } from '../ui/PullRefresh';
 import type { Listing } from '../market/listing';
-import type { Clipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/share/sharePort';
 import { InquirySheet } from './InquirySheet';

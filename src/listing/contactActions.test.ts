@@ -2,7 +2,7 @@ import { chatLinkRoot, mapSearchRoot } from '../lib/outsideServices';
 import { siteRoot } from '../site/siteRoot';
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
-import type { Clipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
 import {
   callAddress,

@@ -5,7 +5,7 @@
 import { chatLinkRoot, mapSearchRoot } from '../lib/outsideServices';
 import { percentEncode } from '../lib/percentEncoding';
 import { publicListingPage } from '../site/pages';
-import type { Clipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
 
 export const linkCopiedNotice = 'Link copied';

@@ -7,7 +7,7 @@ import { Observable } from '../lib/observable';
 import { MarketError, OfflineError } from '../market/errors';
 import type { Listing } from '../market/listing';
 import { maxSavedListings, type SaveOutcome } from '../market/savedListings';
-import type { Clipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/share/sharePort';
 import type { Notice } from '../ui/NoticeBar';

@@ -6,7 +6,7 @@ import { Dimensions } from 'react-native';
 
 import type { Inquiry } from '../../market/inquiry';
 import { Listing } from '../../market/listing';
-import type { Clipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/clipboard/clipboard';
 import type { Launcher } from '../../platform/launcher/launcher';
 import type { ListingScreenStore } from '../stores';
 
