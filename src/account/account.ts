@@ -4,7 +4,7 @@
 import { parseJson } from '../lib/jsonRead';
 import { isJsonObject, textForm } from '../lib/jsonText';
 import { Observable } from '../lib/observable';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock/clock';
 import { httpClient, type HttpClient } from '../platform/http';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { apiBases } from '../site/apiBases';

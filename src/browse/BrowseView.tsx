@@ -33,7 +33,7 @@ import type { RootRoutes } from '../navigation/routes';
 import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 import { firstContentDrawn } from '../platform/firstContent';
 import { BrowseViewState, type BrowseSnapshot } from './browseViewState';
 import {

@@ -9,7 +9,7 @@ import type { ListingPage } from '../market/listingPage';
 import { MarketFilters } from '../market/marketFilters';
 import { MarketError, OfflineError } from '../market/errors';
 import { Observable } from '../lib/observable';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock/clock';
 import { debugLog, type DebugLog } from '../platform/debugLog';
 import type { Notice } from '../ui/NoticeBar';
 import { ageText, genericFailureText, loadFailedNotice } from './browseTexts';

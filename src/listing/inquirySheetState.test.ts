@@ -7,7 +7,7 @@ import { MarketError, OfflineError } from '../market/errors';
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
-import { systemClock } from '../platform/clock';
+import { systemClock } from '../platform/clock/clock';
 import { FetchHttpClient } from '../platform/http';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import {

@@ -15,7 +15,7 @@
 // every remaining file as it was, and a failed removal ends the pass, to be tried at the next.
 import { parseJson } from '../lib/jsonRead';
 import { isJsonObject } from '../lib/jsonText';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 
 /** The budget of the market cache: 150 MB. */

@@ -2,7 +2,7 @@
 // (marketClient.ts), the offline cache of answers and photos in the support directory
 // (marketCache.ts), and the listing queries that fall back to that cache when the website
 // cannot be reached (marketQueries.ts).
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock/clock';
 import { debugLog, type DebugLog } from '../platform/debugLog';
 import { httpClient, type HttpClient } from '../platform/http';
 import type { PhotoDownloader } from '../platform/photoDownload';

@@ -8,7 +8,7 @@
 // not read back as the format counts as an empty list and is replaced by the next save; reading
 // never fails, so it cannot stop the app from starting.
 import { Observable } from '../lib/observable';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock/clock';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import type { Listing } from './listing';
 import {

@@ -8,7 +8,7 @@ import { MarketError, OfflineError } from '../market/errors';
 import { Listing } from '../market/listing';
 import { unexpectedAnswer } from '../market/marketClient';
 import type { SavedEntry } from '../market/savedListings';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock/clock';
 import type { Notice } from '../ui/NoticeBar';
 
 export const emptyTitle = 'No saved listings';
