@@ -103,6 +103,9 @@ it('a tap on "Log out" with the website silent: Browse and the notice, and the n
     notice: () => {},
     filesChannel: { name: 'korvel/files', invokeMethod: async () => null },
     pageScript: '',
+    // The hand-off's 20-second limit is not part of this test: on the real clock it would
+    // outlive it.
+    setTimer: () => undefined,
   });
   next.webView.clearCalls();
   await nextState.webPane.openLogin();
