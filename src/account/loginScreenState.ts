@@ -6,7 +6,7 @@
 // it when the screen goes away), and this controller keeps it in a private field that no
 // snapshot, log line or file carries. It leaves with the screen: dispose empties it.
 import { Observable } from '../lib/observable';
-import { debugLog } from '../platform/debugLog';
+import { debugLog } from '../platform/debugLog/debugLog';
 import { ApiException, type FarmChoice, type LoginResult } from './authApi';
 import type { Session } from './session';
 

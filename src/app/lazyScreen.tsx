@@ -4,7 +4,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { debugLog, type DebugLog } from '../platform/debugLog';
+import { debugLog, type DebugLog } from '../platform/debugLog/debugLog';
 import { brandGreen } from '../ui/palette';
 
 /** A screen drawn from code loaded later; `preload` starts that load ahead of the first opening. */

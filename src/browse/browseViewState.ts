@@ -10,7 +10,7 @@ import { MarketFilters } from '../market/marketFilters';
 import { MarketError, OfflineError } from '../market/errors';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock/clock';
-import { debugLog, type DebugLog } from '../platform/debugLog';
+import { debugLog, type DebugLog } from '../platform/debugLog/debugLog';
 import type { Notice } from '../ui/NoticeBar';
 import { ageText, genericFailureText, loadFailedNotice } from './browseTexts';
 import { activeChipsFor, withoutChip, type ActiveChipKind } from './activeChips';

@@ -10,7 +10,7 @@ import { Account } from '../account/account';
 import { loginOpener } from '../account/loginOpener';
 import type { RootRoutes } from '../navigation/routes';
 import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
-import { debugLog } from '../platform/debugLog';
+import { debugLog } from '../platform/debugLog/debugLog';
 import { linkingLauncher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel';
 import type { CreateWebView } from '../platform/webView';

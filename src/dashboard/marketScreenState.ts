@@ -6,7 +6,7 @@
 // the snapshot.
 import type { LoginOpener } from '../account/loginOutcome';
 import { Observable } from '../lib/observable';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel';
 import type { CreateWebView } from '../platform/webView';

@@ -8,7 +8,7 @@ import { parseJson } from '../lib/jsonRead';
 import type { JsonValue } from '../lib/jsonText';
 import { isJsonObject } from '../lib/jsonText';
 import type { Clock } from '../platform/clock/clock';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import type { HttpClient } from '../platform/http';
 import {
   HttpPhotoDownloader,

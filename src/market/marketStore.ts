@@ -3,7 +3,7 @@
 // (marketCache.ts), and the listing queries that fall back to that cache when the website
 // cannot be reached (marketQueries.ts).
 import { systemClock, type Clock } from '../platform/clock/clock';
-import { debugLog, type DebugLog } from '../platform/debugLog';
+import { debugLog, type DebugLog } from '../platform/debugLog/debugLog';
 import { httpClient, type HttpClient } from '../platform/http';
 import type { PhotoDownloader } from '../platform/photoDownload';
 import type { SupportFiles } from '../platform/deviceFilesPort';

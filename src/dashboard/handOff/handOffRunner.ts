@@ -4,7 +4,7 @@
 // the hand-off endpoint, the local sign-out, the signing-in limit) are its own; what concerns
 // the pane's page and the home screen it asks of the pane.
 import { formEncode } from '../../lib/percentEncoding';
-import type { DebugLog } from '../../platform/debugLog';
+import type { DebugLog } from '../../platform/debugLog/debugLog';
 import type { WebLoadRequest } from '../../platform/webView';
 import { webSessionHandOff } from '../../site/pages';
 import type { SiteAddresses } from '../../site/siteAddresses';

@@ -2,7 +2,7 @@
 // to the website's registration form, or, logged in, to the dashboard page the seller was
 // going to (through the hand-off, which signs the web view in).
 import type { LoginOpener } from '../../account/loginOutcome';
-import type { DebugLog } from '../../platform/debugLog';
+import type { DebugLog } from '../../platform/debugLog/debugLog';
 import { dashboardMarketplacePage } from '../../site/pages';
 import type { HandOffEvent } from '../handOff/handOff';
 import { describeError, type SellerAccount } from './paneContract';

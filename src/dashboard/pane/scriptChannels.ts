@@ -4,7 +4,7 @@
 // the main frame shows (`page`), never by the sender text the engine reports (on current
 // Android web views the frame's bare origin). A message of any content changes nothing it
 // should not, and nothing it holds escapes the handler.
-import type { DebugLog } from '../../platform/debugLog';
+import type { DebugLog } from '../../platform/debugLog/debugLog';
 import type { ChannelMessage, WebViewController } from '../../platform/webView';
 import type { SiteAddresses } from '../../site/siteAddresses';
 import { parseUriLenient } from '../../site/uri';

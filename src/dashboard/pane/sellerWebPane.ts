@@ -13,7 +13,7 @@
 // (loginRouting.ts) and the page's file inputs (fileChooser.ts). The web session hand-off runs
 // in ../handOff/; the navigation policy and the page-start guard are ../policy/.
 import { Observable } from '../../lib/observable';
-import type { DebugLog } from '../../platform/debugLog';
+import type { DebugLog } from '../../platform/debugLog/debugLog';
 import type { MethodChannel } from '../../platform/methodChannel';
 import type {
   FileChooserMode,

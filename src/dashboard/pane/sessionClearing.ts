@@ -1,6 +1,6 @@
 // The website's session in the pane's web view: cleared at a logout, and again before the first
 // load of every signed-out start.
-import type { DebugLog } from '../../platform/debugLog';
+import type { DebugLog } from '../../platform/debugLog/debugLog';
 import { clearWebSession, webSessionSteps } from '../../platform/webSession';
 import type { WebViewController } from '../../platform/webView';
 

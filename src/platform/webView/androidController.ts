@@ -12,7 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { Observable } from '../../lib/observable';
-import { debugLog } from '../debugLog';
+import { debugLog } from '../debugLog/debugLog';
 import type {
   ChannelHandler,
   FileChooserHook,
