@@ -9,7 +9,7 @@ import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { SavedListings } from '../market/savedListings';
 import { systemClipboard } from '../platform/clipboard/clipboard';
-import { useEscapeKey } from '../platform/escapeKey';
+import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { linkingLauncher } from '../platform/launcher/launcher';
 import { systemShareSheet } from '../platform/share/share';
 import { ListingScreen } from './ListingScreen';

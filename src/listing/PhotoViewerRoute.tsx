@@ -3,7 +3,7 @@
 import { useIsFocused } from '@react-navigation/native';
 
 import type { RootScreenProps } from '../navigation/routes';
-import { useEscapeKey } from '../platform/escapeKey';
+import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { useStatusBarColour } from '../ui/statusBarColour';
 import { MarketStore } from '../market/marketStore';
 import { PhotoViewer } from './PhotoViewer';

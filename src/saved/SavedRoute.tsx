@@ -7,7 +7,7 @@ import type { RootScreenProps } from '../navigation/routes';
 import type { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { SavedListings } from '../market/savedListings';
-import { useEscapeKey } from '../platform/escapeKey';
+import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { SavedScreen } from './SavedScreen';
 
 export function SavedRoute({ navigation }: RootScreenProps<'Saved'>) {
