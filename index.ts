@@ -8,7 +8,7 @@ import './src/app/earlyStart';
 
 import { AppEntry, main } from './src/app/main';
 import { promptListBatches } from './src/platform/listBatches';
-import { quietToolkitNotices } from './src/platform/toolkitNotices';
+import { quietToolkitNotices } from './src/platform/toolkitNotices/toolkitNotices';
 
 quietToolkitNotices();
 promptListBatches();
