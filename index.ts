@@ -7,7 +7,7 @@ import { registerRootComponent } from 'expo';
 import './src/app/earlyStart';
 
 import { AppEntry, main } from './src/app/main';
-import { promptListBatches } from './src/platform/listBatches';
+import { promptListBatches } from './src/platform/listBatches/listBatches';
 import { quietToolkitNotices } from './src/platform/toolkitNotices/toolkitNotices';
 
 quietToolkitNotices();
