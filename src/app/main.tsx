@@ -15,7 +15,7 @@ import { askFirstScreenPhotos } from '../browse/defaultStores';
 import { storedSignIn } from './earlyStart';
 import { AppProviders } from './AppProviders';
 import { useListingLinks } from './listingLinks';
-import { setLightStatusBarIcons } from '../platform/statusBarIcons';
+import { setLightStatusBarIcons } from '../platform/statusBar/statusBarIcons';
 import { pageBackground } from '../ui/palette';
 import type { RootRoutes } from '../navigation/routes';
 import { rootScreens } from './rootScreens';

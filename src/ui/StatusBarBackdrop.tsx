@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LightStatusBarIcons } from '../platform/statusBarIcons';
+import { LightStatusBarIcons } from '../platform/statusBar/statusBarIcons';
 import { statusBarColour } from './statusBarColour';
 
 export function StatusBarBackdrop() {
