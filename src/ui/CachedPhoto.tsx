@@ -7,7 +7,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { materialIconElement } from './icons';
 import { brandGreen, withOpacity } from './palette';
-import { SharedElementView } from '../platform/SharedElementView';
+import { SharedElementView } from '../platform/sharedElement/SharedElementView';
 import { usePhotoStore, type PhotoStore } from './photoStore';
 
 export interface CachedPhotoProps {
