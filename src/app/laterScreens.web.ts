@@ -8,7 +8,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { afterFirstContent } from '../platform/firstContent';
+import { afterFirstContent } from '../platform/firstContent/firstContent';
 import { pageBackground } from '../ui/palette';
 import { lazyScreen } from './lazyScreen';
 import type { RootScreenProps } from '../navigation/routes';

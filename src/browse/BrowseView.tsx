@@ -34,7 +34,7 @@ import type { FilterOptions } from '../market/filterOptions';
 import type { Listing } from '../market/listing';
 import type { MarketFilters } from '../market/marketFilters';
 import type { Clock } from '../platform/clock/clock';
-import { firstContentDrawn } from '../platform/firstContent';
+import { firstContentDrawn } from '../platform/firstContent/firstContent';
 import { BrowseViewState, type BrowseSnapshot } from './browseViewState';
 import {
   cellAspect,
