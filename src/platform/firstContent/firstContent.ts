@@ -1,7 +1,12 @@
 // Work that waits until the app's first content is on screen and the app is idle: a screen
 // tells when it has drawn its first content (the browse grid its first cards), and what was
 // put off runs at an idle moment a while after that frame, so it never competes with start-up:
-// the first cards' photos are fetched in the meantime.
+// the first cards' photos are fetched in the meantime. One module serves every build: React
+// Native and the browser both give requestAnimationFrame and requestIdleCallback
+// (react-native/Libraries/Core/setUpTimers.js), and where a runtime has no idle callback a zero
+// timer stands in. On the phone nothing waits here today (its later screens come in the one
+// bundle); in the browser preview the listing screen's code is fetched ahead this way
+// (src/app/laterScreens.web.ts).
 type Task = () => void;
 
 let drawn = false;
