@@ -3,13 +3,14 @@
 // and the temporary files that earlier runs left go at the first use of their folder, while
 // finished answers, photos and this run's own temporary files stay.
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { launchChromium } from './harness';
 import { platformModulesScript } from './platformModules';
 
-const port = (Number(process.env.E2E_PORT) || 18787) + 20;
-const origin = `http://127.0.0.1:${port}`;
+/** The test page's origin, on a port the system gives (set once its server listens). */
+let origin = '';
 
 /** The adapter and the modules it imports, compiled for the page; exposed as `korvelFiles`. */
 function adapterScript(): string {
@@ -53,7 +54,8 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end('<!doctype html><title>files</title>');
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await launchChromium();
 });
 

@@ -1,16 +1,17 @@
 // Browser tests drive the built web preview in Debian's Chromium (through playwright-core)
 // against the stand-in website. As in `npm run preview`, the app and the website share one
-// origin: the preview server on http://127.0.0.1:18788 serves the app and passes every other
-// address to the stand-in on 18787 (E2E_PORT moves both). The preview is built once per run by
+// origin: the preview server on http://127.0.0.1:18787 serves the app and passes every other
+// address to the stand-in (E2E_PORT moves it). The preview is built once per run by
 // e2e/globalSetup.ts with `siteRoot` = the preview's origin, so each test file starts the
-// stand-in and the preview server on those ports.
+// preview server on that port, and the stand-in on a port the system gives.
 //
 //   const preview = await openPreview();   // stand-in + preview server + a fresh browser page
 //   await preview.page.getByText('Korvel Market').waitFor();
 //   preview.site.setFault(0, 'down');      // the stand-in's switches
 //   await preview.close();
 //
-// Run them with `npx jest --selectProjects browser` (one file at a time: they share the ports).
+// Run them with `npx jest --selectProjects browser --runInBand` (one file at a time: they share
+// the preview's port).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
@@ -19,13 +20,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
 import { serveFolder, type StaticSite } from '../scripts/staticServer';
 
-// E2E_PORT moves the pair of ports (and the build folder with them), so that two runs on one
-// machine do not meet.
+// The browser tests take two ports from E2E_PORT (18787 unless set), and the build folder is
+// named after it, so that two runs on one machine do not meet: E2E_PORT itself for the preview
+// server, whose origin the build holds as its `siteRoot`, and E2E_PORT + 1, where nothing
+// listens (a refused connection). Every other server of the tests (the stand-in, the test
+// pages' servers) listens on a port the system gives.
 const portBase = Number(process.env.E2E_PORT) || 18787;
-export const e2eSitePort = portBase;
-export const e2ePreviewPort = portBase + 1;
-/** The stand-in website's own origin (its control endpoints; the app never uses it). */
-export const e2eStandInOrigin = `http://127.0.0.1:${e2eSitePort}`;
+export const e2ePreviewPort = portBase;
+/** "http://127.0.0.1:<E2E_PORT + 1>": nothing listens there, so a connection is refused. */
+export const e2eRefusedOrigin = `http://127.0.0.1:${portBase + 1}`;
 /** The build's `siteRoot`: the preview's origin, through which the app reaches the website. */
 export const e2eSiteRoot = `http://127.0.0.1:${e2ePreviewPort}`;
 export const e2eBuildDir = path.resolve(
@@ -85,11 +88,14 @@ export async function openPreview(
     width?: number;
     height?: number;
     path?: string;
-    /** Runs on the new browser context before the preview's page opens (init scripts). */
-    prepare?: (context: BrowserContext) => Promise<unknown>;
+    /**
+     * Runs on the new browser context before the preview's page opens (init scripts), with the
+     * stand-in already listening (its control endpoints are at `site.origin`).
+     */
+    prepare?: (context: BrowserContext, site: StandInSite) => Promise<unknown>;
   } = {},
 ): Promise<Preview> {
-  const site = await startStandInSite({ port: e2eSitePort, quiet: true });
+  const site = await startStandInSite({ quiet: true });
   const preview = await serveFolder(e2eBuildDir, e2ePreviewPort, '127.0.0.1', {
     website: site.origin,
   });
@@ -97,7 +103,7 @@ export async function openPreview(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
   });
-  await options.prepare?.(context);
+  await options.prepare?.(context, site);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(preview.origin + (options.path ?? ''));

@@ -4,15 +4,15 @@
 import type { Locator } from 'playwright-core';
 
 import { iconGlyphs } from '../src/ui/iconGlyphs';
-import { e2eStandInOrigin, openPreview, type Preview } from './harness';
+import { openPreview, type Preview } from './harness';
 
 let preview: Preview;
 
 beforeEach(async () => {
   preview = await openPreview({
     // Held from the first photo request on: set before the preview's page opens.
-    prepare: (context) =>
-      context.request.post(`${e2eStandInOrigin}/__standin/fault`, {
+    prepare: (context, site) =>
+      context.request.post(`${site.origin}/__standin/fault`, {
         data: { base: 'photos', fault: 'hang' },
       }),
   });

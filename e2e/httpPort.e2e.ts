@@ -3,15 +3,15 @@
 // and after the headers, and the cache and cookie rules (the page's origin holds a cookie that
 // the port's requests must not carry).
 import { createServer, type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { type Browser, type Page } from 'playwright-core';
 
-import { launchChromium } from './harness';
+import { e2eRefusedOrigin, launchChromium } from './harness';
 import { platformModulesScript } from './platformModules';
 
-const port = (Number(process.env.E2E_PORT) || 18787) + 21;
-const refusedPort = port + 1; // nothing listens there
-const origin = `http://127.0.0.1:${port}`;
+/** The test page's server, on a port the system gives (set once it listens). */
+let port = 0;
+let origin = '';
 
 /** The port and the module it imports (its redirect rules), compiled for the page. */
 const script = platformModulesScript(
@@ -65,7 +65,9 @@ beforeAll(async () => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
   browser = await launchChromium();
   page = await (await browser.newContext()).newPage();
   await page.goto(origin);
@@ -93,21 +95,15 @@ function send(url: string, timeoutMs: number, redirect?: string): Promise<string
 }
 
 describe("the HTTP port under Chromium's fetch", () => {
+  // A path is on the test page's server; the refused address is a whole one.
   it.each([
-    ['a refused connection', `http://127.0.0.1:${refusedPort}/`, 'HttpConnectionError'],
-    ['a connection cut before any answer', `${origin}/cut`, 'HttpConnectionError'],
-    [
-      'a connection reset in the middle of the body',
-      `${origin}/reset-mid-body`,
-      'HttpConnectionError',
-    ],
-    ['no answer at all (the limit before the headers)', `${origin}/hang`, 'HttpTimeoutError'],
-    [
-      'a body that never ends (the limit after the headers)',
-      `${origin}/endless-body`,
-      'HttpTimeoutError',
-    ],
-  ])('%s', async (_name, url, outcome) => {
+    ['a refused connection', `${e2eRefusedOrigin}/`, 'HttpConnectionError'],
+    ['a connection cut before any answer', '/cut', 'HttpConnectionError'],
+    ['a connection reset in the middle of the body', '/reset-mid-body', 'HttpConnectionError'],
+    ['no answer at all (the limit before the headers)', '/hang', 'HttpTimeoutError'],
+    ['a body that never ends (the limit after the headers)', '/endless-body', 'HttpTimeoutError'],
+  ])('%s', async (_name, target, outcome) => {
+    const url = target.startsWith('/') ? origin + target : target;
     await expect(send(url, 1500)).resolves.toBe(outcome);
   });
 

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { cacheHash } from '../src/market/cacheHash';
-import { e2eSiteRoot, e2eStandInOrigin, openPreview, type Preview } from './harness';
+import { e2eSiteRoot, openPreview, type Preview } from './harness';
 
 jest.setTimeout(120000);
 
@@ -16,8 +16,8 @@ beforeEach(async () => {
   preview = await openPreview({
     // Before the app starts: no photo of the market can be had, so the photos of the grid's
     // background warm-up are not stored (only what saving stores is, later).
-    prepare: () =>
-      fetch(`${e2eStandInOrigin}/__standin/fault`, {
+    prepare: (_context, site) =>
+      fetch(`${site.origin}/__standin/fault`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ base: 'photos', fault: 'down' }),
