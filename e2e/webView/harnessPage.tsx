@@ -4,7 +4,7 @@
 // The test drives it through `window.harness`.
 import { AppRegistry } from 'react-native';
 
-import { filesChannel } from '../../src/platform/filesChannel.web';
+import { filesChannel } from '../../src/platform/methodChannel/filesChannel.web';
 import { createWebView } from '../../src/platform/WebViewHost.web';
 import type { NavigationDecision } from '../../src/platform/webView';
 

@@ -12,7 +12,7 @@ import type { RootRoutes } from '../navigation/routes';
 import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
 import { debugLog } from '../platform/debugLog/debugLog';
 import { linkingLauncher } from '../platform/launcher/launcher';
-import type { MethodChannel } from '../platform/methodChannel';
+import type { MethodChannel } from '../platform/methodChannel/methodChannel';
 import type { CreateWebView } from '../platform/webView';
 import { MarketScreen } from './MarketScreen';
 import type { MarketScreenState } from './marketScreenState';

@@ -8,7 +8,7 @@ import type { LoginOpener } from '../account/loginOutcome';
 import { Observable } from '../lib/observable';
 import type { DebugLog } from '../platform/debugLog/debugLog';
 import type { Launcher } from '../platform/launcher/launcher';
-import type { MethodChannel } from '../platform/methodChannel';
+import type { MethodChannel } from '../platform/methodChannel/methodChannel';
 import type { CreateWebView } from '../platform/webView';
 import { deleteAccountPage } from '../site/pages';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';

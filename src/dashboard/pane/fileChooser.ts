@@ -1,7 +1,7 @@
 // A page's file input in the pane: the host application picks the files, over the
 // "korvel/files" channel. Android's web view opens the platform's own chooser instead and
 // never asks (see WebViewHost.tsx); the browser preview asks for every input.
-import type { MethodChannel } from '../../platform/methodChannel';
+import type { MethodChannel } from '../../platform/methodChannel/methodChannel';
 import type { FileChooserMode } from '../../platform/webView';
 
 /** Asks the host for files; every failure means none chosen. */

@@ -1,5 +1,8 @@
 import { FarmChoice } from '../../account/authApi';
-import { MissingHandlerError, type MethodChannel } from '../../platform/methodChannel';
+import {
+  MissingHandlerError,
+  type MethodChannel,
+} from '../../platform/methodChannel/methodChannel';
 import {
   dashboardMarketplacePage,
   publicMarketplacePage,

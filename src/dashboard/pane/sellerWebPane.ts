@@ -14,7 +14,7 @@
 // in ../handOff/; the navigation policy and the page-start guard are ../policy/.
 import { Observable } from '../../lib/observable';
 import type { DebugLog } from '../../platform/debugLog/debugLog';
-import type { MethodChannel } from '../../platform/methodChannel';
+import type { MethodChannel } from '../../platform/methodChannel/methodChannel';
 import type {
   FileChooserMode,
   MainFramePageStart,

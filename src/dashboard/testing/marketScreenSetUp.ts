@@ -2,7 +2,7 @@
 // account, a recording launcher and login opener, and lists of what it showed and opened.
 // `onFakeClock` puts a test file on fake timers from 0; `settle` lets what is due now run.
 import type { LoginOpenOptions, LoginOutcome } from '../../account/loginOutcome';
-import type { MethodChannel } from '../../platform/methodChannel';
+import type { MethodChannel } from '../../platform/methodChannel/methodChannel';
 import { siteRoot } from '../../site/siteRoot';
 import { MarketScreenState } from '../marketScreenState';
 import { FakeAccount, testSession } from './fakeAccount';
