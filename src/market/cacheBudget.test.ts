@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { FetchHttpClient } from '../platform/http';
-import { removeTempFolders, tempFolder } from '../platform/testing/loopback';
+import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { documentFolder } from '../platform/testing/expoFileSystem';
 import * as expoStandIn from '../platform/testing/expoFileSystem';

@@ -15,7 +15,8 @@ import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { FetchHttpClient } from '../platform/http';
 import { MarketError, OfflineError } from './errors';
 import { MarketFilters } from './marketFilters';
-import { closeAll, removeTempFolders, serve, tempFolder } from '../platform/testing/loopback';
+import { closeAll, serve } from '../platform/testing/loopback';
+import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { makeStore, warmedUp } from './testing/stores';
 
 afterAll(async () => {

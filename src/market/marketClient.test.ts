@@ -9,13 +9,12 @@ import { MarketFilters } from './marketFilters';
 import {
   closeAll,
   refusedOrigin,
-  removeTempFolders,
   send,
   serve,
-  tempFolder,
   type Handler,
   type Loopback,
 } from '../platform/testing/loopback';
+import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { makeStore } from './testing/stores';
 
 afterEach(async () => {

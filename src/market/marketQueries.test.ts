@@ -10,14 +10,8 @@ import { Listing } from './listing';
 import { MarketFilters } from './marketFilters';
 import { listKey, pageOf } from './marketQueries';
 import type { MarketStore } from './marketStore';
-import {
-  closeAll,
-  removeTempFolders,
-  send,
-  sendJson,
-  serve,
-  tempFolder,
-} from '../platform/testing/loopback';
+import { closeAll, send, sendJson, serve } from '../platform/testing/loopback';
+import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore, warmedUp } from './testing/stores';
 

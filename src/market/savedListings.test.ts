@@ -19,7 +19,7 @@ import {
   type OfflineKeeper,
   type SavedEntry,
 } from './savedListings';
-import { removeTempFolders, tempFolder } from '../platform/testing/loopback';
+import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore } from './testing/stores';
 

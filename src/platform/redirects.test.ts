@@ -7,14 +7,13 @@ import { Session } from '../account/session';
 import { MarketError, OfflineError } from '../market/errors';
 import {
   closeAll,
-  removeTempFolders,
   send,
   sendJson,
   serve,
-  tempFolder,
   type Loopback,
   type SeenRequest,
 } from './testing/loopback';
+import { removeTempFolders, tempFolder } from './testing/tempFolders';
 import { makeStore } from '../market/testing/stores';
 import { FetchHttpClient, maxRedirects } from './http';
 import { NodeSupportFiles } from './testing/nodeFiles';

@@ -4,7 +4,7 @@ import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { Listing } from '../market/listing';
 import type { MarketStore } from '../market/marketStore';
 import { SavedListings } from '../market/savedListings';
-import { removeTempFolders, tempFolder } from '../platform/testing/loopback';
+import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
 import { makeStore } from '../market/testing/stores';
 import { FetchHttpClient } from '../platform/http';

@@ -1,10 +1,6 @@
-// Small real HTTP servers on 127.0.0.1 and temporary folders, for the tests of the HTTP port
-// and of the data layer.
-import { promises as fs } from 'node:fs';
+// Small real HTTP servers on 127.0.0.1, for the tests of the HTTP port and of the data layer.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 export interface SeenRequest {
   method: string;
@@ -87,16 +83,4 @@ export function send(
 
 export function sendJson(response: http.ServerResponse, value: unknown, status = 200): void {
   send(response, status, JSON.stringify(value));
-}
-
-const folders: string[] = [];
-
-export async function tempFolder(): Promise<string> {
-  const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-market-'));
-  folders.push(folder);
-  return folder;
-}
-
-export async function removeTempFolders(): Promise<void> {
-  await Promise.all(folders.splice(0).map((f) => fs.rm(f, { recursive: true, force: true })));
 }
