@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { loadSellers } from '../dev/site/auth';
 import { openPreview, type Preview } from './harness';
+import { waitForWebPage } from './sellerKit';
 
 const seller = loadSellers().find((s) => s.farms.length === 1)!;
 
@@ -143,18 +144,21 @@ test('with the website down, three failed loads show the offline panel and "Try 
 test('back walks the web pages, then shows Browse', async () => {
   const { page } = preview;
   await logInThrough(page, 'tab-myListings');
-  await frameAt(page, '/dashboard/?page=marketplace');
+  // Only a page that has stayed (loaded, its cover gone) is one back returns to: each is waited
+  // for before the next step. A tab pressed while the page before still loads leaves that
+  // page out, and back then skips it.
+  await waitForWebPage(page, /\/dashboard\/\?page=marketplace$/, 'My listings');
   await titleIs(page, 'My listings');
   await page.getByTestId('tab-inquiries').click();
+  await waitForWebPage(page, /\/dashboard\/\?page=marketplace-inquiries$/, 'Inquiries');
   await titleIs(page, 'Inquiries');
 
+  // The hand-off's pages are not back stops: the page before Inquiries is My listings, and the
+  // one before that Browse.
   await page.keyboard.press('Escape');
+  await waitForWebPage(page, /\/dashboard\/\?page=marketplace$/, 'My listings');
   await titleIs(page, 'My listings');
-  for (let i = 0; i < 8; i++) {
-    if (await page.getByTestId('tab-browse-filled').count()) break;
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
-  }
+  await page.keyboard.press('Escape');
   await page.getByTestId('tab-browse-filled').waitFor();
   await titleIs(page, 'Korvel Market');
 });
