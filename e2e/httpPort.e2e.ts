@@ -1,4 +1,4 @@
-// The HTTP port (src/platform/http.ts) under Chromium's own fetch, against a loopback server
+// The HTTP port (src/platform/http/http.ts) under Chromium's own fetch, against a loopback server
 // on the page's origin: connection failures before and during the body, the time limit before
 // and after the headers, and the cache and cookie rules (the page's origin holds a cookie that
 // the port's requests must not carry).
@@ -15,9 +15,9 @@ let origin = '';
 
 /** The port and the module it imports (its redirect rules), compiled for the page. */
 const script = platformModulesScript(
-  ['platform/httpLimits', 'platform/http'],
+  ['platform/http/httpLimits', 'platform/http/http'],
   'korvelHttp',
-  "modules['platform/http']",
+  "modules['platform/http/http']",
 );
 
 let server: Server;

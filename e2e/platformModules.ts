@@ -8,7 +8,7 @@ import ts from 'typescript';
 
 /**
  * A script that loads the named modules (paths under src/ without ".ts", such as
- * "platform/http", in an order where each comes after those it imports) and hands them to
+ * "platform/http/http", in an order where each comes after those it imports) and hands them to
  * `expose`, a JavaScript expression over `modules` (keyed by those paths) whose value the
  * script puts in `window[global]`.
  */

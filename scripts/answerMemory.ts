@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FetchHttpClient, type HttpClient } from '../src/platform/http';
+import { FetchHttpClient, type HttpClient } from '../src/platform/http/http';
 import { MarketClient } from '../src/market/marketClient';
 
 const run = promisify(execFile);

@@ -16,7 +16,7 @@ import { MarketFilters } from '../../src/market/marketFilters';
 import { MarketStore } from '../../src/market/marketStore';
 import { SiteRootRedirect } from '../../src/market/testing/siteRedirect';
 import { expoFileSteps, type ExpoFiles } from '../../src/platform/expoFileSteps';
-import { FetchHttpClient } from '../../src/platform/http';
+import { FetchHttpClient } from '../../src/platform/http/http';
 import { NodeSupportFiles } from '../../src/platform/testing/nodeFiles';
 import { RecoverableFiles } from '../../src/platform/recoverableFiles';
 import type { SupportFiles } from '../../src/platform/deviceFilesPort';

@@ -13,7 +13,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../platform/http';
+} from '../platform/http/http';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { Account } from './account';
 import { LoginScreen } from './LoginScreen';

@@ -5,7 +5,7 @@ import { parseJson } from '../lib/jsonRead';
 import { isJsonObject, textForm } from '../lib/jsonText';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock/clock';
-import { httpClient, type HttpClient } from '../platform/http';
+import { httpClient, type HttpClient } from '../platform/http/http';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { apiBases } from '../site/apiBases';
 import { expiryAfter, loginBody, readLoginAnswer, type LoginResult } from './authApi';

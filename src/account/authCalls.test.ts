@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http';
+import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http/http';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { Account } from './account';
 import { ApiException, FarmChoice } from './authApi';

@@ -1,14 +1,14 @@
 // The one long-lived HTTP client of the account calls: the website's two API bases, the limit of
 // one exchange, and the base that answered last, where the next call starts.
 import { maxAnswerBytes, readEnvelope } from '../lib/envelope';
-import { unusableAnswerStatus } from '../platform/httpLimits';
+import { unusableAnswerStatus } from '../platform/http/httpLimits';
 import { isJsonObject, type JsonObject } from '../lib/jsonText';
 import {
   HttpConnectionError,
   HttpTimeoutError,
   type HttpClient,
   type HttpResponse,
-} from '../platform/http';
+} from '../platform/http/http';
 import {
   ApiException,
   badAnswerText,

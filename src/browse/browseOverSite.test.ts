@@ -7,7 +7,7 @@ import type { MarketStore } from '../market/marketStore';
 import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
 import { makeStore, warmedUp } from '../market/testing/stores';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { BrowseViewState, offlineFailure } from './browseViewState';
 
 // Real HTTP, photo downloads of the warm-up and a cache on disk: paging through the whole

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { loadSellers } from '../../dev/site/auth';
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { Account } from '../account/account';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { MarketScreenState } from './marketScreenState';
 import { recordingWebViewFactory } from './testing/recordingWebView';

@@ -8,7 +8,7 @@ import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { systemClock } from '../platform/clock/clock';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import {
   couldNotSendText,

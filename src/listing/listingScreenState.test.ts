@@ -9,7 +9,7 @@ import { Listing } from '../market/listing';
 import { MarketFilters } from '../market/marketFilters';
 import { MarketStore } from '../market/marketStore';
 import { systemClock } from '../platform/clock/clock';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { ListingScreenState } from './listingScreenState';
 import type { ListingSource } from './stores';

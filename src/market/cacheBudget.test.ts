@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { documentFolder } from '../platform/testing/expoFileSystem';

@@ -6,7 +6,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { documentFolder, storage } from '../platform/testing/expoFileSystem';
 import { MarketFilters } from './marketFilters';

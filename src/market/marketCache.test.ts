@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { closeAll, send, serve, type Handler } from '../platform/testing/loopback';
+import { closeAll, send, serve, type Handler } from '../platform/http/testing/loopback';
 import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { dataAddress } from './marketCache';
 import type { MarketStore } from './marketStore';

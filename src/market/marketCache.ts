@@ -9,7 +9,7 @@ import type { JsonValue } from '../lib/jsonText';
 import { isJsonObject } from '../lib/jsonText';
 import type { Clock } from '../platform/clock/clock';
 import type { DebugLog } from '../platform/debugLog/debugLog';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http/http';
 import {
   HttpPhotoDownloader,
   PhotoNotStoredError,

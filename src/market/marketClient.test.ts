@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { siteRoot } from '../site/siteRoot';
-import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http';
+import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http/http';
 import { apiBases, apiBasesFor } from '../site/apiBases';
 import { MarketError, OfflineError } from './errors';
 import type { Inquiry } from './inquiry';
@@ -13,7 +13,7 @@ import {
   serve,
   type Handler,
   type Loopback,
-} from '../platform/testing/loopback';
+} from '../platform/http/testing/loopback';
 import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { makeStore } from './testing/stores';
 

@@ -2,7 +2,7 @@
 // the GET calls and the inquiry POST, reads the answer envelope and turns what went wrong into
 // the two failures of market calls (`OfflineError`, `MarketError`).
 import { maxAnswerBytes, readEnvelope, type Envelope } from '../lib/envelope';
-import { unusableAnswerStatus } from '../platform/httpLimits';
+import { unusableAnswerStatus } from '../platform/http/httpLimits';
 import { describe, isJsonObject, textForm, type JsonValue } from '../lib/jsonText';
 import { formEncode } from '../lib/percentEncoding';
 import {
@@ -10,7 +10,7 @@ import {
   HttpTimeoutError,
   type HttpClient,
   type HttpResponse,
-} from '../platform/http';
+} from '../platform/http/http';
 import { MarketError, OfflineError } from './errors';
 import type { Inquiry } from './inquiry';
 import type { QueryPairs } from './marketFilters';

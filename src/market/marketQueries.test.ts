@@ -3,14 +3,14 @@ import * as path from 'node:path';
 
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { siteRoot } from '../site/siteRoot';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';
 import { Listing } from './listing';
 import { MarketFilters } from './marketFilters';
 import { listKey, pageOf } from './marketQueries';
 import type { MarketStore } from './marketStore';
-import { closeAll, send, sendJson, serve } from '../platform/testing/loopback';
+import { closeAll, send, sendJson, serve } from '../platform/http/testing/loopback';
 import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore, warmedUp } from './testing/stores';

@@ -4,7 +4,7 @@
 // cannot be reached (marketQueries.ts).
 import { systemClock, type Clock } from '../platform/clock/clock';
 import { debugLog, type DebugLog } from '../platform/debugLog/debugLog';
-import { httpClient, type HttpClient } from '../platform/http';
+import { httpClient, type HttpClient } from '../platform/http/http';
 import type { PhotoDownloader } from '../platform/photoDownload';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { apiBases } from '../site/apiBases';

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import type { SupportFiles } from '../platform/deviceFilesPort';
 import { siteRoot } from '../site/siteRoot';

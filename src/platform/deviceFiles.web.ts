@@ -11,7 +11,7 @@
 // their files in the background (writeJournal.ts); texts written owner-only (the session) and
 // photos go straight to their files.
 
-import { httpClient } from './http';
+import { httpClient } from './http/http';
 import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
 import {
   isTemporaryName,

@@ -7,7 +7,7 @@ import { SavedListings } from '../market/savedListings';
 import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
 import { makeStore } from '../market/testing/stores';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/http';
 import { NodeSupportFiles } from '../platform/testing/nodeFiles';
 import { siteRoot } from '../site/siteRoot';
 import { SavedScreenState } from './savedScreenState';

@@ -2,7 +2,7 @@
 // on the market tests' loopback servers.
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { closeAll, refusedOrigin, send, serve } from '../../platform/testing/loopback';
+import { closeAll, refusedOrigin, send, serve } from '../../platform/http/testing/loopback';
 
 export interface ReceivedRequest {
   method: string;

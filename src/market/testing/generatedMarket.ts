@@ -4,7 +4,7 @@
 // envelope; `down` cuts every connection (the website cannot be reached).
 import type { ServerResponse } from 'node:http';
 
-import { serve, type Loopback } from '../../platform/testing/loopback';
+import { serve, type Loopback } from '../../platform/http/testing/loopback';
 
 export interface GeneratedMarket {
   /** The API base ("…/api/"). */

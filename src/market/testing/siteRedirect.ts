@@ -1,6 +1,6 @@
 // The app builds photo addresses on its configured site root; in tests those requests are
 // sent to the stand-in website instead, as if the site root pointed there.
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http';
 
 export class SiteRootRedirect implements HttpClient {
   constructor(

@@ -15,7 +15,7 @@ import {
 import { HttpAnswerTooLargeError } from './httpLimits';
 import { cookieJar } from './testing/expoFetchNative';
 import { ReactNativeXhr } from './testing/reactNativeXhr';
-import { decodeBody, encodeUtf8 } from '../lib/textDecoding';
+import { decodeBody, encodeUtf8 } from '../../lib/textDecoding';
 
 // The three fetch flavours the port runs over, each against the same loopback server:
 // - Node's own fetch, which follows the same standard as the browser preview's;

@@ -2,9 +2,9 @@
 // servers and the real fetch client: the account calls (password, refresh token, access token)
 // and the market calls follow redirects only within the website's origin; photos follow them to
 // any web address, nowhere else.
-import { Account } from '../account/account';
-import { Session } from '../account/session';
-import { MarketError, OfflineError } from '../market/errors';
+import { Account } from '../../account/account';
+import { Session } from '../../account/session';
+import { MarketError, OfflineError } from '../../market/errors';
 import {
   closeAll,
   send,
@@ -13,10 +13,10 @@ import {
   type Loopback,
   type SeenRequest,
 } from './testing/loopback';
-import { removeTempFolders, tempFolder } from './testing/tempFolders';
-import { makeStore } from '../market/testing/stores';
+import { removeTempFolders, tempFolder } from '../testing/tempFolders';
+import { makeStore } from '../../market/testing/stores';
 import { FetchHttpClient, maxRedirects } from './http';
-import { NodeSupportFiles } from './testing/nodeFiles';
+import { NodeSupportFiles } from '../testing/nodeFiles';
 
 afterEach(async () => {
   await closeAll();
