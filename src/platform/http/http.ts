@@ -1,7 +1,12 @@
-// The HTTP port of the app: one request, one whole answer, a per-request time limit.
-// Built on the global `fetch`: Expo's own on Android (expo/src/winter/fetch over OkHttp, which
-// expo/src/winter/runtime.native.ts installs), the browser's in the preview, Node's in tests and
-// tools; React Native's (whatwg-fetch) when a build turns Expo's off (EXPO_PUBLIC_USE_RN_FETCH).
+// The HTTP port of the app: one request, one whole answer, a per-request time limit. One
+// adapter serves every build, FetchHttpClient over the global `fetch`. On the phone that is
+// Expo's own fetch (expo/src/winter/fetch over OkHttp, which expo/src/winter/runtime.native.ts
+// installs), or React Native's (whatwg-fetch) when a build turns Expo's off
+// (EXPO_PUBLIC_USE_RN_FETCH); the request then asks past OkHttp's disk cache with a header of
+// its own. In the browser preview it is the browser's fetch, and in Node (tests and tools)
+// Node's; both take the fetch option "no-store". No build sends cookies. Where a redirect may
+// lead and the size bound's failure are in httpLimits.ts; the tests run Expo's and React
+// Native's JavaScript fetch unchanged over stand-ins of their native halves (testing/).
 import {
   fetchFollowingRedirects,
   HttpAnswerTooLargeError,
