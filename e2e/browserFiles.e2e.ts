@@ -1,4 +1,4 @@
-// The browser preview's files adapter (src/platform/deviceFiles.web.ts) in Chromium's
+// The browser preview's files adapter (src/platform/files/deviceFiles.web.ts) in Chromium's
 // origin-private file system: a replacement interrupted by a closed tab leaves the old file,
 // and the temporary files that earlier runs left go at the first use of their folder, while
 // finished answers, photos and this run's own temporary files stay.
@@ -16,17 +16,17 @@ let origin = '';
 function adapterScript(): string {
   return platformModulesScript(
     [
-      'platform/deviceFilesPort',
+      'platform/files/deviceFilesPort',
       'lib/boundedMap',
       'lib/textDecoding',
       'platform/http/httpLimits',
       'platform/http/http',
-      'platform/photoDownload',
-      'platform/writeJournal',
-      'platform/deviceFiles.web',
+      'platform/files/photoDownload',
+      'platform/files/writeJournal',
+      'platform/files/deviceFiles.web',
     ],
     'korvelFiles',
-    "{ ...modules['platform/deviceFilesPort'], ...modules['platform/deviceFiles.web'] }",
+    "{ ...modules['platform/files/deviceFilesPort'], ...modules['platform/files/deviceFiles.web'] }",
   );
 }
 

@@ -15,12 +15,12 @@ import { startStandInSite } from '../../dev/site/standInSite';
 import { MarketFilters } from '../../src/market/marketFilters';
 import { MarketStore } from '../../src/market/marketStore';
 import { SiteRootRedirect } from '../../src/market/testing/siteRedirect';
-import { expoFileSteps, type ExpoFiles } from '../../src/platform/expoFileSteps';
+import { expoFileSteps, type ExpoFiles } from '../../src/platform/files/expoFileSteps';
 import { FetchHttpClient } from '../../src/platform/http/http';
-import { NodeSupportFiles } from '../../src/platform/testing/nodeFiles';
-import { RecoverableFiles } from '../../src/platform/recoverableFiles';
-import type { SupportFiles } from '../../src/platform/deviceFilesPort';
-import * as standIn from '../../src/platform/testing/expoFileSystem';
+import { NodeSupportFiles } from '../../src/platform/files/testing/nodeFiles';
+import { RecoverableFiles } from '../../src/platform/files/recoverableFiles';
+import type { SupportFiles } from '../../src/platform/files/deviceFilesPort';
+import * as standIn from '../../src/platform/files/testing/expoFileSystem';
 import { siteRoot as appSiteRoot } from '../../src/site/siteRoot';
 import { line, sitePort } from './options';
 

@@ -14,7 +14,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http/http';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import { Account } from './account';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';

@@ -6,7 +6,7 @@ import { isJsonObject, textForm } from '../lib/jsonText';
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock/clock';
 import { httpClient, type HttpClient } from '../platform/http/http';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import { apiBases } from '../site/apiBases';
 import { expiryAfter, loginBody, readLoginAnswer, type LoginResult } from './authApi';
 import { AuthClient } from './authClient';
@@ -33,7 +33,7 @@ export class Account extends Observable<Session | null> {
       // Required here rather than imported above: the device files pull in a native module,
       // which the plain-TypeScript tests of this class never load.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { deviceFiles } = require('../platform/deviceFiles') as {
+      const { deviceFiles } = require('../platform/files/deviceFiles') as {
         deviceFiles: SupportFiles;
       };
       Account._instance = new Account({

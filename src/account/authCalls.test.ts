@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { FetchHttpClient, HttpRequestError, type HttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { Account } from './account';
 import { ApiException, FarmChoice } from './authApi';
 import { AuthClient } from './authClient';

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { loadSellers } from '../../dev/site/auth';
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { FetchHttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { Account } from './account';
 import { ApiException, FarmChoice } from './authApi';
 

@@ -4,7 +4,7 @@ import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { siteRoot } from '../site/siteRoot';
 import { MarketFilters } from '../market/marketFilters';
 import type { MarketStore } from '../market/marketStore';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
 import { makeStore, warmedUp } from '../market/testing/stores';
 import { FetchHttpClient } from '../platform/http/http';

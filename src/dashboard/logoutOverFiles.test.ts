@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { Account } from '../account/account';
 import { closeAllBases, startBase } from '../account/testing/loopbackBase';
 import { FetchHttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { sellerPage } from '../site/pages';
 import { MarketScreenState } from './marketScreenState';
 import { testSession } from './testing/fakeAccount';

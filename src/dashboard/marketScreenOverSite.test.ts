@@ -8,7 +8,7 @@ import { loadSellers } from '../../dev/site/auth';
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { Account } from '../account/account';
 import { FetchHttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { MarketScreenState } from './marketScreenState';
 import { recordingWebViewFactory } from './testing/recordingWebView';
 import { siteRoot } from '../site/siteRoot';

@@ -10,9 +10,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { JsonObject } from '../lib/jsonText';
 import { Listing } from '../market/listing';
 import { maxSavedListings, SavedListings, savedFileText } from '../market/savedListings';
-import type { SupportFiles } from '../platform/deviceFilesPort';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
-import { FileCallWatch } from '../platform/testing/watchedFiles';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
+import { FileCallWatch } from '../platform/files/testing/watchedFiles';
 import type { ShareContent, ShareSheet } from '../platform/share/sharePort';
 import { ListingScreen } from './ListingScreen';
 import { Providers } from '../app/testing/testProviders';

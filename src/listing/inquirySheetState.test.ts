@@ -9,7 +9,7 @@ import { Listing } from '../market/listing';
 import { MarketStore } from '../market/marketStore';
 import { systemClock } from '../platform/clock/clock';
 import { FetchHttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import {
   couldNotSendText,
   emailCheck,

@@ -10,7 +10,7 @@ import { MarketFilters } from '../market/marketFilters';
 import { MarketStore } from '../market/marketStore';
 import { systemClock } from '../platform/clock/clock';
 import { FetchHttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { ListingScreenState } from './listingScreenState';
 import type { ListingSource } from './stores';
 

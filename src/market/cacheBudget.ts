@@ -16,7 +16,7 @@
 import { parseJson } from '../lib/jsonRead';
 import { isJsonObject } from '../lib/jsonText';
 import type { Clock } from '../platform/clock/clock';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 
 /** The budget of the market cache: 150 MB. */
 export const defaultCacheBudgetBytes = 150 * 1024 * 1024;

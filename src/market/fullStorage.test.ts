@@ -7,17 +7,17 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
 import { FetchHttpClient } from '../platform/http/http';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
-import { documentFolder, storage } from '../platform/testing/expoFileSystem';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
+import { documentFolder, storage } from '../platform/files/testing/expoFileSystem';
 import { MarketFilters } from './marketFilters';
 import { MarketStore } from './marketStore';
 import { startGeneratedMarket, type GeneratedMarket } from './testing/generatedMarket';
 
-jest.mock('expo-file-system', () => jest.requireActual('../platform/testing/expoFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../platform/files/testing/expoFileSystem'));
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { deviceFiles, devicePhotos } =
-  require('../platform/deviceFiles') as typeof import('../platform/deviceFiles');
+  require('../platform/files/deviceFiles') as typeof import('../platform/files/deviceFiles');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const photoBytes = 3000;

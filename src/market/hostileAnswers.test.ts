@@ -11,12 +11,12 @@ import { ApiException } from '../account/authApi';
 import { Session } from '../account/session';
 import { maxAnswerBytes } from '../lib/envelope';
 import type { JsonValue } from '../lib/jsonText';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { FetchHttpClient } from '../platform/http/http';
 import { MarketError, OfflineError } from './errors';
 import { MarketFilters } from './marketFilters';
 import { closeAll, serve } from '../platform/http/testing/loopback';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { makeStore, warmedUp } from './testing/stores';
 
 afterAll(async () => {

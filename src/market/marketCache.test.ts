@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { closeAll, send, serve, type Handler } from '../platform/http/testing/loopback';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { dataAddress } from './marketCache';
 import type { MarketStore } from './marketStore';
 import { makeStore } from './testing/stores';

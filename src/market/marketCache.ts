@@ -14,9 +14,9 @@ import {
   HttpPhotoDownloader,
   PhotoNotStoredError,
   type PhotoDownloader,
-} from '../platform/photoDownload';
+} from '../platform/files/photoDownload';
 import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import { cacheHash } from './cacheHash';
 import { BoundedMap } from '../lib/boundedMap';
 import { encodeUtf8 } from '../lib/textDecoding';

@@ -14,7 +14,7 @@ import {
   type Handler,
   type Loopback,
 } from '../platform/http/testing/loopback';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { makeStore } from './testing/stores';
 
 afterEach(async () => {

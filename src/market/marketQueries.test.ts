@@ -11,7 +11,7 @@ import { MarketFilters } from './marketFilters';
 import { listKey, pageOf } from './marketQueries';
 import type { MarketStore } from './marketStore';
 import { closeAll, send, sendJson, serve } from '../platform/http/testing/loopback';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore, warmedUp } from './testing/stores';
 

@@ -5,8 +5,8 @@
 import { systemClock, type Clock } from '../platform/clock/clock';
 import { debugLog, type DebugLog } from '../platform/debugLog/debugLog';
 import { httpClient, type HttpClient } from '../platform/http/http';
-import type { PhotoDownloader } from '../platform/photoDownload';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { PhotoDownloader } from '../platform/files/photoDownload';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import { apiBases } from '../site/apiBases';
 import type { FilterOptions } from './filterOptions';
 import type { Inquiry } from './inquiry';
@@ -51,7 +51,7 @@ export class MarketStore {
       // Loaded here, not at the top, so that plain-Node tests can use the store without the
       // device's file system module.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { deviceFiles, devicePhotos } = require('../platform/deviceFiles') as {
+      const { deviceFiles, devicePhotos } = require('../platform/files/deviceFiles') as {
         deviceFiles: SupportFiles;
         devicePhotos: PhotoDownloader;
       };

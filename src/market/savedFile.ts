@@ -5,7 +5,7 @@
 import { parseJson } from '../lib/jsonRead';
 import { isJsonObject } from '../lib/jsonText';
 import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 
 export const savedFileName = 'saved.json';
 /** The most listings the list keeps. */

@@ -6,8 +6,8 @@ import * as path from 'node:path';
 
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { FetchHttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import { siteRoot } from '../site/siteRoot';
 import { Listing } from './listing';
 import {
@@ -19,7 +19,7 @@ import {
   type OfflineKeeper,
   type SavedEntry,
 } from './savedListings';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore } from './testing/stores';
 

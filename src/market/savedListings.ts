@@ -9,7 +9,7 @@
 // never fails, so it cannot stop the app from starting.
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock/clock';
-import type { SupportFiles } from '../platform/deviceFilesPort';
+import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import type { Listing } from './listing';
 import {
   maxSavedListings,
@@ -54,7 +54,9 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
     if (SavedListings._instance === null) {
       // Required here, not imported above: plain-Node tests never load the device's files.
       /* eslint-disable @typescript-eslint/no-require-imports */
-      const { deviceFiles } = require('../platform/deviceFiles') as { deviceFiles: SupportFiles };
+      const { deviceFiles } = require('../platform/files/deviceFiles') as {
+        deviceFiles: SupportFiles;
+      };
       const { MarketStore } = require('./marketStore') as typeof import('./marketStore');
       /* eslint-enable @typescript-eslint/no-require-imports */
       SavedListings._instance = new SavedListings({

@@ -11,8 +11,8 @@ import { Providers } from '../app/testing/testProviders';
 import { MarketError, OfflineError } from '../market/errors';
 import { Listing } from '../market/listing';
 import { SavedListings } from '../market/savedListings';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
-import { FileCallWatch } from '../platform/testing/watchedFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
+import { FileCallWatch } from '../platform/files/testing/watchedFiles';
 import { SavedScreen } from './SavedScreen';
 import type { SavedMarket, SavedScreenState } from './savedScreenState';
 

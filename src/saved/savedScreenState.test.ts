@@ -4,11 +4,11 @@ import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { Listing } from '../market/listing';
 import type { MarketStore } from '../market/marketStore';
 import { SavedListings } from '../market/savedListings';
-import { removeTempFolders, tempFolder } from '../platform/testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
 import { makeStore } from '../market/testing/stores';
 import { FetchHttpClient } from '../platform/http/http';
-import { NodeSupportFiles } from '../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { siteRoot } from '../site/siteRoot';
 import { SavedScreenState } from './savedScreenState';
 

@@ -1,7 +1,7 @@
 // A MarketStore over real adapters: the fetch client, a temporary folder, a recorded debug log,
 // and its background warm-ups kept so that a test can wait for the latest one.
 import { FetchHttpClient, type HttpClient } from '../../platform/http/http';
-import { NodeSupportFiles } from '../../platform/testing/nodeFiles';
+import { NodeSupportFiles } from '../../platform/files/testing/nodeFiles';
 import { MarketStore } from '../marketStore';
 
 export interface TestStore {

@@ -13,10 +13,10 @@ import {
   type Loopback,
   type SeenRequest,
 } from './testing/loopback';
-import { removeTempFolders, tempFolder } from '../testing/tempFolders';
+import { removeTempFolders, tempFolder } from '../files/testing/tempFolders';
 import { makeStore } from '../../market/testing/stores';
 import { FetchHttpClient, maxRedirects } from './http';
-import { NodeSupportFiles } from '../testing/nodeFiles';
+import { NodeSupportFiles } from '../files/testing/nodeFiles';
 
 afterEach(async () => {
   await closeAll();

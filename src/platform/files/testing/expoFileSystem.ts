@@ -1,6 +1,6 @@
 // A stand-in for the part of expo-file-system the phone's files adapter uses, over a real
-// folder and Node's HTTP client, so that tests run src/platform/deviceFiles.ts itself. It keeps
-// the Android module's behaviour where it matters (node_modules/expo-file-system/android/…):
+// folder and Node's HTTP client, so that tests run src/platform/files/deviceFiles.ts itself. It
+// keeps the Android module's behaviour where it matters (node_modules/expo-file-system/android/…):
 // - File.move with overwrite deletes an existing target, then renames (fsops/CopyMoveStrategy.kt),
 //   and refuses a target that is the source itself (DestinationContainsSourceException, since
 //   expo-file-system 58);

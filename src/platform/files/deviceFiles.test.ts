@@ -8,14 +8,14 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { MarketCache } from '../market/marketCache';
-import { closeAll, refusedOrigin, send, serve } from './http/testing/loopback';
+import { MarketCache } from '../../market/marketCache';
+import { closeAll, refusedOrigin, send, serve } from '../http/testing/loopback';
 import {
   FetchHttpClient,
   HttpAnswerTooLargeError,
   HttpConnectionError,
   HttpTimeoutError,
-} from './http/http';
+} from '../http/http';
 import { maxPhotoBytes } from './photoDownload';
 import { documentFolder } from './testing/expoFileSystem';
 
@@ -23,7 +23,7 @@ jest.mock('expo-file-system', () => jest.requireActual('./testing/expoFileSystem
 jest.mock('expo-modules-core', () => ({
   requireNativeModule: (name: string) => {
     if (name !== 'ExpoFetchModule') throw new Error(`No native module ${name} here`);
-    return jest.requireActual('./http/testing/expoFetchNative').expoFetchNativeModule;
+    return jest.requireActual('../http/testing/expoFetchNative').expoFetchNativeModule;
   },
 }));
 

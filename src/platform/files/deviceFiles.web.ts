@@ -11,7 +11,7 @@
 // their files in the background (writeJournal.ts); texts written owner-only (the session) and
 // photos go straight to their files.
 
-import { httpClient } from './http/http';
+import { httpClient } from '../http/http';
 import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
 import {
   isTemporaryName,
@@ -21,8 +21,8 @@ import {
   type SupportFiles,
   type TemporaryNames,
 } from './deviceFilesPort';
-import { BoundedMap } from '../lib/boundedMap';
-import { decodeUtf8 } from '../lib/textDecoding';
+import { BoundedMap } from '../../lib/boundedMap';
+import { decodeUtf8 } from '../../lib/textDecoding';
 import { browserJournalStorage, WriteJournal, type JournalStorage } from './writeJournal';
 
 type DirHandle = FileSystemDirectoryHandle;

@@ -18,7 +18,7 @@
 import type * as ExpoFileSystem from 'expo-file-system';
 
 import type { FileSteps } from './recoverableFiles';
-import { decodeUtf8 } from '../lib/textDecoding';
+import { decodeUtf8 } from '../../lib/textDecoding';
 
 export type ExpoFiles = Pick<typeof ExpoFileSystem, 'File' | 'Directory' | 'Paths'>;
 

@@ -2,7 +2,7 @@
 // build (the phone, the browser preview, Node) fetches the photo through the HTTP port with the
 // size bound below and writes it whole (on the phone see deviceFiles.ts for why not
 // expo-file-system's own download).
-import type { HttpClient } from './http/http';
+import type { HttpClient } from '../http/http';
 import type { SupportFiles } from './deviceFilesPort';
 
 export interface PhotoDownloader {

@@ -14,7 +14,7 @@ import {
   type SupportFiles,
   type TemporaryNames,
 } from '../deviceFilesPort';
-import { decodeUtf8 } from '../../lib/textDecoding';
+import { decodeUtf8 } from '../../../lib/textDecoding';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';

@@ -10,7 +10,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { expoFileSteps } from './expoFileSteps';
 
-import { httpClient } from './http/http';
+import { httpClient } from '../http/http';
 import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
 import { RecoverableFiles } from './recoverableFiles';
 import type { SupportFiles } from './deviceFilesPort';
