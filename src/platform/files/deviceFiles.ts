@@ -32,9 +32,9 @@ export const deviceFiles: SupportFiles = new RecoverableFiles(expo.steps);
  *   headers reach the script, and its progress events (only with `onProgress`, at most every
  *   100 ms: PROGRESS_THROTTLE_MS) would let a fast answer write far past a bound before an
  *   abort (`cancelDownloadAsync`) lands.
- * The body is bounded in http.ts (the stated length before reading, the stream as it passes the
- * bound, cancelled there: expo/android/…/fetch/NativeResponse.kt `cancelStreaming` drops the
- * rest); the photo is then written by FileSystemModule.kt's asynchronous `write` (FileSystemFile.kt
+ * The body is bounded in ../http/http.ts (the stated length before reading, the stream as it
+ * passes the bound, cancelled there: expo/android/…/fetch/NativeResponse.kt `cancelStreaming`
+ * drops the rest); the photo is then written by FileSystemModule.kt's asynchronous `write` (FileSystemFile.kt
  * `write(NativeArrayBuffer)`: one FileOutputStream) to a temporary file that RecoverableFiles
  * moves into place, so a write that fails half way (a full disk) leaves no torn photo.
  */

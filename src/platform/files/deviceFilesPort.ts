@@ -1,5 +1,12 @@
 // The files port: the app's private application-support directory. Paths are relative to it
-// and use "/" (for example "market_cache/img/1a47e90b8c7c3cd03").
+// and use "/" (for example "market_cache/img/1a47e90b8c7c3cd03"). On the phone (deviceFiles.ts)
+// it is the app's private files directory through expo-file-system, whose move with overwrite
+// deletes the target before renaming, so a file is replaced through RecoverableFiles
+// (recoverableFiles.ts, over the single steps of expoFileSteps.ts). In the browser preview
+// (deviceFiles.web.ts) it is the origin-private file system, with texts recorded first in a
+// journal in local storage (writeJournal.ts). In Node, for tests and tools, it is a real folder
+// (testing/nodeFiles.ts). Photos come through the HTTP port and are written whole through this
+// port in every build (photoDownload.ts).
 
 export interface SupportFiles {
   /** Makes a folder and any missing parents; an existing folder is no error. */
