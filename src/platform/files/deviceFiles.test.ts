@@ -1,7 +1,7 @@
 // The phone's files adapter and photo download (deviceFiles.ts) themselves, over a stand-in of
 // expo-file-system that keeps its Android behaviour (./testing/expoFileSystem.ts), Expo's own
-// fetch over a stand-in of its native module (./testing/expoFetchNative.ts: the global fetch on
-// the phone), a real folder and a loopback server: files replaced whole, photos written only
+// fetch over a stand-in of its native module (../http/testing/expoFetchNative.ts: the global
+// fetch on the phone), a real folder and a loopback server: files replaced whole, photos written only
 // when whole, 200 and within the size bound, the time limit, and no partial photo or temporary
 // file left behind.
 import { promises as fs } from 'node:fs';
