@@ -1,9 +1,10 @@
-// The browser preview's web view adapter (src/platform/WebViewHost.web.tsx) in Chromium, over the
-// preview server's one origin: a small test page mounts the adapter (e2e/webView/harnessPage.tsx,
-// bundled here) and a fixture website sits behind the preview server's proxy. What the home
-// screen relies on: channels with their sender, the decision before links and forms leave a
-// page, refused redirects turned back, page callbacks in order and only for loads that did not
-// fail, POST loads, scripts, history, cookie clearing and the file chooser.
+// The browser preview's web view adapter (src/platform/webView/WebViewHost.web.tsx) in Chromium,
+// over the preview server's one origin: a small test page mounts the adapter
+// (e2e/webView/harnessPage.tsx, bundled here) and a fixture website sits behind the preview
+// server's proxy. What the home screen relies on: channels with their sender, the decision
+// before links and forms leave a page, refused redirects turned back, page callbacks in order
+// and only for loads that did not fail, POST loads, scripts, history, cookie clearing and the
+// file chooser.
 import { type Browser, type Frame, type Page } from 'playwright-core';
 
 import { launchChromium } from './harness';

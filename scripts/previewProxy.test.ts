@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { frameStartHook, unreachableTiming } from '../src/platform/previewServer';
+import { frameStartHook, unreachableTiming } from '../src/platform/webView/previewServer';
 import { withFrameStartScript } from './previewProxy';
 import { serveFolder, type StaticSite } from './staticServer';
 

@@ -14,7 +14,7 @@ import {
   clearCookiesEndpoint,
   frameStartHook,
   unreachableTiming,
-} from '../src/platform/previewServer';
+} from '../src/platform/webView/previewServer';
 
 function isFrameLoad(req: IncomingMessage): boolean {
   const dest = req.headers['sec-fetch-dest'];

@@ -4,7 +4,8 @@
 // API calls and the dashboard pages in the app's frame all share one origin.
 //
 // Which request is whose, with `website` set:
-//   - "/__korvel-preview/…"  the preview server's own dev endpoints (src/platform/previewServer);
+//   - "/__korvel-preview/…"  the preview server's own dev endpoints
+//                            (src/platform/webView/previewServer);
 //   - "/"                    the app's index.html when the browser loads it as a top-level page
 //                            (Sec-Fetch-Dest "document", or no such header); the website's home
 //                            page for a frame, a fetch or anything else;
@@ -18,7 +19,7 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
-import { previewEndpointPrefix } from '../src/platform/previewServer';
+import { previewEndpointPrefix } from '../src/platform/webView/previewServer';
 import { answerPreviewEndpoint, passToWebsite } from './previewProxy';
 
 const types: Record<string, string> = {

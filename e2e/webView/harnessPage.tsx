@@ -5,8 +5,8 @@
 import { AppRegistry } from 'react-native';
 
 import { filesChannel } from '../../src/platform/methodChannel/filesChannel.web';
-import { createWebView } from '../../src/platform/WebViewHost.web';
-import type { NavigationDecision } from '../../src/platform/webView';
+import { createWebView } from '../../src/platform/webView/WebViewHost.web';
+import type { NavigationDecision } from '../../src/platform/webView/webView';
 
 type Recorded = Record<string, unknown> & { kind: string };
 

@@ -19,7 +19,7 @@ jest.mock(
 );
 
 // The home screen's web view: the recording double (no native web view here).
-jest.mock('../platform/WebViewHost', () => ({
+jest.mock('../platform/webView/WebViewHost', () => ({
   createWebView: jest
     .requireActual('../dashboard/testing/recordingWebView')
     .recordingWebViewFactory().createWebView,

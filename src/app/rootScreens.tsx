@@ -8,7 +8,7 @@ import type { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { makeMarketRoute } from '../dashboard/MarketRoute';
 import { pageScript } from '../dashboard/pageScript';
 import { filesChannel } from '../platform/methodChannel/filesChannel';
-import { createWebView } from '../platform/WebViewHost';
+import { createWebView } from '../platform/webView/WebViewHost';
 import { listingRoute, loginRoute, photoViewerRoute, savedRoute } from './laterScreens';
 import type { RootRoutes } from '../navigation/routes';
 

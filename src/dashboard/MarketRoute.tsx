@@ -13,7 +13,7 @@ import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
 import { debugLog } from '../platform/debugLog/debugLog';
 import { linkingLauncher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel/methodChannel';
-import type { CreateWebView } from '../platform/webView';
+import type { CreateWebView } from '../platform/webView/webView';
 import { MarketScreen } from './MarketScreen';
 import type { MarketScreenState } from './marketScreenState';
 

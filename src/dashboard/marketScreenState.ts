@@ -9,7 +9,7 @@ import { Observable } from '../lib/observable';
 import type { DebugLog } from '../platform/debugLog/debugLog';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel/methodChannel';
-import type { CreateWebView } from '../platform/webView';
+import type { CreateWebView } from '../platform/webView/webView';
 import { deleteAccountPage } from '../site/pages';
 import { siteAddresses, type SiteAddresses } from '../site/siteAddresses';
 import type { ScheduleTimer, SellerAccount } from './pane/paneContract';

@@ -8,7 +8,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Linking, NativeModules } from 'react-native';
 
-import { createWebView } from '../platform/WebViewHost';
+import { createWebView } from '../platform/webView/WebViewHost';
 import {
   askDecision,
   askWithoutLock,
@@ -24,7 +24,7 @@ import {
   urlsLoaded,
   webViewHost,
   type PlayedPage,
-} from '../platform/testing/androidWebViewEngine';
+} from '../platform/webView/testing/androidWebViewEngine';
 import { dashboardMarketplacePage, registrationPage, sellerPage } from '../site/pages';
 import { siteRoot } from '../site/siteRoot';
 import { MarketScreenState, texts } from './marketScreenState';
@@ -32,10 +32,10 @@ import { subscriptionsNotice } from './policy/navigationPolicy';
 import { FakeAccount, LoginResult, testSession } from './testing/fakeAccount';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  jest.requireActual('../platform/testing/androidWebViewMocks').nativeWebViewModule(),
+  jest.requireActual('../platform/webView/testing/androidWebViewMocks').nativeWebViewModule(),
 );
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
-  jest.requireActual('../platform/testing/androidWebViewMocks').rendererProxy(),
+  jest.requireActual('../platform/webView/testing/androidWebViewMocks').rendererProxy(),
 );
 
 // What a current Android web view reports as the sender of the main frame's messages: the

@@ -5,7 +5,7 @@
 // the pane's page and the home screen it asks of the pane.
 import { formEncode } from '../../lib/percentEncoding';
 import type { DebugLog } from '../../platform/debugLog/debugLog';
-import type { WebLoadRequest } from '../../platform/webView';
+import type { WebLoadRequest } from '../../platform/webView/webView';
 import { webSessionHandOff } from '../../site/pages';
 import type { SiteAddresses } from '../../site/siteAddresses';
 import type { PendingTargets } from '../policy/navigationPolicy';

@@ -2,7 +2,7 @@
 // "korvel/files" channel. Android's web view opens the platform's own chooser instead and
 // never asks (see WebViewHost.tsx); the browser preview asks for every input.
 import type { MethodChannel } from '../../platform/methodChannel/methodChannel';
-import type { FileChooserMode } from '../../platform/webView';
+import type { FileChooserMode } from '../../platform/webView/webView';
 
 /** Asks the host for files; every failure means none chosen. */
 export async function pickFiles(

@@ -8,7 +8,7 @@ import type {
   MainFramePageStart,
   NavigationDecision,
   WebViewController,
-} from '../../platform/webView';
+} from '../../platform/webView/webView';
 import type { SiteAddresses } from '../../site/siteAddresses';
 import { parseUriLenient } from '../../site/uri';
 import {

@@ -6,7 +6,7 @@ import type { LoginOpener } from '../../account/loginOutcome';
 import type { Session } from '../../account/session';
 import type { DebugLog } from '../../platform/debugLog/debugLog';
 import type { MethodChannel } from '../../platform/methodChannel/methodChannel';
-import type { CreateWebView } from '../../platform/webView';
+import type { CreateWebView } from '../../platform/webView/webView';
 import type { SiteAddresses } from '../../site/siteAddresses';
 import type { ParsedUri } from '../../site/uri';
 

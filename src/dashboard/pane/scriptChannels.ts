@@ -5,7 +5,7 @@
 // Android web views the frame's bare origin). A message of any content changes nothing it
 // should not, and nothing it holds escapes the handler.
 import type { DebugLog } from '../../platform/debugLog/debugLog';
-import type { ChannelMessage, WebViewController } from '../../platform/webView';
+import type { ChannelMessage, WebViewController } from '../../platform/webView/webView';
 import type { SiteAddresses } from '../../site/siteAddresses';
 import { parseUriLenient } from '../../site/uri';
 import { intentTargets } from '../policy/navigationPolicy';

@@ -22,7 +22,7 @@ import type {
   WebResourceError,
   WebViewController,
   WebViewInstance,
-} from '../../platform/webView';
+} from '../../platform/webView/webView';
 import { publicMarketplacePage, sellerPage } from '../../site/pages';
 import { siteAddresses, type SiteAddresses } from '../../site/siteAddresses';
 import { parseUriLenient, type ParsedUri } from '../../site/uri';

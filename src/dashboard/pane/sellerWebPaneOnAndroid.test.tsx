@@ -2,7 +2,7 @@
 // JavaScript component. Only the native side is replaced (the navigation lock module, the
 // command channel to the native view, React Native's networking module); the native view's
 // events are fired as the library's RNCWebViewClient.java and RNCWebView.java send them
-// (../platform/testing/androidWebViewEngine.ts).
+// (src/platform/webView/testing/androidWebViewEngine.ts).
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
@@ -15,18 +15,18 @@ import {
   nativeEvent,
   startPage,
   webViewHost,
-} from '../../platform/testing/androidWebViewEngine';
-import { createWebView } from '../../platform/WebViewHost';
+} from '../../platform/webView/testing/androidWebViewEngine';
+import { createWebView } from '../../platform/webView/WebViewHost';
 import { dashboardMarketplacePage, sellerPage, webSessionHandOff } from '../../site/pages';
 import { siteRoot } from '../../site/siteRoot';
 import { SellerWebPane } from './sellerWebPane';
 import { FakeAccount, testSession } from '../testing/fakeAccount';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  jest.requireActual('../../platform/testing/androidWebViewMocks').nativeWebViewModule(),
+  jest.requireActual('../../platform/webView/testing/androidWebViewMocks').nativeWebViewModule(),
 );
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
-  jest.requireActual('../../platform/testing/androidWebViewMocks').rendererProxy(),
+  jest.requireActual('../../platform/webView/testing/androidWebViewMocks').rendererProxy(),
 );
 
 const commands = commandChannel();

@@ -1,8 +1,8 @@
 // The website's session in the pane's web view: cleared at a logout, and again before the first
 // load of every signed-out start.
 import type { DebugLog } from '../../platform/debugLog/debugLog';
-import { clearWebSession, webSessionSteps } from '../../platform/webSession';
-import type { WebViewController } from '../../platform/webView';
+import { clearWebSession, webSessionSteps } from '../../platform/webView/webSession';
+import type { WebViewController } from '../../platform/webView/webView';
 
 export class SessionClearing {
   /** A signed-out start: the web session is cleared before the first load. */

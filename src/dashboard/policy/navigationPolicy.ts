@@ -6,7 +6,7 @@
 // pages; everything else becomes a native action or leaves the app. This folder holds the
 // policy and the page-start guard (pageStartGuard.ts), which puts every main-frame page start
 // to it; both answer at once, and the seller web pane runs what they answer.
-import type { NavigationDecision } from '../../platform/webView';
+import type { NavigationDecision } from '../../platform/webView/webView';
 import { listingLinkOf } from '../../site/listingLinks';
 import { dashboardMarketplacePage } from '../../site/pages';
 import { sellerPageKeys, type SiteAddresses } from '../../site/siteAddresses';

@@ -1,4 +1,4 @@
-import type { MainFramePageStart, PageStartOrigin } from '../../platform/webView';
+import type { MainFramePageStart, PageStartOrigin } from '../../platform/webView/webView';
 import { dashboardMarketplacePage } from '../../site/pages';
 import { siteAddresses } from '../../site/siteAddresses';
 import { siteRoot } from '../../site/siteRoot';

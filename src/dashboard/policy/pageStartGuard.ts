@@ -5,7 +5,7 @@
 // policy allowed (or loads the page the rule names). Each navigation's effect (open elsewhere,
 // log out, notice, Browse, listing) runs once, whether it was decided in time, late, or only at
 // its page start: the ledger keeps each navigation's outcome under its number.
-import type { MainFramePageStart } from '../../platform/webView';
+import type { MainFramePageStart } from '../../platform/webView/webView';
 import type { SiteAddresses } from '../../site/siteAddresses';
 import { parseUri } from '../../site/uri';
 import {

@@ -17,7 +17,7 @@ import type {
   WebViewInstance,
   WebViewLifecycleCallbacks,
   WebViewOptions,
-} from '../../platform/webView';
+} from '../../platform/webView/webView';
 
 export type RecordedCall =
   | { op: 'setJavaScriptEnabled'; enabled: boolean }

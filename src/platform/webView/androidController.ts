@@ -23,7 +23,7 @@ import type {
   WebViewController,
   WebViewLifecycleCallbacks,
   WebViewOptions,
-} from '../webView';
+} from './webView';
 import { channelShim, finishedChannel, formChannel, keyedShim } from './channelShims';
 import { clearCookies } from './cookies';
 import { MainFrame } from './mainFrame';

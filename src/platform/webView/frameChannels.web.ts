@@ -1,7 +1,7 @@
 // The browser preview's web view: the script channels as global objects on the page's window.
 // Only the frame's own page reaches them, so the page shown is the sender; each message is
 // delivered on the app's event loop, like the web view's messages on the phone.
-import type { ChannelHandler } from '../webView';
+import type { ChannelHandler } from './webView';
 import type { FrameWindow } from './frameNavigation.web';
 
 /**

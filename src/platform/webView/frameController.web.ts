@@ -2,7 +2,7 @@
 // app reaches into (see WebViewHost.web.tsx for how each part of the port is met). The view
 // attaches the frame; the controller loads, runs scripts, installs the channels and watches the
 // frame's documents as they start and load.
-import { clearCookiesEndpoint, frameStartHook } from '../previewServer';
+import { clearCookiesEndpoint, frameStartHook } from './previewServer';
 import type {
   ChannelHandler,
   FileChooserHook,
@@ -11,7 +11,7 @@ import type {
   WebViewController,
   WebViewLifecycleCallbacks,
   WebViewOptions,
-} from '../webView';
+} from './webView';
 import { installChannels } from './frameChannels.web';
 import { answerFileInputs } from './frameFileInputs.web';
 import { FrameHistory } from './frameHistory.web';

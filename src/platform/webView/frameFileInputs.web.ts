@@ -2,7 +2,7 @@
 // instead of the engine's own chooser, as the "korvel/files" channel does on the phone. The
 // chosen content addresses become files of the page's own realm, put into the input with the
 // events a user's choice fires.
-import type { FileChooserHook } from '../webView';
+import type { FileChooserHook } from './webView';
 
 type FrameWindow = Window & typeof globalThis;
 

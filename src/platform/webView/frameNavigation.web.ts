@@ -9,7 +9,7 @@
 //   - With pop-ups off, a page's window.open loads in the frame, as with Android's one window.
 // What is only seen when the new page starts (a server redirect) is asked by the adapter then,
 // through the same `decide`.
-import type { NavigationDecision } from '../webView';
+import type { NavigationDecision } from './webView';
 
 // The Navigation API is not in TypeScript's DOM library yet: the part used here.
 interface NavigateEvent extends Event {

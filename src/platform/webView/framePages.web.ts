@@ -1,7 +1,7 @@
 // The browser preview's web view: what the adapter reads of the frame and its pages — the
 // frame's sandbox, how the page in it was reached (its navigation timing's type) and whether it
 // is the preview server's own "website unreachable" page (its Server-Timing mark).
-import { unreachableTiming } from '../previewServer';
+import { unreachableTiming } from './previewServer';
 import type { FrameWindow } from './frameNavigation.web';
 
 /** Sandbox tokens: no top-level navigation and no pop-ups, so a page cannot take the app away. */

@@ -4,7 +4,7 @@
 // step; a navigation may go unanswered after 250 ms), so each start is matched with what came
 // before it: the app's own load, a recent decision for the same address, or the POST form the
 // page reported; else it came unasked.
-import type { MainFramePageStart, NavigationDecision, SubmittedForm } from '../webView';
+import type { MainFramePageStart, NavigationDecision, SubmittedForm } from './webView';
 import { newPageKey, trustedPageOf } from './pageKeys';
 
 /** How long a decision waits for its page start; older ones belong to navigations that never came. */

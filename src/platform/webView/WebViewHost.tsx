@@ -16,8 +16,8 @@ import { WebView } from 'react-native-webview';
 import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
 
 import type { CreateWebView } from './webView';
-import { AndroidWebViewController } from './webView/androidController';
-import { channelShim, finishedConfirmation } from './webView/channelShims';
+import { AndroidWebViewController } from './androidController';
+import { channelShim, finishedConfirmation } from './channelShims';
 
 /**
  * The library's native view, rendered by its registered name (RNCWebViewNativeComponent.ts:

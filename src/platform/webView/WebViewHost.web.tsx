@@ -41,7 +41,7 @@ import { useCallback, type CSSProperties } from 'react';
 import { View as NativeView } from 'react-native';
 
 import type { CreateWebView } from './webView';
-import { FrameWebView } from './webView/frameController.web';
+import { FrameWebView } from './frameController.web';
 
 function FrameView({ adapter, testID }: { adapter: FrameWebView; testID?: string }) {
   const ref = useCallback((frame: HTMLIFrameElement | null) => adapter.attach(frame), [adapter]);
