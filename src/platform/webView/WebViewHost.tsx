@@ -7,7 +7,7 @@
 // src/ (WebView.android.tsx, WebViewShared.tsx; Jest runs the same code built, lib/).
 //
 // This file renders the library's component from the controller's state; the parts of the
-// adapter are in webView/: the controller (androidController.ts), the main frame's navigations and
+// adapter are beside it: the controller (androidController.ts), the main frame's navigations and
 // the page's key (mainFrame.ts, pageKeys.ts), the navigation lock (navigationLock.ts), the
 // channels' scripts (channelShims.ts), the script runs (scriptRuns.ts), the page finishes
 // (pageFinishes.ts), the native commands (nativeCommands.ts) and the cookies (cookies.ts).

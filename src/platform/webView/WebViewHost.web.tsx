@@ -8,7 +8,7 @@
 //     preview server puts a call to the app first into every page it passes to a frame, so this
 //     runs before the page's own scripts), again when it has loaded and before every script run.
 //     The sender is the address of the window's document when it posts.
-//   - The decision, before a navigation: see webView/frameNavigation.web.ts (the Navigation
+//   - The decision, before a navigation: see frameNavigation.web.ts (the Navigation
 //     API's `navigate` event, click and submit listeners, window.open).
 //   - After the fact: a server redirect (and, without the Navigation API, a script navigation)
 //     is only seen when the new page starts. It is then asked; a refused page is stopped before
@@ -23,9 +23,8 @@
 //   - GET loads cannot carry headers: a frame's navigation sends the browser's own (cookies
 //     included); the given map is not sent. POST loads go through a form in the app's page that
 //     targets the frame, so the body must be form-encoded (the hand-off's is).
-//   - History: the adapter's own list of the pages the frame showed (webView/frameHistory.web.ts),
-//     so that a cleared history is never walked back into; a step back replaces the frame's
-//     entry.
+//   - History: the adapter's own list of the pages the frame showed (frameHistory.web.ts), so
+//     that a cleared history is never walked back into; a step back replaces the frame's entry.
 //     The frame's pages are entries of the browser's session history too, so the browser's
 //     back button still steps back through them before it leaves the app.
 //   - Cookies: the website's session cookie is HttpOnly, out of any script's reach; the preview
@@ -35,7 +34,7 @@
 //     is the browser's: clearing it is not offered to a page, and `clearCache` does nothing.
 //   - The renderer never goes away on its own: `rendererGone` is never reported.
 //
-// This file renders the frame; the controller and its parts are in webView/ (frameController,
+// This file renders the frame; the controller and its parts are beside it (frameController,
 // frameNavigation, frameHistory, frameChannels, framePost, framePages, frameFileInputs).
 import { useCallback, type CSSProperties } from 'react';
 import { View as NativeView } from 'react-native';
