@@ -12,13 +12,15 @@
 //
 // Run them with `npx jest --selectProjects browser --runInBand` (one file at a time: they share
 // the preview's port).
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import * as path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStandInSite, type StandInSite } from '../dev/site/standInSite';
+import { launchChromium } from '../scripts/chromium';
 import { serveFolder, type StaticSite } from '../scripts/staticServer';
+
+// The browser tests start Chromium as the tools do (scripts/chromium.ts).
+export { launchChromium };
 
 // The browser tests take two ports from E2E_PORT (18787 unless set), and the build folder is
 // named after it, so that two runs on one machine do not meet: E2E_PORT itself for the preview
@@ -37,40 +39,6 @@ export const e2eBuildDir = path.resolve(
   'dist',
   portBase === 18787 ? 'e2e' : `e2e-${portBase}`,
 );
-
-/** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/**
- * Debian's Chromium with the flags this closed network needs: no background connections,
- * which it would otherwise try (and have refused) at every start. `extraArgs` go after them.
- */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
-}
 
 export interface Preview {
   site: StandInSite;

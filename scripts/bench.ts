@@ -26,7 +26,7 @@ import * as path from 'node:path';
 
 import { loadMarketSeed } from '../dev/site/market';
 import { startStandInSite } from '../dev/site/standInSite';
-import { launchChromium } from '../e2e/harness';
+import { launchChromium } from './chromium';
 import { firstCardWithPhoto } from './bench/browseGrid';
 import { blankAnchor, bundles, exportAndroid, exportBlank } from './bench/bundles';
 import { fileCalls } from './bench/fileCalls';

@@ -12,7 +12,7 @@ import { type CDPSession } from 'playwright-core';
 
 import { loadMarketSeed } from '../dev/site/market';
 import { startStandInSite } from '../dev/site/standInSite';
-import { launchChromium } from '../e2e/harness';
+import { launchChromium } from './chromium';
 import { packageLookup } from './bench/bundleShares';
 import { largerSeed } from './bench/largeSeed';
 import { firstCardWithPhoto, pagesAsked, scrollStep } from './bench/browseGrid';

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { loadMarketSeed, type MarketSeed } from '../../dev/site/market';
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
-import { launchChromium } from '../../e2e/harness';
+import { launchChromium } from '../chromium';
 import { buildWebPreview } from '../buildWeb';
 import { serveFolder, type StaticSite } from '../staticServer';
 import { firstCardWithPhoto } from './browseGrid';
