@@ -49,7 +49,9 @@ async function openCard(page: Page, title: string): Promise<void> {
 
 /**
  * Opens the listing while no photo can be had (its screen shows the placeholder), then lets
- * photos through and saves it: only saving downloads its photos.
+ * photos through and saves it: only saving downloads its photos. Once the stand-in has served
+ * them, no photo can be had again before the way back to Browse, whose cards would otherwise
+ * fetch what they could not show before.
  */
 async function saveFromBrowse(page: Page, id: 101 | 108): Promise<void> {
   preview.site.setPhotoFault('down');
@@ -59,25 +61,34 @@ async function saveFromBrowse(page: Page, id: 101 | 108): Promise<void> {
   await page.getByLabel('Save listing', { exact: true }).click();
   await page.getByText('Saved. You can open it offline.').waitFor();
   await page.getByLabel('Remove from saved', { exact: true }).waitFor();
+  await photosServed(id);
+  preview.site.setPhotoFault('down');
   await page.getByLabel('Back', { exact: true }).click();
   await page.getByTestId('browse-count').waitFor();
 }
 
-/** Waits until the stand-in has served every photo of the saved listings. */
-async function photosServed(): Promise<void> {
-  const wanted = [...photoPaths[saved.heifers], ...photoPaths[saved.goats]];
+/** Waits until the stand-in has been asked for every photo of the listings `ids`, as `fault` says. */
+async function photosAsked(fault: 'down' | null, ids: (101 | 108)[]): Promise<void> {
+  const wanted = ids.flatMap((id) => photoPaths[id]);
   for (let i = 0; i < 200; i++) {
-    const served = new Set(
+    const asked = new Set(
       preview.site
         .requests()
-        .filter((r) => r.fault === null)
+        .filter((r) => r.fault === fault)
         .map((r) => r.path),
     );
-    if (wanted.every((p) => served.has(p))) return;
+    if (wanted.every((p) => asked.has(p))) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('The photos of the saved listings were not all downloaded');
+  throw new Error(
+    fault === null
+      ? 'The photos of the saved listings were not all downloaded'
+      : 'The background warm-up never asked for every photo of the saved listings',
+  );
 }
+
+/** Waits until the stand-in has served every photo of the listings `ids`. */
+const photosServed = (...ids: (101 | 108)[]) => photosAsked(null, ids);
 
 /**
  * Waits until every photo of the saved listings is in its file: the stand-in serving a photo
@@ -126,9 +137,14 @@ async function swipeViewerTo(page: Page, index: number): Promise<void> {
 test('saved listings open offline with every photo, and a sold one is labelled once online', async () => {
   const { page, site } = preview;
   await page.getByTestId('browse-count').waitFor({ timeout: 30000 });
+  // Browse's background warm-up fetches the details and first photos of its page's listings,
+  // one after another. It goes on while no photo can be had, and is waited for until it has
+  // tried every photo of both listings saved here: later, once saving lets photos through, it
+  // would fetch the second listing's photos (a slow machine let it), which then opens with one.
+  await photosAsked('down', [saved.heifers, saved.goats]);
   await saveFromBrowse(page, saved.heifers);
   await saveFromBrowse(page, saved.goats);
-  await photosServed();
+  await photosServed(saved.heifers, saved.goats);
   await photosStored(page);
 
   websiteOff();
