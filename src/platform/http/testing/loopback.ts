@@ -1,5 +1,6 @@
 // Small real HTTP servers on 127.0.0.1, for the tests of the HTTP port and of the data layer.
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 export interface SeenRequest {
@@ -60,13 +61,30 @@ export async function closeAll(): Promise<void> {
   await Promise.all(open.splice(0).map((s) => s.close()));
 }
 
+/**
+ * A port where nothing listens: below 1024, so the system never gives it to a server that asks
+ * for any free port, as every test server here does. A free port found and let go again is no
+ * such place: the system soon gives it to the next server asking (another test file's, running
+ * at the same time), and the "refused" address then answers. Not one of the fetch standard's
+ * blocked ports either (Node's and Chromium's fetch refuse those before connecting).
+ */
+const refusedPort = 4;
+let refusalChecked: Promise<void> | null = null;
+
 /** An address on which nothing listens: the connection is refused. */
 export async function refusedOrigin(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  refusalChecked ??= new Promise<void>((resolve, reject) => {
+    const socket = net.connect(refusedPort, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      reject(new Error(`127.0.0.1:${refusedPort} answers: the tests need a port that refuses`));
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNREFUSED' ? resolve() : reject(error),
+    );
+  });
+  await refusalChecked;
+  return `http://127.0.0.1:${refusedPort}`;
 }
 
 export function send(
