@@ -104,13 +104,16 @@ export class CacheBudget {
   private _schedule(): void {
     if (this._pending !== null) return;
     this._pending = new Promise<void>((resolve) => {
-      setTimeout(() => {
+      const timer = setTimeout(() => {
         this._running = this._running.then(async () => {
           this._pending = null;
           await this._pass().catch(() => undefined);
         });
         this._running.then(resolve, resolve);
       }, this._options.delayMs);
+      // A pass still to come keeps no Node process running (the tools, a test's worker); the
+      // phone's timers have no such hold.
+      (timer as { unref?: () => void }).unref?.();
     });
   }
 
