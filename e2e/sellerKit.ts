@@ -98,6 +98,11 @@ async function untilWebPage(page: Page, where: RegExp, heading: string | RegExp)
 
 /** The title bar's text and the highlighted tab (the one drawn with its filled icon). */
 export async function titleAndTab(page: Page): Promise<{ title: string; tab: string | null }> {
+  // A tab's icon is an empty text until its font has loaded (src/ui/icons.tsx), and only then
+  // carries its "-filled" or "-outlined" name: on a busy machine the title can be read first.
+  await page
+    .locator('[data-testid="tab-browse-filled"], [data-testid="tab-browse-outlined"]')
+    .waitFor();
   const title = (await page.getByTestId('market-title').textContent()) ?? '';
   const filled = page.locator('[data-testid$="-filled"]');
   const id = (await filled.count()) > 0 ? await filled.first().getAttribute('data-testid') : null;
