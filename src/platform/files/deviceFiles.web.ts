@@ -87,22 +87,7 @@ export class OriginPrivateFiles implements SupportFiles {
         : new WriteJournal(journal, (path, text) => this._writeFile(path, text));
     this._sweep = new StaleTemporarySweep(
       _names,
-      async (folder) => {
-        let dir: DirHandle;
-        try {
-          dir = await this._folder(parts(folder), false);
-        } catch (error) {
-          if (isMissing(error)) return [];
-          throw error;
-        }
-        const found: string[] = [];
-        for await (const [name, handle] of (
-          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-        ).entries()) {
-          if (handle.kind === 'file') found.push(name);
-        }
-        return found;
-      },
+      async (folder) => (await this._files(folder)).map(([name]) => name),
       (path) => this._removeEntry(path),
     );
     // Texts a closed tab left in the journal land now (each write waits for the sweep above).
@@ -255,6 +240,17 @@ export class OriginPrivateFiles implements SupportFiles {
 
   /** The folder's files; a text still only in the journal is listed once it has landed. */
   async list(folder: string): Promise<FileEntry[]> {
+    const found: FileEntry[] = [];
+    for (const [name, handle] of await this._files(folder)) {
+      if (isTemporaryName(name)) continue;
+      const file = await handle.getFile();
+      found.push({ name, size: file.size, modifiedMs: file.lastModified });
+    }
+    return found;
+  }
+
+  /** The folder's files by name, temporary ones included; none when the folder is missing. */
+  private async _files(folder: string): Promise<[string, FileSystemFileHandle][]> {
     let dir: DirHandle;
     try {
       dir = await this._folder(parts(folder), false);
@@ -262,13 +258,11 @@ export class OriginPrivateFiles implements SupportFiles {
       if (isMissing(error)) return [];
       throw error;
     }
-    const found: FileEntry[] = [];
+    const found: [string, FileSystemFileHandle][] = [];
     for await (const [name, handle] of (
       dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
     ).entries()) {
-      if (handle.kind !== 'file' || isTemporaryName(name)) continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      found.push({ name, size: file.size, modifiedMs: file.lastModified });
+      if (handle.kind === 'file') found.push([name, handle as FileSystemFileHandle]);
     }
     return found;
   }
