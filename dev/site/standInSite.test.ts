@@ -229,6 +229,42 @@ describe('HTTP control', () => {
     expect((await fetch(listingsUrl(1))).status).toBe(200);
   });
 
+  it('adds a listing of a farm, newest of all, found by the search; a reset takes it away', async () => {
+    const first = async (query: string) =>
+      (await (await fetch(listingsUrl(0, query))).json()).data as {
+        items: { id: number; title: string; farm_name: string }[];
+        total: number;
+      };
+    const before = await first('?search=boran');
+    const added = await control('listing/new', {
+      title: 'Boran heifers, in calf',
+      category: 'animal',
+      location_country: 'Kenya',
+      farm: 41,
+    });
+    expect(added.status).toBe(200);
+    expect(added.body).toMatchObject({
+      title: 'Boran heifers, in calf',
+      farm_name: 'Highland Dairy',
+    });
+    const after = await first('?search=boran');
+    expect(after.total).toBe(before.total + 1);
+    expect(after.items[0]).toMatchObject({ id: added.body.id, title: 'Boran heifers, in calf' });
+    expect(added.body.id).toBeGreaterThan(Math.max(...before.items.map((i) => i.id)));
+    site.reset();
+    expect((await first('?search=boran')).total).toBe(before.total);
+  });
+
+  it.each([
+    [{ category: 'animal' }, 'Please enter a title.'],
+    [{ title: 'Hay', category: 'spaceships' }, 'Please choose a category.'],
+    [{ title: 'Hay', category: 'feed', farm: 999 }, 'No such farm'],
+  ])("refuses the new listing %j with the form's words", async (body, error) => {
+    const answer = await control('listing/new', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ ok: false, error });
+  });
+
   it.each([[{ base: 2, fault: 'down' }], [{ base: 0, fault: 'slow' }], [{ fault: 'down' }]])(
     'refuses the fault setting %j',
     async (body) => {

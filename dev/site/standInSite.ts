@@ -12,6 +12,7 @@
 //   POST /__standin/photo      {"path": "/uploads/…", "missing": true | false}
 //   POST /__standin/expires    {"expires_in": number | string | null}
 //   POST /__standin/listing    {"id": N, "state": "sold" | "removed" | null}
+//   POST /__standin/listing/new {"title": …, "category": …, "farm"?: 31, …} a new listing of a farm
 //   GET  /__standin/requests   the request log, with passwords and tokens blanked
 //   POST /__standin/reset      back to the seeded state
 //   GET  /__standin/marketplace  page 1's 20 cards rendered as plain HTML with their photos
@@ -27,6 +28,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { AuthDesk, type AuthAnswer, type ExpiresIn, loadSellers } from './auth';
 import {
   checkInquiry,
+  checkListingFields,
   fillOrigin,
   filterChoices,
   type Inquiry,
@@ -35,6 +37,7 @@ import {
   listingDetail,
   loadMarketSeed,
   type MarketSeed,
+  newListing,
   searchListings,
 } from './market';
 import { marketplacePage } from './marketplacePage';
@@ -122,6 +125,12 @@ export interface StandInSite {
   webSessionCount(): number;
   /** A listing as the website keeps it (the seeded ones and those added on the dashboard). */
   listing(id: number): Json | null;
+  /**
+   * Adds a listing of a farm (the first seller's first farm unless `farm` names another), as
+   * the dashboard's form does: the same fields (texts), the same checks; newest of all, no photo.
+   * The new listing, or the form's error text.
+   */
+  addListing(fields: Record<string, string>, farm?: number): Json | string;
   /** Back to the seeded state: no faults, no tokens, no web sessions, no added listings or
    * registered sellers, empty logs, counters at zero. */
   reset(): void;
@@ -597,6 +606,18 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
         }
         return json(200, site.listing(fields.id));
       }
+      if (path === '/__standin/listing/new' && method === 'POST') {
+        const texts: Record<string, string> = {};
+        for (const [name, value] of Object.entries(fields)) {
+          if (typeof value === 'string') texts[name] = value;
+          else if (typeof value === 'number' && name !== 'farm') texts[name] = String(value);
+        }
+        const farm = fields.farm;
+        if (farm !== undefined && typeof farm !== 'number')
+          return fail(400, 'farm must be a number');
+        const added = site.addListing(texts, farm);
+        return typeof added === 'string' ? fail(400, added) : json(200, added);
+      }
       if (path === '/__standin/expires' && method === 'POST') {
         const value = fields.expires_in ?? null;
         if (value !== null && typeof value !== 'number' && typeof value !== 'string') {
@@ -711,6 +732,16 @@ export async function startStandInSite(options: StandInOptions = {}): Promise<St
     listing(id) {
       const found = seed.listings.find((l) => l.id === id);
       return found ? structuredClone(found) : null;
+    },
+    addListing(raw, farmId) {
+      const farms = desk.sellers().flatMap((s) => s.farms);
+      const farm = farmId === undefined ? farms[0] : farms.find((f) => f.id === farmId);
+      if (farm === undefined) return 'No such farm';
+      const checked = checkListingFields(raw, seed.categories);
+      if (!checked.ok) return checked.error;
+      const created = newListing(seed.listings, seed.categories, farm, checked.fields, []);
+      seed.listings.push(created);
+      return structuredClone(created);
     },
     reset,
     close() {
