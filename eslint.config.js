@@ -10,7 +10,9 @@ const expoConfig = require('eslint-config-expo/flat');
 // nothing of src/. A feature room (browse, listing, saved, dashboard, and account's login
 // screens) imports the rooms below it and no other feature room: it opens another screen by
 // its name in src/navigation/routes, except that the home screen (dashboard) shows Browse's
-// view and the Saved screen (saved) draws Browse's cards with Browse's words.
+// view and its saved-search bell, and the Saved screen (saved) draws Browse's cards with
+// Browse's words and names saved searches as Browse's chips do. src/searches, the saved
+// searches and their checks, is data below the feature rooms: it knows the market, no screen.
 //
 // Tests and their helpers (`*.test.ts(x)`, `testing/` folders) follow their room's rule, and
 // may also render in the app's providers (src/app/AppProviders, src/app/testing/); the tests of
@@ -30,6 +32,7 @@ const rooms = [
   'navigation',
   'platform',
   'saved',
+  'searches',
   'site',
   'ui',
 ];
@@ -39,8 +42,9 @@ const except = (allowed, ...extra) => [
   ...rooms.filter((name) => !allowed.includes(name)).map(room),
 ];
 const testApp = appExcept('AppProviders$', 'testing/');
-const below = ['navigation', 'platform', 'site', 'ui', 'market', 'account'];
-const savedFromBrowse = 'browse/(?!(ListingCard|browseTexts|browseLayout)$)';
+const below = ['navigation', 'platform', 'site', 'ui', 'market', 'searches', 'account'];
+const savedFromBrowse = 'browse/(?!(ListingCard|browseTexts|browseLayout|searchName)$)';
+const dashboardFromBrowse = 'browse/(?!(BrowseView|SaveSearchAction|searchAlertsState)$)';
 const featureMessage =
   'A feature room imports no other feature room and nothing of src/app: it opens a screen by its name (src/navigation/routes).';
 
@@ -77,8 +81,15 @@ const layers = [
     message: 'src/market imports only src/lib, src/platform and src/site (its tests also account).',
   },
   {
+    room: 'searches',
+    code: except(['platform', 'site', 'market']),
+    tests: except(['app', 'platform', 'site', 'market', 'account'], testApp, loginScreens),
+    message:
+      'src/searches (the saved searches and their checks) imports only src/lib, src/platform, src/site and src/market.',
+  },
+  {
     room: 'account',
-    code: except(below.filter((name) => name !== 'market')),
+    code: except(below.filter((name) => name !== 'market' && name !== 'searches')),
     tests: except(['app', ...below], testApp),
     message:
       "src/account imports no feature room and nothing of src/app (its tests also the market and the app's providers).",
@@ -104,9 +115,9 @@ const layers = [
   },
   {
     room: 'dashboard',
-    code: except(['browse', ...below], loginScreens, 'browse/(?!BrowseView$)'),
-    tests: except(['app', 'browse', ...below], testApp, loginScreens, 'browse/(?!BrowseView$)'),
-    message: `${featureMessage} The home screen shows Browse's view.`,
+    code: except(['browse', ...below], loginScreens, dashboardFromBrowse),
+    tests: except(['app', 'browse', ...below], testApp, loginScreens, dashboardFromBrowse),
+    message: `${featureMessage} The home screen shows Browse's view and its saved-search bell.`,
   },
   {
     room: 'saved',

@@ -44,6 +44,10 @@ describe('imports that run up or across are refused', () => {
     ['src/market/planted.ts', '../browse/stores', 'src/market imports only'],
     ['src/platform/webView/planted.ts', '../../site/pages', 'src/platform imports only src/lib'],
     ['src/lib/planted.ts', '../navigation/routes', 'src/lib imports nothing'],
+    ['src/searches/planted.ts', '../browse/activeChips', 'src/searches'],
+    ['src/searches/planted.ts', '../ui/palette', 'src/searches'],
+    ['src/market/planted.ts', '../searches/savedSearches', 'src/market imports only'],
+    ['src/dashboard/planted.tsx', '../browse/FilterSheet', featureMessage],
     // A test of a feature room renders in the app's providers, and uses nothing else of it.
     ['src/browse/planted.test.tsx', '../app/rootScreens', featureMessage],
   ])('%s importing %s', async (file, from, message) => {
@@ -62,6 +66,12 @@ describe('imports that run down pass', () => {
     ['src/dashboard/pane/planted.ts', '../handOff/handOff'],
     ['src/dashboard/planted.tsx', '../browse/BrowseView'],
     ['src/saved/planted.tsx', '../browse/ListingCard'],
+    ['src/saved/planted.tsx', '../browse/searchName'],
+    ['src/saved/planted.tsx', '../searches/savedSearches'],
+    ['src/browse/planted.tsx', '../searches/savedSearches'],
+    ['src/searches/planted.ts', '../market/marketFilters'],
+    ['src/searches/planted.ts', '../platform/files/deviceFilesPort'],
+    ['src/dashboard/planted.tsx', '../browse/SaveSearchAction'],
     ['src/platform/webView/planted.ts', '../../lib/observable'],
     ['src/app/planted.tsx', '../dashboard/MarketRoute'],
     ['src/app/planted.tsx', '../navigation/routes'],
