@@ -7,9 +7,12 @@ import { registerRootComponent } from 'expo';
 import './src/app/earlyStart';
 
 import { AppEntry, main } from './src/app/main';
+import { defineSearchChecks } from './src/app/searchAlerts';
 import { promptListBatches } from './src/platform/listBatches/listBatches';
 import { quietToolkitNotices } from './src/platform/toolkitNotices/toolkitNotices';
 
+// The saved searches' background check must be named in every run, the headless one too.
+defineSearchChecks();
 quietToolkitNotices();
 promptListBatches();
 registerRootComponent(AppEntry);

@@ -15,6 +15,24 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
+// Local notifications and background work: their native modules do not exist here, so the
+// libraries' JavaScript is played by the app's stand-ins (what the adapters call).
+jest.mock('expo-notifications', () =>
+  jest.requireActual('./src/platform/notifications/testing/expoNotificationsStandIn'),
+);
+jest.mock(
+  'expo-task-manager',
+  () =>
+    jest.requireActual('./src/platform/backgroundTask/testing/expoBackgroundTaskStandIn')
+      .taskManager,
+);
+jest.mock(
+  'expo-background-task',
+  () =>
+    jest.requireActual('./src/platform/backgroundTask/testing/expoBackgroundTaskStandIn')
+      .backgroundTask,
+);
+
 // The animation library's own test doubles: its native worklet runtime does not exist here.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

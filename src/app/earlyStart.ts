@@ -4,8 +4,10 @@
 // imported here may pull those in: they would be evaluated first.
 import { Account } from '../account/account';
 import { startBrowseEarly } from '../browse/defaultStores';
+import { startedOutOfSight } from '../platform/appFront/appFront';
 
-startBrowseEarly();
+// A run with no screen (a background check) asks for no listings and no photos.
+if (!startedOutOfSight()) startBrowseEarly();
 
 /** The stored sign-in, read once at start; `main` waits for it before the first real frame. */
 export const storedSignIn: Promise<void> = Account.instance.load();

@@ -15,6 +15,8 @@ import { askFirstScreenPhotos } from '../browse/defaultStores';
 import { storedSignIn } from './earlyStart';
 import { AppProviders } from './AppProviders';
 import { useListingLinks } from './listingLinks';
+import { useSearchAlerts } from './searchAlerts';
+import { startedOutOfSight } from '../platform/appFront/appFront';
 import { setLightStatusBarIcons } from '../platform/statusBar/statusBarIcons';
 import { pageBackground } from '../ui/palette';
 import type { RootRoutes } from '../navigation/routes';
@@ -31,7 +33,8 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 export function KorvelMarketApp() {
   const theme = useMemo(() => buildAppTheme(), []);
   const navigationRef = useNavigationContainerRef<RootRoutes>();
-  const onNavigationReady = useListingLinks(navigationRef);
+  const onLinksReady = useListingLinks(navigationRef);
+  const onSearchesReady = useSearchAlerts(navigationRef);
   const navigationTheme: Theme = useMemo(
     () => ({
       ...DefaultTheme,
@@ -53,7 +56,10 @@ export function KorvelMarketApp() {
         <StatusBarBackdrop />
         <NavigationContainer
           ref={navigationRef}
-          onReady={onNavigationReady}
+          onReady={() => {
+            onLinksReady();
+            onSearchesReady();
+          }}
           theme={navigationTheme}
           documentTitle={{ formatter: () => appTitle }}
         >
@@ -104,7 +110,7 @@ export async function main(): Promise<void> {
   // while the first frame is built, instead of after the cards have been drawn.
   // (In backquotes: the icon font's check takes quoted words for icon names, and this is one.)
   const window = Dimensions.get(`window`);
-  askFirstScreenPhotos(cardsOnScreen(window.width, window.height));
+  if (!startedOutOfSight()) askFirstScreenPhotos(cardsOnScreen(window.width, window.height));
   await storedSignIn;
   markStarted();
 }

@@ -56,6 +56,7 @@ import { NoticeBar } from '../ui/NoticeBar';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { PullRefresh } from '../ui/PullRefresh';
 import { SearchBar } from './SearchBar';
+import type { SearchAlertsState } from './searchAlertsState';
 import type { BrowseStore } from './stores';
 import type { PhotoStore } from '../ui/photoStore';
 
@@ -76,7 +77,12 @@ export interface BrowseViewProps {
   /** Where card photos come from; MarketStore.instance when not given. */
   photoStore?: PhotoStore;
   clock?: Clock;
+  /** The saved-search bell this view tells its filters and listings to, and its "New" marks. */
+  alerts?: SearchAlertsState;
 }
+
+const noMarks: ReadonlySet<number> = new Set();
+const noSubscription = () => () => undefined;
 
 interface OpenSheet {
   /** A new draft for every opening. */
@@ -165,7 +171,14 @@ function resultsNumberOf(items: readonly Listing[]): number {
   return number;
 }
 
-export function BrowseView({ ref, controller: given, store, photoStore, clock }: BrowseViewProps) {
+export function BrowseView({
+  ref,
+  controller: given,
+  store,
+  photoStore,
+  clock,
+  alerts,
+}: BrowseViewProps) {
   const [controller] = useState(
     () => given ?? new BrowseViewState({ store: store ?? defaultBrowseStore(), clock }),
   );
@@ -213,6 +226,11 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
       if (!given) controller.dispose();
     };
   }, [controller, given]);
+  useEffect(() => alerts?.follow(controller), [alerts, controller]);
+  const marks = useSyncExternalStore(
+    alerts?.subscribe ?? noSubscription,
+    () => alerts?.getSnapshot().marks ?? noMarks,
+  );
 
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -325,9 +343,15 @@ export function BrowseView({ ref, controller: given, store, photoStore, clock }:
   );
   const renderCard = useCallback(
     ({ item }: { item: Listing }) => (
-      <ListingCard listing={item} onOpen={openListing} photoStore={photoStore} style={cardStyle} />
+      <ListingCard
+        listing={item}
+        onOpen={openListing}
+        photoStore={photoStore}
+        style={cardStyle}
+        isNew={marks.has(item.id)}
+      />
     ),
-    [openListing, photoStore, cardStyle],
+    [openListing, photoStore, cardStyle, marks],
   );
   // The grid's header, footer and pull control as elements kept while what they show stands:
   // a new snapshot (loading begun, the next page) then draws none of the list's cells again.

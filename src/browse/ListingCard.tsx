@@ -20,6 +20,8 @@ export interface ListingCardProps {
   onOpen(listing: Listing): void;
   photoStore?: PhotoStore;
   style?: StyleProp<ViewStyle>;
+  /** A saved search's new listing, not yet seen: marked "New" over the photo. */
+  isNew?: boolean;
 }
 
 /** Memoised: the grid hands every card the same props until its listing or size changes. */
@@ -28,6 +30,7 @@ export const ListingCard = memo(function ListingCard({
   onOpen,
   photoStore,
   style,
+  isNew = false,
 }: ListingCardProps) {
   const photo = listing.images[0] ?? '';
   const category = listing.categoryName;
@@ -55,11 +58,16 @@ export const ListingCard = memo(function ListingCard({
         {/* Over the photo's top corner (the photo begins at the card's top). */}
         {category !== '' ? (
           <Text
-            style={styles.label}
+            style={[styles.label, isNew && styles.labelBesideNew]}
             numberOfLines={1}
             testID={`listing-card-${listing.id}-category`}
           >
             {category}
+          </Text>
+        ) : null}
+        {isNew ? (
+          <Text style={styles.newMark} testID={`listing-card-${listing.id}-new`}>
+            New
           </Text>
         ) : null}
         <View style={styles.text}>
@@ -117,6 +125,22 @@ const styles = StyleSheet.create({
     color: inkText,
     fontSize: 11,
     fontWeight: '600',
+  },
+  // Room for the "New" mark in the other corner.
+  labelBesideNew: { maxWidth: '58%' },
+  // A saved search's new listing: over the photo's other top corner.
+  newMark: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: brandGreen,
+    color: white,
+    fontSize: 11,
+    fontWeight: '700',
   },
   text: {
     flex: 1,

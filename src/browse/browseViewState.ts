@@ -186,6 +186,14 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
     this.apply(this._filters.copyWith({ search: '' }));
   }
 
+  /** Puts a whole filter set in force with its search text in the field (a saved search opened). */
+  showSearch(filters: MarketFilters): void {
+    if (this.disposed) return;
+    this._cancelDebounce();
+    this._searchText = filters.search;
+    this.apply(filters);
+  }
+
   /** "Clear filters": empties the field (dropping a waiting search) and applies the empty set. */
   clearAll(): void {
     if (this.disposed) return;
@@ -331,6 +339,13 @@ export class BrowseViewState extends Observable<BrowseSnapshot> {
   private _showNotice(text: string): void {
     this._noticeCount += 1;
     this._notice = { id: this._noticeCount, text };
+  }
+
+  /** Shows a notice at the bottom of the screen for another part of it (the saved-search bell). */
+  notify(text: string): void {
+    if (this.disposed) return;
+    this._showNotice(text);
+    this.changed();
   }
 
   /** The notice bar went away (its four seconds ran out). */

@@ -10,6 +10,10 @@ import { Account } from '../account/account';
 import { loginOpener } from '../account/loginOpener';
 import type { RootRoutes } from '../navigation/routes';
 import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
+import { SaveSearchAction } from '../browse/SaveSearchAction';
+import { SearchAlertsState } from '../browse/searchAlertsState';
+import { notificationPermission } from '../platform/notificationPermission/notificationPermission';
+import { SearchChecks } from '../searches/searchChecks';
 import { debugLog } from '../platform/debugLog/debugLog';
 import { linkingLauncher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel/methodChannel';
@@ -32,7 +36,15 @@ function closeApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
 }
 
-const renderBrowse = (ref: Ref<BrowseViewHandle>) => <BrowseView ref={ref} />;
+/** The saved-search bell of the run's Browse, over the app's saved searches and checks. */
+function makeSearchAlerts(): SearchAlertsState {
+  const checks = SearchChecks.instance;
+  return new SearchAlertsState({
+    searches: checks.searches,
+    permission: notificationPermission,
+    afterSave: () => checks.afterSave(),
+  });
+}
 
 /** The route component of the home screen over the given platform pieces. */
 export function makeMarketRoute({
@@ -47,7 +59,15 @@ export function makeMarketRoute({
       loginOpener((params) => navigation.navigate('Login', params)),
     );
     // A marketplace link that opened the app asks for Browse (app/listingLinks.ts).
-    const browseRequest = useRoute<RouteProp<RootRoutes, 'Market'>>().params?.showBrowse;
+    const params = useRoute<RouteProp<RootRoutes, 'Market'>>().params;
+    const browseRequest = params?.showBrowse;
+    const openSearch = params?.openSearch;
+    const [alerts] = useState(makeSearchAlerts);
+    const renderBrowse = useCallback(
+      (ref: Ref<BrowseViewHandle>) => <BrowseView ref={ref} alerts={alerts} />,
+      [alerts],
+    );
+    const [browseAction] = useState(() => <SaveSearchAction alerts={alerts} />);
     const [state, setState] = useState<MarketScreenState | null>(null);
     // Kept for the screen's life: the home screen then draws nothing again when only its focus
     // changes (a listing pushed over it).
@@ -55,6 +75,10 @@ export function makeMarketRoute({
     useEffect(() => {
       if (browseRequest !== undefined) state?.showBrowse();
     }, [browseRequest, state]);
+    // Once per request: a row of the Searches tab or a notification's tap names the search.
+    useEffect(() => {
+      if (browseRequest !== undefined && openSearch !== undefined) alerts.open(openSearch);
+    }, [browseRequest, openSearch, alerts]);
     return (
       <MarketScreen
         createWebView={createWebView}
@@ -69,6 +93,7 @@ export function makeMarketRoute({
         closeApp={closeApp}
         focused={focused}
         renderBrowse={renderBrowse}
+        browseAction={browseAction}
         onState={setState}
       />
     );

@@ -51,17 +51,22 @@ export interface MarketScreenProps extends Omit<MarketScreenOptions, 'notice' | 
   onState?(state: MarketScreenState): void;
   /** Opens the saved listings (the title bar's "Saved", shown while Browse is). */
   openSaved?(): void;
+  /** Browse's own title bar action (the saved-search bell), shown while Browse is. */
+  browseAction?: ReactNode;
 }
 
 function TitleBar({
   title,
   onRefresh,
   onSaved,
+  browseAction,
 }: {
   title: string;
   onRefresh(): void;
   /** The "Saved" action; absent while the web pane shows. */
   onSaved?(): void;
+  /** Browse's own action; absent while the web pane shows. */
+  browseAction?: ReactNode;
 }) {
   return (
     <View style={styles.titleBar} testID="market-title-bar">
@@ -69,6 +74,7 @@ function TitleBar({
       <Text style={styles.title} numberOfLines={1} testID="market-title">
         {title}
       </Text>
+      {browseAction}
       {onSaved !== undefined ? (
         <TitleBarAction
           label="Saved"
@@ -147,6 +153,7 @@ export function MarketScreen({
   focused = true,
   onState,
   openSaved,
+  browseAction,
   ...options
 }: MarketScreenProps) {
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -206,6 +213,7 @@ export function MarketScreen({
       renderBrowse={renderBrowse}
       browseRef={browseRef}
       openSaved={openSaved}
+      browseAction={browseAction}
     />
   );
 }
@@ -222,6 +230,7 @@ const MarketScreenBody = memo(function MarketScreenBody({
   renderBrowse,
   browseRef,
   openSaved,
+  browseAction,
 }: {
   state: MarketScreenState;
   snapshot: MarketScreenSnapshot;
@@ -230,6 +239,7 @@ const MarketScreenBody = memo(function MarketScreenBody({
   renderBrowse: MarketScreenProps['renderBrowse'];
   browseRef: (handle: BrowseViewHandle | null) => void;
   openSaved: MarketScreenProps['openSaved'];
+  browseAction: ReactNode;
 }) {
   return (
     <View style={styles.screen} testID="market-screen">
@@ -237,6 +247,7 @@ const MarketScreenBody = memo(function MarketScreenBody({
         title={snapshot.title}
         onRefresh={() => state.refresh()}
         onSaved={snapshot.onBrowse ? openSaved : undefined}
+        browseAction={snapshot.onBrowse ? browseAction : undefined}
       />
       <View style={styles.body}>
         <View

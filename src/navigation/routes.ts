@@ -7,9 +7,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type RootRoutes = {
   /**
    * The home screen: Browse and the seller dashboard, under the bottom bar's tabs. A new
-   * `showBrowse` number asks it to show Browse (a marketplace link opened the app).
+   * `showBrowse` number asks it to show Browse (a marketplace link opened the app), with the
+   * saved search `openSearch` in force when one is named (its row or its notification).
    */
-  Market: { showBrowse?: number } | undefined;
+  Market: { showBrowse?: number; openSearch?: number } | undefined;
   /** A listing: its raw object as the card had it, or only `{ id }`. */
   Listing: { raw: Record<string, unknown> };
   /** The buyer's saved listings. */

@@ -30,6 +30,9 @@ import { OfflineNotice } from '../ui/OfflineNotice';
 import { brandGreen, dangerRed, pageBackground, white, withOpacity } from '../ui/palette';
 import type { PhotoStore } from '../ui/photoStore';
 import { PullRefresh } from '../ui/PullRefresh';
+import { SavedTabs, type SavedTab } from './SavedTabs';
+import { SearchesTab } from './SearchesTab';
+import type { SearchesTabDeps } from './searchesTabState';
 import {
   emptyMessage,
   emptyTitle,
@@ -45,11 +48,24 @@ export interface SavedScreenProps extends SavedScreenDeps {
   photoStore?: PhotoStore;
   /** Called with the screen's state once made (tests). */
   onState?(state: SavedScreenState): void;
+  /** The saved searches: with them the screen has the tabs "Listings" and "Searches". */
+  searches?: SearchesTabDeps;
+  /** Shows a saved search in Browse (a row of the Searches tab). */
+  onOpenSearch?(id: number): void;
 }
 
 const emptyPanel = { icon: 'bookmark-border', title: emptyTitle, message: emptyMessage } as const;
 
-export function SavedScreen({ onBack, onOpen, photoStore, onState, ...deps }: SavedScreenProps) {
+export function SavedScreen({
+  onBack,
+  onOpen,
+  photoStore,
+  onState,
+  searches,
+  onOpenSearch,
+  ...deps
+}: SavedScreenProps) {
+  const [tab, setTab] = useState<SavedTab>('listings');
   const [state] = useState(() => new SavedScreenState(deps));
   useEffect(() => {
     onState?.(state);
@@ -135,17 +151,24 @@ export function SavedScreen({ onBack, onOpen, photoStore, onState, ...deps }: Sa
           {snapshot.title}
         </Text>
       </View>
-      {snapshot.offline && snapshot.cards.length > 0 ? (
-        <OfflineNotice text={snapshot.offlineText} testID="saved-offline-notice" />
-      ) : null}
-      <View style={styles.body}>
-        {body}
-        <NoticeBar
-          notice={snapshot.notice}
-          onDismiss={(id) => state.dismissNotice(id)}
-          testID="saved-notice"
-        />
-      </View>
+      {searches !== undefined ? <SavedTabs current={tab} onTab={setTab} /> : null}
+      {searches !== undefined && tab === 'searches' ? (
+        <SearchesTab {...searches} onOpenSearch={(id) => onOpenSearch?.(id)} />
+      ) : (
+        <>
+          {snapshot.offline && snapshot.cards.length > 0 ? (
+            <OfflineNotice text={snapshot.offlineText} testID="saved-offline-notice" />
+          ) : null}
+          <View style={styles.body}>
+            {body}
+            <NoticeBar
+              notice={snapshot.notice}
+              onDismiss={(id) => state.dismissNotice(id)}
+              testID="saved-notice"
+            />
+          </View>
+        </>
+      )}
     </View>
   );
 }
