@@ -8,9 +8,16 @@
 // - package name; the version code kept by the build service (eas.json), none fixed in app.json;
 // - the build service's profiles: an app bundle for the store (submitted to Google Play's
 //   internal track), an APK for testers, each generating the same native project;
-// - permissions: the manifest grants exactly INTERNET and blocks the template's and the
-//   libraries' optional ones; with the libraries' own manifests merged in, the app holds exactly
-//   INTERNET and ACCESS_NETWORK_STATE (the image loader's);
+// - permissions: the manifest grants exactly INTERNET and what the saved searches' alerts need
+//   (POST_NOTIFICATIONS for the notifications, RECEIVE_BOOT_COMPLETED and WAKE_LOCK for
+//   WorkManager's schedule across restarts), and blocks the template's and the libraries'
+//   optional ones (a foreground service, push messaging); with the libraries' own manifests
+//   merged in (those in node_modules, and the Maven libraries' below), the app holds exactly
+//   those and ACCESS_NETWORK_STATE (the image loader's; WorkManager's network constraint);
+// - the background check's registration: expo-background-task, expo-task-manager and
+//   expo-notifications are linked into the Android build, the task manager's job service and
+//   boot receiver and the notifications' receiver come with their manifests, and the
+//   notifications' icon and colour are in the generated manifest;
 // - the app's files stay on the phone (the session file holds the tokens): no backup, and the
 //   data extraction rules (Android 12+: cloud backup and device transfer) and the full backup
 //   content (older versions) written by plugins/withDataExtractionRules.js exclude every
@@ -55,15 +62,45 @@ const storeProfiles = ['development', 'preview', 'production'];
 const nodeMajor = 24;
 
 const packageName = 'market.korvel.app';
-const granted = ['android.permission.INTERNET'];
+/** What the saved searches' alerts add: the notifications, and WorkManager's schedule. */
+const alertPermissions = [
+  // expo-notifications' own manifest; Android 13's runtime permission to post.
+  'android.permission.POST_NOTIFICATIONS',
+  // WorkManager's RescheduleReceiver (and expo-task-manager's and expo-notifications' boot
+  // receivers) put the schedule back after the phone restarts.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // WorkManager holds the phone awake while it hands a run to the worker.
+  'android.permission.WAKE_LOCK',
+];
+const granted = ['android.permission.INTERNET', ...alertPermissions];
 const blocked = [
   'android.permission.CAMERA',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // WorkManager's foreground service, for long work that expo-background-task never asks for.
+  'android.permission.FOREGROUND_SERVICE',
+  // Push messages (Firebase, pulled in by expo-notifications): the app posts local ones only.
+  'com.google.android.c2dm.permission.RECEIVE',
 ];
-const heldAfterMerge = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
+const heldAfterMerge = ['android.permission.ACCESS_NETWORK_STATE', ...granted];
+/**
+ * The permissions of the Maven libraries that Gradle adds to the merge (not in node_modules, so
+ * not readable here): androidx.work:work-runtime 2.10.5 (expo-background-task's build.gradle)
+ * and com.google.firebase:firebase-messaging 25.0.1 (expo-notifications' build.gradle), as
+ * their published manifests declare them.
+ */
+const mavenLibraryPermissions = [
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.INTERNET',
+  'com.google.android.c2dm.permission.RECEIVE',
+];
+/** The libraries of the saved searches' alerts, linked into the Android build. */
+const alertModules = ['expo-background-task', 'expo-notifications', 'expo-task-manager'];
 
 let failures = 0;
 function check(what: string, ok: boolean, detail = ''): void {
@@ -216,6 +253,72 @@ function libraryManifests(): string[] {
   return files.filter((file) => existsSync(file));
 }
 
+/**
+ * The saved searches' background check and notifications in the build: the modules linked for
+ * Android (Expo's autolinking, as Gradle's settings run it), the task manager's job service and
+ * boot receiver and the notifications' receiver in their manifests (merged at build time), the
+ * notifications' icon and colour in the generated manifest.
+ */
+function checkAlertsRegistration(manifest: string): void {
+  let linked: string[] = [];
+  try {
+    const out = execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' }, timeout: 60_000 },
+    );
+    linked = (JSON.parse(out) as { modules: { packageName: string }[] }).modules.map(
+      (m) => m.packageName,
+    );
+  } catch (error) {
+    check('autolinking resolves the Android modules', false, (error as Error).message);
+  }
+  const missing = alertModules.filter((name) => !linked.includes(name));
+  check(
+    'expo-background-task, expo-task-manager and expo-notifications are linked for Android',
+    missing.length === 0,
+    missing.join(', '),
+  );
+  const libraryManifest = (name: string) =>
+    readFileSync(
+      path.join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+  const taskManager = libraryManifest('expo-task-manager');
+  const jobService = elements(taskManager, 'service').find(
+    (e) => e['android:name'] === 'expo.modules.taskmanager.TaskJobService',
+  );
+  check(
+    "the task manager's job service is the system's alone (BIND_JOB_SERVICE), not exported",
+    jobService?.['android:permission'] === 'android.permission.BIND_JOB_SERVICE' &&
+      jobService['android:exported'] === 'false',
+  );
+  const bootReceivers = [taskManager, libraryManifest('expo-notifications')].map((xml) =>
+    blocks(xml, 'receiver').some(
+      (r) =>
+        r.includes('android.intent.action.BOOT_COMPLETED') &&
+        r.includes('android:exported="false"'),
+    ),
+  );
+  check(
+    "the task manager's and the notifications' receivers take the restart, not exported",
+    bootReceivers.every(Boolean),
+  );
+  const metaData = elements(manifest, 'meta-data').map((m) => m['android:name']);
+  check(
+    "the notifications' icon and colour are in the manifest",
+    metaData.includes('expo.modules.notifications.default_notification_icon') &&
+      metaData.includes('expo.modules.notifications.default_notification_color'),
+    metaData.join(', '),
+  );
+}
+
 function main(): void {
   const eas = read('eas.json') as EasConfig;
   checkBuildService(eas);
@@ -260,10 +363,14 @@ function main(): void {
     const kept = permissions
       .filter((p) => p['tools:node'] !== 'remove')
       .map((p) => p['android:name']);
-    check('the manifest grants exactly INTERNET', same(kept, granted), kept.join(', '));
+    check(
+      'the manifest grants exactly INTERNET, POST_NOTIFICATIONS, RECEIVE_BOOT_COMPLETED and WAKE_LOCK',
+      same(kept, granted),
+      kept.join(', '),
+    );
     check('the optional permissions are blocked', same(removed, blocked), removed.join(', '));
 
-    const fromLibraries = new Set<string>(kept);
+    const fromLibraries = new Set<string>([...kept, ...mavenLibraryPermissions]);
     for (const file of libraryManifests()) {
       for (const p of elements(readFileSync(file, 'utf8'), 'uses-permission')) {
         fromLibraries.add(p['android:name']);
@@ -271,11 +378,13 @@ function main(): void {
     }
     const held = [...fromLibraries].filter((name) => !removed.includes(name));
     check(
-      'with the libraries merged in, the app holds exactly INTERNET and ACCESS_NETWORK_STATE',
+      "with the libraries merged in, the app holds exactly INTERNET, ACCESS_NETWORK_STATE and the alerts' POST_NOTIFICATIONS, RECEIVE_BOOT_COMPLETED and WAKE_LOCK",
       same(held, heldAfterMerge),
       held.join(', '),
     );
     check('no camera permission anywhere', !held.includes('android.permission.CAMERA'));
+
+    checkAlertsRegistration(manifest);
 
     const application = elements(manifest, 'application')[0] ?? {};
     const xmlFolder = path.join(app, 'src/main/res/xml');
