@@ -153,7 +153,10 @@ export class SearchAlertsState extends Observable<SearchAlertsSnapshot> {
     if (outcome.kind === 'failed') return browse.notify(searchNotSavedNotice);
     browse.notify(searchSavedNotice);
     void this._afterSave().catch(() => undefined);
-    if (outcome.first && (await this._permission.state()) === 'askable' && !this.disposed) {
+    const permission = outcome.first
+      ? await this._permission.state().catch(() => 'refused' as const)
+      : 'refused';
+    if (permission === 'askable' && !this.disposed) {
       this._explaining = true;
       this.changed();
     }
