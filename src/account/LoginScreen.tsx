@@ -31,6 +31,7 @@ import {
   lineGreen,
   mintBackground,
   mutedText,
+  outlineGreen,
   pageBackground,
   white,
 } from '../ui/palette';
@@ -54,6 +55,8 @@ export interface LoginScreenProps {
   /** A message for the seller, shown at the bottom as the screen opens. */
   notice?: string;
 }
+
+const farmQuestion = 'Sell as which farm?';
 
 const accountLogin: LoginCall = (email, password, options) =>
   Account.instance.login(email, password, options);
@@ -212,12 +215,17 @@ export function LoginScreen({
           style={styles.dialog}
           testID="farm-dialog"
         >
-          <Dialog.Title style={styles.dialogTitle}>Sell as which farm?</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle}>{farmQuestion}</Dialog.Title>
           <Dialog.ScrollArea style={styles.dialogArea}>
-            <ScrollView>
+            {/* One choice of several: a radio group named by the question, read by the farm's
+                name (the house before it only decorates). */}
+            <ScrollView accessibilityRole="radiogroup" aria-label={farmQuestion}>
               {(state.farmChoices ?? []).map((farm, index) => (
                 <List.Item
                   key={`${farm.farmId}-${index}`}
+                  accessibilityRole="radio"
+                  aria-checked={false}
+                  accessibilityLabel={farm.name}
                   title={'🏡  ' + farm.name}
                   onPress={() => controller.chooseFarm(farm.farmId)}
                   titleStyle={styles.farmTitle}
@@ -315,7 +323,7 @@ const fieldLook = {
   autoCorrect: false,
   importantForAutofill: 'yes',
   outlineStyle: styles.outline,
-  outlineColor: lineGreen,
+  outlineColor: outlineGreen,
   activeOutlineColor: brandGreen,
 } as const;
 
