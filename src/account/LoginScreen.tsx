@@ -85,10 +85,14 @@ export function LoginScreen({
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const passwordField = useRef<TextInputInstance>(null);
   const submit = () => void controller.submit();
+  // While the farm dialog shows, the form behind it is out of a screen reader's reach (the
+  // dialog is drawn in the same window: on Android importantForAccessibility
+  // "no-hide-descendants", in the browser aria-hidden).
+  const behindDialog = state.farmChoices !== null ? hiddenBehindDialog : null;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.bar}>
+      <View style={styles.bar} {...behindDialog}>
         <Tooltip title="Back to the market">
           <IconButton
             icon="close"
@@ -104,6 +108,7 @@ export function LoginScreen({
       <KeyboardAvoidingView
         style={styles.keyboardRoom}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        {...behindDialog}
       >
         <ScrollView
           contentContainerStyle={styles.scroll}
@@ -153,6 +158,8 @@ export function LoginScreen({
                     color={mutedText}
                     onPress={() => controller.toggleObscure()}
                     accessibilityLabel={state.obscure ? 'Show password' : 'Hide password'}
+                    // A 48-unit target centred on the 24-unit icon's place.
+                    style={styles.eyeTarget}
                     testID="login-password-eye"
                   />
                 }
@@ -184,7 +191,8 @@ export function LoginScreen({
                 testID="login-submit"
               >
                 {state.busy ? (
-                  <ActivityIndicator size={18} color={white} testID="login-spinner" />
+                  // The button, named "Log in" and disabled, says it all; the spinner is not read.
+                  <ActivityIndicator size={18} color={white} aria-hidden testID="login-spinner" />
                 ) : (
                   'Log in'
                 )}
@@ -219,7 +227,7 @@ export function LoginScreen({
           <Dialog.ScrollArea style={styles.dialogArea}>
             {/* One choice of several: a radio group named by the question, read by the farm's
                 name (the house before it only decorates). */}
-            <ScrollView accessibilityRole="radiogroup" aria-label={farmQuestion}>
+            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={farmQuestion}>
               {(state.farmChoices ?? []).map((farm, index) => (
                 <List.Item
                   key={`${farm.farmId}-${index}`}
@@ -228,6 +236,7 @@ export function LoginScreen({
                   accessibilityLabel={farm.name}
                   title={'🏡  ' + farm.name}
                   onPress={() => controller.chooseFarm(farm.farmId)}
+                  style={styles.farmTarget}
                   titleStyle={styles.farmTitle}
                   contentStyle={styles.farmContent}
                   testID={`farm-choice-${index}`}
@@ -305,6 +314,8 @@ const styles = StyleSheet.create({
   target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   textButtonContent: { minHeight: 48 },
   farmTitle: { color: inkText, fontSize: 16 },
+  farmTarget: { minHeight: 48, justifyContent: 'center' },
+  eyeTarget: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   // The farms' names start where the dialog's title does (the title's own inset is 24).
   farmContent: { paddingLeft: 24 },
 });
@@ -325,6 +336,11 @@ const fieldLook = {
   outlineStyle: styles.outline,
   outlineColor: outlineGreen,
   activeOutlineColor: brandGreen,
+} as const;
+
+const hiddenBehindDialog = {
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
 } as const;
 
 /**

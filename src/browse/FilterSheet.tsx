@@ -228,7 +228,12 @@ function ChoiceChips({
   label: string;
 }) {
   return (
-    <View style={styles.choices} testID={testID} accessibilityRole="radiogroup" aria-label={label}>
+    <View
+      style={styles.choices}
+      testID={testID}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+    >
       {items.map((item, index) => {
         const selected = item.key === chosen;
         return (
