@@ -293,6 +293,7 @@ const sellerJourney: Stop[] = [
       await shownWhole(page, `🏡  ${joseph.farms[1].name}`);
     },
     reads: [
+      'dialog "Sell as which farm?"',
       'radiogroup "Sell as which farm?"',
       ...joseph.farms.map((farm) => `radio "${farm.name}"`),
     ],

@@ -223,27 +223,34 @@ export function LoginScreen({
           style={styles.dialog}
           testID="farm-dialog"
         >
-          <Dialog.Title style={styles.dialogTitle}>{farmQuestion}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogArea}>
-            {/* One choice of several: a radio group named by the question, read by the farm's
+          {/* The browser's dialog, named by its question (the UI library's dialog has no role of
+              its own); on Android its heading, the question, is read first. The dialog puts its
+              top margin on its first child: this view, so the title keeps none of its own. */}
+          <View {...farmDialogRole}>
+            <Dialog.Title style={[styles.dialogTitle, styles.dialogTitleInside]}>
+              {farmQuestion}
+            </Dialog.Title>
+            <Dialog.ScrollArea style={styles.dialogArea}>
+              {/* One choice of several: a radio group named by the question, read by the farm's
                 name (the house before it only decorates). */}
-            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={farmQuestion}>
-              {(state.farmChoices ?? []).map((farm, index) => (
-                <List.Item
-                  key={`${farm.farmId}-${index}`}
-                  accessibilityRole="radio"
-                  aria-checked={false}
-                  accessibilityLabel={farm.name}
-                  title={'🏡  ' + farm.name}
-                  onPress={() => controller.chooseFarm(farm.farmId)}
-                  style={styles.farmTarget}
-                  titleStyle={styles.farmTitle}
-                  contentStyle={styles.farmContent}
-                  testID={`farm-choice-${index}`}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
+              <ScrollView accessibilityRole="radiogroup" accessibilityLabel={farmQuestion}>
+                {(state.farmChoices ?? []).map((farm, index) => (
+                  <List.Item
+                    key={`${farm.farmId}-${index}`}
+                    accessibilityRole="radio"
+                    aria-checked={false}
+                    accessibilityLabel={farm.name}
+                    title={'🏡  ' + farm.name}
+                    onPress={() => controller.chooseFarm(farm.farmId)}
+                    style={styles.farmTarget}
+                    titleStyle={styles.farmTitle}
+                    contentStyle={styles.farmContent}
+                    testID={`farm-choice-${index}`}
+                  />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </View>
         </Dialog>
       </Portal>
       <NoticeBar
@@ -296,6 +303,7 @@ const styles = StyleSheet.create({
   },
   muted: { color: mutedText },
   dialogTitle: { color: deepGreen, fontSize: 18, fontWeight: '600' },
+  dialogTitleInside: { marginTop: 0 },
   // The farms end the dialog: no divider and no empty band under the last one.
   dialog: {
     backgroundColor: white,
@@ -337,6 +345,11 @@ const fieldLook = {
   outlineColor: outlineGreen,
   activeOutlineColor: brandGreen,
 } as const;
+
+const farmDialogRole =
+  Platform.OS === 'web'
+    ? ({ role: 'dialog', 'aria-modal': true, accessibilityLabel: farmQuestion } as const)
+    : {};
 
 const hiddenBehindDialog = {
   importantForAccessibility: 'no-hide-descendants',
