@@ -184,6 +184,15 @@ const buyerJourney: Stop[] = [
     ],
   },
   {
+    // axe measures the contrast of what is on screen only.
+    name: 'listing, scrolled to the seller’s contacts',
+    reach: async ({ page }) => {
+      await page.getByTestId('contact-buttons').scrollIntoViewIfNeeded();
+      await page.getByTestId('contact-buttons').getByText('WhatsApp').waitFor();
+    },
+    reads: ['button "WhatsApp"', 'button "Email"'],
+  },
+  {
     name: 'listing, saved',
     reach: async ({ page }) => {
       await page.getByLabel('Save listing', { exact: true }).click();
