@@ -64,7 +64,11 @@ export function iconNamesInSources(set: IconSetName, dir = path.join(root, 'src'
       if (entry.isDirectory()) {
         if (entry.name !== 'testing') walk(file);
       } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        const text = readFileSync(file, 'utf8');
+        // A control's accessibility role ("tab", "radio") is no icon, though icons share names.
+        const text = readFileSync(file, 'utf8').replace(
+          /\b(?:accessibilityRole|role)(?:=\{?|:\s*)['"][a-z]+['"]/g,
+          '',
+        );
         if (set === 'community' && !text.includes('<CommunityIcon')) continue;
         for (const match of text.matchAll(/['"]([a-z0-9]+(?:[-_][a-z0-9]+)*)['"]/g)) {
           if (Object.prototype.hasOwnProperty.call(glyphs, match[1])) names.add(match[1]);

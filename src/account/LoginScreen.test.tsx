@@ -209,7 +209,8 @@ describe('LoginScreen', () => {
     fillIn('joseph@example.com', 'pw');
     pressLogIn();
 
-    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    // The spinner is not read (the disabled "Log in" button is): it is among hidden elements.
+    expect(screen.getByTestId('login-spinner', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Log in')).toBeNull();
     expect(isDisabled('login-submit')).toBe(true);
     expect(isDisabled('login-register')).toBe(true);

@@ -31,6 +31,7 @@ import {
   lineGreen,
   mintBackground,
   mutedText,
+  outlineGreen,
   pageBackground,
   white,
 } from '../ui/palette';
@@ -54,6 +55,8 @@ export interface LoginScreenProps {
   /** A message for the seller, shown at the bottom as the screen opens. */
   notice?: string;
 }
+
+const farmQuestion = 'Sell as which farm?';
 
 const accountLogin: LoginCall = (email, password, options) =>
   Account.instance.login(email, password, options);
@@ -82,10 +85,14 @@ export function LoginScreen({
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const passwordField = useRef<TextInputInstance>(null);
   const submit = () => void controller.submit();
+  // While the farm dialog shows, the form behind it is out of a screen reader's reach (the
+  // dialog is drawn in the same window: on Android importantForAccessibility
+  // "no-hide-descendants", in the browser aria-hidden).
+  const behindDialog = state.farmChoices !== null ? hiddenBehindDialog : null;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.bar}>
+      <View style={styles.bar} {...behindDialog}>
         <Tooltip title="Back to the market">
           <IconButton
             icon="close"
@@ -101,6 +108,7 @@ export function LoginScreen({
       <KeyboardAvoidingView
         style={styles.keyboardRoom}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        {...behindDialog}
       >
         <ScrollView
           contentContainerStyle={styles.scroll}
@@ -150,6 +158,8 @@ export function LoginScreen({
                     color={mutedText}
                     onPress={() => controller.toggleObscure()}
                     accessibilityLabel={state.obscure ? 'Show password' : 'Hide password'}
+                    // A 48-unit target centred on the 24-unit icon's place.
+                    style={styles.eyeTarget}
                     testID="login-password-eye"
                   />
                 }
@@ -181,7 +191,8 @@ export function LoginScreen({
                 testID="login-submit"
               >
                 {state.busy ? (
-                  <ActivityIndicator size={18} color={white} testID="login-spinner" />
+                  // The button, named "Log in" and disabled, says it all; the spinner is not read.
+                  <ActivityIndicator size={18} color={white} aria-hidden testID="login-spinner" />
                 ) : (
                   'Log in'
                 )}
@@ -212,21 +223,34 @@ export function LoginScreen({
           style={styles.dialog}
           testID="farm-dialog"
         >
-          <Dialog.Title style={styles.dialogTitle}>Sell as which farm?</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogArea}>
-            <ScrollView>
-              {(state.farmChoices ?? []).map((farm, index) => (
-                <List.Item
-                  key={`${farm.farmId}-${index}`}
-                  title={'🏡  ' + farm.name}
-                  onPress={() => controller.chooseFarm(farm.farmId)}
-                  titleStyle={styles.farmTitle}
-                  contentStyle={styles.farmContent}
-                  testID={`farm-choice-${index}`}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
+          {/* The browser's dialog, named by its question (the UI library's dialog has no role of
+              its own); on Android its heading, the question, is read first. The dialog puts its
+              top margin on its first child: this view, so the title keeps none of its own. */}
+          <View {...farmDialogRole}>
+            <Dialog.Title style={[styles.dialogTitle, styles.dialogTitleInside]}>
+              {farmQuestion}
+            </Dialog.Title>
+            <Dialog.ScrollArea style={styles.dialogArea}>
+              {/* One choice of several: a radio group named by the question, read by the farm's
+                name (the house before it only decorates). */}
+              <ScrollView accessibilityRole="radiogroup" accessibilityLabel={farmQuestion}>
+                {(state.farmChoices ?? []).map((farm, index) => (
+                  <List.Item
+                    key={`${farm.farmId}-${index}`}
+                    accessibilityRole="radio"
+                    aria-checked={false}
+                    accessibilityLabel={farm.name}
+                    title={'🏡  ' + farm.name}
+                    onPress={() => controller.chooseFarm(farm.farmId)}
+                    style={styles.farmTarget}
+                    titleStyle={styles.farmTitle}
+                    contentStyle={styles.farmContent}
+                    testID={`farm-choice-${index}`}
+                  />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </View>
         </Dialog>
       </Portal>
       <NoticeBar
@@ -279,6 +303,7 @@ const styles = StyleSheet.create({
   },
   muted: { color: mutedText },
   dialogTitle: { color: deepGreen, fontSize: 18, fontWeight: '600' },
+  dialogTitleInside: { marginTop: 0 },
   // The farms end the dialog: no divider and no empty band under the last one.
   dialog: {
     backgroundColor: white,
@@ -297,6 +322,8 @@ const styles = StyleSheet.create({
   target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   textButtonContent: { minHeight: 48 },
   farmTitle: { color: inkText, fontSize: 16 },
+  farmTarget: { minHeight: 48, justifyContent: 'center' },
+  eyeTarget: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   // The farms' names start where the dialog's title does (the title's own inset is 24).
   farmContent: { paddingLeft: 24 },
 });
@@ -315,8 +342,18 @@ const fieldLook = {
   autoCorrect: false,
   importantForAutofill: 'yes',
   outlineStyle: styles.outline,
-  outlineColor: lineGreen,
+  outlineColor: outlineGreen,
   activeOutlineColor: brandGreen,
+} as const;
+
+const farmDialogRole =
+  Platform.OS === 'web'
+    ? ({ role: 'dialog', 'aria-modal': true, accessibilityLabel: farmQuestion } as const)
+    : {};
+
+const hiddenBehindDialog = {
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
 } as const;
 
 /**

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { brandGreen, lineGreen } from '../ui/palette';
+import { brandGreen, outlineGreen } from '../ui/palette';
 
 import { MarketError, OfflineError } from '../market/errors';
 import { FilterOptions } from '../market/filterOptions';
@@ -448,15 +448,22 @@ describe('search field focus', () => {
       outlineStyle: 'solid',
       outlineWidth: 0,
     });
-    expect(border()).toBe(lineGreen);
+    expect(border()).toBe(outlineGreen);
     fireEvent(field, 'focus');
     expect(border()).toBe(brandGreen);
     fireEvent(field, 'blur');
-    expect(border()).toBe(lineGreen);
+    expect(border()).toBe(outlineGreen);
   });
 });
 
 /** The outline colour of the filter button. */
+/** A chip of the filters in force: its label and the name of its remove button. */
+function chipOf(kind: string): { label: string; remove: string } {
+  const remove = screen.getByTestId(`browse-chip-${kind}-remove`);
+  const label = within(screen.getByTestId(`browse-chip-${kind}`)).getByText(/./);
+  return { label: label.props.children as string, remove: remove.props.accessibilityLabel };
+}
+
 function filterOutline(): string | undefined {
   const outlined = screen
     .getByTestId('browse-filters-container')
@@ -498,10 +505,10 @@ describe('filter chips and button', () => {
         state: 'Nakuru',
       }),
     );
-    expect(screen.getByTestId('browse-chip-category')).toHaveTextContent('Animals');
-    expect(screen.getByTestId('browse-chip-subcategory')).toHaveTextContent('Cattle');
-    expect(screen.getByTestId('browse-chip-country')).toHaveTextContent('Kenya');
-    expect(screen.getByTestId('browse-chip-state')).toHaveTextContent('Nakuru');
+    expect(chipOf('category')).toEqual({ label: 'Animals', remove: 'Remove Animals' });
+    expect(chipOf('subcategory')).toEqual({ label: 'Cattle', remove: 'Remove Cattle' });
+    expect(chipOf('country')).toEqual({ label: 'Kenya', remove: 'Remove Kenya' });
+    expect(chipOf('state')).toEqual({ label: 'Nakuru', remove: 'Remove Nakuru' });
     expect(screen.getByTestId('browse-filters-badge')).toHaveTextContent('4');
   });
 
@@ -510,15 +517,15 @@ describe('filter chips and button', () => {
       new MarketFilters({ category: 'goats', subcategory: 'boer' }),
       FilterOptions.basic,
     );
-    expect(screen.getByTestId('browse-chip-category')).toHaveTextContent('goats');
-    expect(screen.getByTestId('browse-chip-subcategory')).toHaveTextContent('boer');
+    expect(chipOf('category')).toEqual({ label: 'goats', remove: 'Remove goats' });
+    expect(chipOf('subcategory')).toEqual({ label: 'boer', remove: 'Remove boer' });
   });
 
   it('shows neither chips nor badge with only a search', async () => {
     await showFiltered(new MarketFilters({ search: 'cow' }));
     expect(screen.queryByTestId('browse-chips')).toBeNull();
     expect(screen.queryByTestId('browse-filters-badge')).toBeNull();
-    expect(filterOutline()).toBe(lineGreen);
+    expect(filterOutline()).toBe(outlineGreen);
   });
 
   it('outlines the filter button in brand green while a filter is in force', async () => {

@@ -7,6 +7,7 @@ import {
   Keyboard,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,11 +15,19 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Chip, Menu, Surface } from 'react-native-paper';
+import { Button, Menu, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../ui/icons';
-import { brandGreen, deepGreen, inkText, lineGreen, white, withOpacity } from '../ui/palette';
+import {
+  brandGreen,
+  deepGreen,
+  inkText,
+  lineGreen,
+  outlineGreen,
+  white,
+  withOpacity,
+} from '../ui/palette';
 import type { FilterOptions } from '../market/filterOptions';
 import { MarketFilters } from '../market/marketFilters';
 import {
@@ -111,12 +120,15 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
         >
           <View {...drag.panHandlers} style={styles.handleArea} testID="filter-sheet-handle">
             <View style={styles.handle} />
-            <Text style={styles.heading}>Filters</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Filters
+            </Text>
           </View>
           <ScrollView style={styles.sections} keyboardShouldPersistTaps="handled">
             <SectionTitle text="Category" />
             <ChoiceChips
               testID="filter-category"
+              label="Category"
               items={options.categories}
               chosen={draft.cat}
               onChange={(cat) => setDraft((d) => withCategory(d, cat))}
@@ -126,6 +138,7 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
                 <SectionTitle text="Type" />
                 <ChoiceChips
                   testID="filter-type"
+                  label="Type"
                   items={types}
                   chosen={draft.sub}
                   onChange={(sub) => setDraft((d) => withSubcategory(d, sub))}
@@ -189,45 +202,58 @@ export function FilterSheet({ options, filters, onClose }: FilterSheetProps) {
   );
 }
 
-const chipSlop = { top: 8, bottom: 8 };
-
 /** A section heading. */
 function SectionTitle({ text }: { text: string }) {
   return <Text style={styles.title}>{text}</Text>;
 }
 
-/** Choice chips; tapping the chosen one again means any value (empty text). */
+/**
+ * Choice chips; tapping the chosen one again means any value (empty text). At most one of a
+ * section is chosen, so the section is a radio group named by its heading and each chip a radio
+ * button that is checked while chosen, and selected (as Material's single-choice chips are).
+ * A chip is drawn 32 units high on a 48-unit touch target.
+ */
 function ChoiceChips({
   items,
   chosen,
   onChange,
   testID,
+  label,
 }: {
   items: readonly { key: string; label: string }[];
   chosen: string;
   onChange(key: string): void;
   testID: string;
+  /** The section's heading, which names the group. */
+  label: string;
 }) {
   return (
-    <View style={styles.choices} testID={testID}>
+    <View
+      style={styles.choices}
+      testID={testID}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+    >
       {items.map((item, index) => {
         const selected = item.key === chosen;
         return (
-          <Chip
+          <Pressable
             key={`${index}:${item.key}`}
             testID={`${testID}-${item.key}`}
-            mode="outlined"
-            selected={selected}
-            showSelectedCheck={false}
-            accessibilityState={{ selected }}
-            // A 32-unit chip with a 48-unit touch target, as Material draws chips.
-            hitSlop={chipSlop}
-            style={[styles.choice, selected ? styles.choiceOn : styles.choiceOff]}
-            textStyle={selected ? styles.choiceOnText : styles.choiceOffText}
+            accessibilityRole="radio"
+            aria-checked={selected}
+            aria-selected={Platform.OS === 'web' ? undefined : selected}
+            style={styles.choiceTarget}
             onPress={() => onChange(selected ? '' : item.key)}
           >
-            {item.label}
-          </Chip>
+            <View style={[styles.choice, selected ? styles.choiceOn : styles.choiceOff]}>
+              <Text
+                style={[styles.choiceText, selected ? styles.choiceOnText : styles.choiceOffText]}
+              >
+                {item.label}
+              </Text>
+            </View>
+          </Pressable>
         );
       })}
     </View>
@@ -343,10 +369,19 @@ const styles = StyleSheet.create({
   heading: { alignSelf: 'stretch', marginTop: 10, color: inkText, fontSize: 18, fontWeight: '700' },
   sections: { flexGrow: 0, flexShrink: 1 },
   title: { marginTop: 18, marginBottom: 8, color: deepGreen, fontSize: 14, fontWeight: '700' },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { borderRadius: 16 },
+  // The chips' 48-unit targets meet from row to row; the chips show 16 apart.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  choiceTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  choice: {
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  choiceText: { fontSize: 14, fontWeight: '500' },
   choiceOn: { backgroundColor: brandGreen, borderColor: brandGreen },
-  choiceOff: { backgroundColor: white, borderColor: lineGreen },
+  choiceOff: { backgroundColor: white, borderColor: outlineGreen },
   choiceOnText: { color: white },
   choiceOffText: { color: inkText },
   dropdown: {
@@ -357,7 +392,7 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: lineGreen,
+    borderColor: outlineGreen,
     backgroundColor: white,
   },
   dropdownText: { flex: 1, color: inkText, fontSize: 15 },

@@ -5,7 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
 import { MaterialIcon } from '../ui/icons';
-import { brandGreen, inkText, lineGreen, mutedText, white } from '../ui/palette';
+import { brandGreen, inkText, mutedText, outlineGreen, white } from '../ui/palette';
 
 export const searchHint = 'Search animals, breeds, farms';
 
@@ -70,7 +70,7 @@ export function SearchBar({
           mode="outlined"
           icon="tune"
           textColor={brandGreen}
-          style={[styles.filters, { borderColor: filtering ? brandGreen : lineGreen }]}
+          style={[styles.filters, { borderColor: filtering ? brandGreen : outlineGreen }]}
           contentStyle={styles.filtersContent}
           onPress={onOpenFilters}
         >
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: lineGreen,
+    borderColor: outlineGreen,
     // Input fields are filled with white.
     backgroundColor: white,
   },

@@ -37,20 +37,34 @@ function Row({
   );
 }
 
+/** The account sheet's name for a screen reader. */
+export const accountSheetName = 'Account';
+
 export function AccountSheet({ sheet, onAction, onDismiss }: AccountSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={onDismiss}
+      // The browser's dialog is named so; Android's Modal takes no name (react-native's
+      // Modal.js passes none to its host view): there the seller's name, a heading, comes first.
+      accessibilityLabel={accountSheetName}
+    >
       <View style={styles.screen}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="account-sheet-outside"
         />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="account-sheet">
           <View style={styles.handle} />
-          <Text style={styles.name}>{sheet.name}</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {sheet.name}
+          </Text>
           <Text style={styles.muted}>{sheet.email}</Text>
           {sheet.farmLine !== null ? <Text style={styles.muted}>{sheet.farmLine}</Text> : null}
           <View style={styles.gap} />

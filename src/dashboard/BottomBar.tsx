@@ -149,7 +149,14 @@ const styles = StyleSheet.create({
     }),
   },
   row: { height: barHeight, flexDirection: 'row', alignItems: 'center' },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', minWidth: 0 },
+  // A slot is as high as the bar: its touch target, over 48 units.
+  slot: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 0,
+  },
   label: { fontSize: 11.5, marginTop: 3, maxWidth: '100%', paddingHorizontal: 2 },
   disc: {
     width: 50,

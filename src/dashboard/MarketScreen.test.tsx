@@ -68,6 +68,9 @@ function setUp(session = testSession() as ReturnType<typeof testSession> | null)
   };
 }
 
+/** The slots' icons are hidden from screen readers; a test finds them among hidden elements. */
+const hidden = { includeHiddenElements: true };
+
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 beforeEach(() => {
@@ -87,8 +90,8 @@ describe('MarketScreen', () => {
   it('opens on Browse with the title and the account slot following the session at once', async () => {
     const { account } = setUp(null);
     expect(screen.getByTestId('market-title')).toHaveTextContent('Korvel Market');
-    expect(screen.getByTestId('tab-browse-filled')).toBeTruthy();
-    expect(screen.getByTestId('tab-myListings-outlined')).toBeTruthy();
+    expect(screen.getByTestId('tab-browse-filled', hidden)).toBeTruthy();
+    expect(screen.getByTestId('tab-myListings-outlined', hidden)).toBeTruthy();
     expect(screen.getByText('Log in')).toBeTruthy();
     expect(screen.getByText('browse stub')).toBeTruthy();
     expect(paneShown('browse-pane')).toBe(true);
@@ -110,13 +113,13 @@ describe('MarketScreen', () => {
     await act(async () => webView.page(sellerPage('add-listing')));
     expect(screen.queryByText('Loading…')).toBeNull();
     expect(screen.getByTestId('market-title')).toHaveTextContent('Sell an animal');
-    expect(screen.getByTestId('tab-browse-outlined')).toBeTruthy();
+    expect(screen.getByTestId('tab-browse-outlined', hidden)).toBeTruthy();
     // The sell disc is never drawn as selected; it keeps its tooltip label.
     expect(screen.getByLabelText('Sell an animal')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-myListings'));
     await settle();
     await act(async () => webView.page(sellerPage('marketplace')));
-    expect(screen.getByTestId('tab-myListings-filled')).toBeTruthy();
+    expect(screen.getByTestId('tab-myListings-filled', hidden)).toBeTruthy();
     expect(screen.getByTestId('market-title')).toHaveTextContent('My listings');
   });
 
@@ -196,7 +199,7 @@ describe('MarketScreen', () => {
     act(() => webView.resourceError({ address: failed }));
     expect(screen.getByTestId('web-loading')).toHaveTextContent('Loading…');
     expect(screen.getByTestId('market-title')).toHaveTextContent('Inquiries');
-    expect(screen.getByTestId('tab-inquiries-filled')).toBeTruthy();
+    expect(screen.getByTestId('tab-inquiries-filled', hidden)).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(2000));
     act(() => webView.pageStarted(failed));
     act(() => webView.resourceError({ address: failed }));

@@ -93,7 +93,10 @@ function LoadingPanel({ signingIn }: { signingIn: boolean }) {
   // waits hidden behind Browse.
   return (
     <View style={[StyleSheet.absoluteFill, styles.panel]} testID="web-loading">
-      <ActivityIndicator color={brandGreen} />
+      <ActivityIndicator
+        color={brandGreen}
+        accessibilityLabel={signingIn ? signingInText : loadingText}
+      />
       <Text style={styles.loadingText}>{signingIn ? signingInText : loadingText}</Text>
     </View>
   );
@@ -115,6 +118,7 @@ function OfflinePanel({ errorText, onTryAgain }: { errorText: string; onTryAgain
         icon="refresh"
         onPress={onTryAgain}
         style={styles.tryAgain}
+        contentStyle={styles.tryAgainTarget}
         testID="web-try-again"
       >
         Try again
@@ -313,4 +317,6 @@ const styles = StyleSheet.create({
   offlineMessage: { color: mutedText, textAlign: 'center', marginTop: 6 },
   errorText: { color: mutedText, fontSize: 11, textAlign: 'center', marginTop: 8 },
   tryAgain: { marginTop: 18, borderRadius: filledButton.radius },
+  // The 48-unit touch target of every control.
+  tryAgainTarget: { minHeight: 48 },
 });

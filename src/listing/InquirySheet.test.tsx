@@ -97,11 +97,16 @@ describe('the inquiry form', () => {
     }
   });
 
-  it('puts an icon before name, e-mail and phone that takes no focus of its own', async () => {
+  it('puts an icon before name, e-mail and phone that takes no focus and is hidden from screen readers', async () => {
     await openSheet();
     for (const icon of ['person-outline', 'mail-outline', 'phone-outlined']) {
-      const shown = screen.getByTestId(`inquiry-icon-${icon}`);
-      expect(shown.props).toMatchObject({ focusable: false, tabIndex: -1, accessible: false });
+      const shown = screen.getByTestId(`inquiry-icon-${icon}`, { includeHiddenElements: true });
+      expect(shown.props).toMatchObject({
+        focusable: false,
+        tabIndex: -1,
+        accessible: false,
+        importantForAccessibility: 'no-hide-descendants',
+      });
     }
   });
 

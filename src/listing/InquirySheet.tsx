@@ -25,6 +25,7 @@ import {
   inkText,
   lineGreen,
   mutedText,
+  outlineGreen,
   white,
   withOpacity,
 } from '../ui/palette';
@@ -85,7 +86,7 @@ export function InquirySheet(props: InquirySheetProps) {
     error: snapshot.fieldErrors[name] !== undefined,
     testID: `inquiry-${name}`,
     mode: 'outlined' as const,
-    outlineColor: lineGreen,
+    outlineColor: outlineGreen,
     activeOutlineColor: brandGreen,
     style: styles.input,
   });
@@ -253,7 +254,11 @@ function fieldIcon(icon: string) {
       focusable={false}
       tabIndex={-1}
       accessible={false}
-      importantForAccessibility="no"
+      // Hidden with what it holds: the library draws the icon as a button, which would be an
+      // unnamed button for a screen reader (Android: "no-hide-descendants"; the browser:
+      // aria-hidden, which also keeps it out of the tab order with tabIndex -1).
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       testID={`inquiry-icon-${icon}`}
     />
   );

@@ -6,10 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcon, type MaterialIconName } from '../ui/icons';
 import { brandGreen, deepGreen, lineGreen, white, withOpacity } from '../ui/palette';
 
-/** WhatsApp's own green, for its buttons. */
-export const whatsAppGreen = '#25D366';
-/** The pale red behind the removed banner. */
-export const removedBannerBackground = '#FBE7E7';
+/** WhatsApp's green, for its buttons, and the pale red behind the removed banner. */
+export { removedBannerBackground, whatsAppGreen } from '../ui/palette';
 
 /** Icon buttons get the 48-unit touch target (the UI library draws them 40 wide). */
 export const iconButtonTarget = { width: 48, height: 48, borderRadius: 24, margin: 0 };
@@ -45,7 +43,10 @@ export function Banner(props: {
   );
 }
 
-/** An outlined pill with an icon before the label; the outline is the colour at half opacity. */
+/**
+ * An outlined pill with an icon before the label; the outline is the colour at 80 % opacity, the
+ * least that keeps it at 3 : 1 on white.
+ */
 export function ContactButton(props: {
   icon: MaterialIconName;
   label: string;
@@ -58,7 +59,7 @@ export function ContactButton(props: {
       accessibilityRole="button"
       onPress={props.onPress}
       android_ripple={{ color: withOpacity(color, 0.2), borderless: false }}
-      style={[styles.contact, { borderColor: withOpacity(color, 0.5) }]}
+      style={[styles.contact, { borderColor: withOpacity(color, 0.8) }]}
     >
       <MaterialIcon name={props.icon} size={18} color={color} />
       <Text style={[styles.contactLabel, { color }]}>{props.label}</Text>

@@ -204,6 +204,7 @@ function SavedCell({
             compact
             buttonColor={white}
             textColor={dangerRed}
+            contentStyle={styles.removeTarget}
             onPress={() => onRemove(id)}
             accessibilityLabel={`Remove ${card.listing.title || 'listing'} from saved`}
             testID={`saved-remove-${id}`}
@@ -248,4 +249,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(dangerRed, 0.88),
   },
   goneLabel: { color: white, fontWeight: '700', fontSize: 13 },
+  // The 48-unit touch target of every control.
+  removeTarget: { minHeight: 48 },
 });

@@ -5,6 +5,7 @@
 //
 // An icon is one Text with its glyph, drawn as the icon package draws it (the same props and
 // style), without the package's two component layers around it: a grid of cards draws dozens.
+// It is hidden from screen readers: a control's name is its label, never the glyph.
 import * as Font from 'expo-font';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
@@ -141,6 +142,10 @@ function glyphText(
     <Text
       selectable={false}
       allowFontScaling={false}
+      // The glyph is a private-use character: nothing a screen reader should read, nor part of
+      // the name of the button it sits in. On Android this is importantForAccessibility
+      // "no-hide-descendants" (react-native's Text.js), in the browser aria-hidden.
+      aria-hidden
       {...rest}
       style={style === undefined ? own : [own, style, fontSettings[glyph.family]]}
     >

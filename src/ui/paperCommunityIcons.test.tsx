@@ -6,7 +6,7 @@ import PaperCommunityIcon, { paperDrawnIcons } from './paperCommunityIcons';
 describe("the UI library's own icons", () => {
   it.each(paperDrawnIcons)('draws "%s" from the cut font', (name) => {
     render(<PaperCommunityIcon name={name} size={18} color="#000" testID="icon" />);
-    expect(screen.getByTestId('icon')).toHaveTextContent(
+    expect(screen.getByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
       String.fromCodePoint(communityGlyphs[name]),
     );
   });

@@ -3,7 +3,7 @@
 // (seedScheme.ts, written by scripts/seedScheme.ts), not at every start of the app.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { brandGreen, deepGreen, lineGreen, pageBackground, white } from './palette';
+import { brandGreen, deepGreen, outlineGreen, pageBackground, white } from './palette';
 import { brandGreenScheme } from './seedScheme';
 
 /** Settings of the app's own widgets that the UI library's theme has no slot for. */
@@ -59,7 +59,7 @@ export function buildAppTheme(): AppTheme {
         padding: 12,
         radius: 8,
         border: {
-          idle: { width: 1, color: lineGreen },
+          idle: { width: 1, color: outlineGreen },
           focused: { width: 1.5, color: brandGreen },
         },
       },
