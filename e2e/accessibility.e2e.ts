@@ -162,7 +162,29 @@ const buyerJourney: Stop[] = [
       await page.getByTestId('browse-chip-subcategory').waitFor();
       await page.getByText(firstTitle, { exact: true }).first().waitFor();
     },
-    reads: ['button "Remove Animals"', 'button "Remove Cattle"'],
+    reads: ['button "Remove Animals"', 'button "Remove Cattle"', 'button "Save search"'],
+  },
+  {
+    name: 'Browse, why notifications before the first saved search',
+    reach: async ({ page }) => {
+      await page.getByLabel('Save search', { exact: true }).click();
+      await page.locator('[role="dialog"]').waitFor();
+      // (The title is a heading, not a plain text: the line under it is waited for.)
+      await shownWhole(
+        page,
+        'Korvel Market tells you with a notification when your saved searches have new listings, also while the app is closed.',
+      );
+    },
+    reads: ['dialog "Hear about new listings"', 'button "Continue"'],
+  },
+  {
+    name: 'Browse, the search saved',
+    reach: async ({ page }) => {
+      await page.getByTestId('notify-why-continue').click();
+      await page.getByTestId('notify-why').waitFor({ state: 'detached' });
+      await shownWhole(page, "Search saved. You'll hear about new listings.");
+    },
+    reads: ['button "Save search"'],
   },
   {
     name: 'listing',
@@ -246,6 +268,21 @@ const buyerJourney: Stop[] = [
       await page.getByTestId('saved-gone-101').getByText('No longer listed').waitFor();
     },
     reads: ['button "Back"', `button "Remove ${firstTitle} from saved"`],
+  },
+  {
+    name: 'Saved, the Searches tab',
+    reach: async ({ page }) => {
+      await page.getByTestId('saved-tab-searches').click();
+      await page.getByTestId('searches-list').waitFor();
+    },
+    reads: [
+      'tab "Listings"',
+      'tab "Searches" selected',
+      'button "Animals · Cattle"',
+      'button "Remove Animals · Cattle"',
+      // Its name is what it shows: the line under it too.
+      'button "Turn on notifications Hear about new listings even while the app is closed."',
+    ],
   },
   {
     name: 'Browse offline, with its notice',

@@ -2,9 +2,10 @@
 // on a saved one it offers "Remove saved search". After the first search is saved, a line
 // saying why comes before the system's own prompt to allow notifications.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { dialogRole } from '../ui/dialogRole';
 import { deepGreen, inkText } from '../ui/palette';
 import { TitleBarAction } from '../ui/TitleBarAction';
 import {
@@ -35,40 +36,52 @@ export function SaveSearchAction({ alerts }: { alerts: SearchAlertsState }) {
           onDismiss={() => alerts.keepSaved()}
           testID="saved-search-offer"
         >
-          <Dialog.Title style={styles.title}>{snapshot.savedName}</Dialog.Title>
-          <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => alerts.keepSaved()} style={styles.button}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void alerts.removeSaved()}
-              style={styles.button}
-              testID="saved-search-remove"
-            >
-              {removeSavedSearchLabel}
-            </Button>
-          </Dialog.Actions>
+          <View {...dialogRole(snapshot.savedName)}>
+            <Dialog.Title style={[styles.title, styles.titleInside]}>
+              {snapshot.savedName}
+            </Dialog.Title>
+            <Dialog.Actions style={styles.actions}>
+              <Button
+                onPress={() => alerts.keepSaved()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                Cancel
+              </Button>
+              <Button
+                mode="contained"
+                onPress={() => void alerts.removeSaved()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+                testID="saved-search-remove"
+              >
+                {removeSavedSearchLabel}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
         <Dialog
           visible={snapshot.explaining}
           onDismiss={() => void alerts.explained()}
           testID="notify-why"
         >
-          <Dialog.Title style={styles.title}>{whyNotifyTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text}>{whyNotifyText}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="contained"
-              onPress={() => void alerts.explained()}
-              style={styles.button}
-              testID="notify-why-continue"
-            >
-              Continue
-            </Button>
-          </Dialog.Actions>
+          <View {...dialogRole(whyNotifyTitle)}>
+            <Dialog.Title style={[styles.title, styles.titleInside]}>{whyNotifyTitle}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.text}>{whyNotifyText}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="contained"
+                onPress={() => void alerts.explained()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+                testID="notify-why-continue"
+              >
+                Continue
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </>
@@ -79,6 +92,9 @@ const styles = StyleSheet.create({
   target: { width: 48, height: 48, margin: 0 },
   actions: { flexWrap: 'wrap', gap: 8 },
   button: { minHeight: 48, justifyContent: 'center' },
+  buttonContent: { minHeight: 48 },
   title: { color: deepGreen },
+  // The dialog puts its top margin on its first child: the view above, not the title.
+  titleInside: { marginTop: 0 },
   text: { color: inkText },
 });

@@ -136,7 +136,7 @@ it.each<[PermissionState, boolean, number, number, string | null]>([
       opens,
     );
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Turn on notifications' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Turn on notifications/ }));
     });
     expect(permission.asked).toBe(asks);
     expect(settings.opened).toBe(openings);

@@ -73,7 +73,6 @@ export function SearchesTab({ onOpenSearch, ...deps }: SearchesTabProps) {
           snapshot.offerNotifications ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={turnOnNotificationsLabel}
               onPress={() => void state.turnOnNotifications()}
               style={[styles.row, styles.notify]}
               testID="searches-turn-on"
