@@ -10,6 +10,8 @@ import { Account } from '../account/account';
 import { loginOpener } from '../account/loginOpener';
 import type { RootRoutes } from '../navigation/routes';
 import { BrowseView, type BrowseViewHandle } from '../browse/BrowseView';
+import { OfflineError } from '../market/errors';
+import { MarketStore } from '../market/marketStore';
 import { debugLog } from '../platform/debugLog/debugLog';
 import { linkingLauncher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel/methodChannel';
@@ -33,6 +35,19 @@ function closeApp(): void {
 }
 
 const renderBrowse = (ref: Ref<BrowseViewHandle>) => <BrowseView ref={ref} />;
+
+/**
+ * Whether the website's data service answers: any answer of its filters endpoint (a failure
+ * envelope or a status included) is one; only a connection that fails on both bases is not.
+ */
+async function dataServiceAnswers(): Promise<boolean> {
+  try {
+    await MarketStore.instance.client.get('marketplace-filters.php');
+    return true;
+  } catch (error) {
+    return !(error instanceof OfflineError);
+  }
+}
 
 /** The route component of the home screen over the given platform pieces. */
 export function makeMarketRoute({
@@ -70,6 +85,7 @@ export function makeMarketRoute({
         focused={focused}
         renderBrowse={renderBrowse}
         onState={setState}
+        dataServiceAnswers={dataServiceAnswers}
       />
     );
   };

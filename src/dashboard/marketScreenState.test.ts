@@ -27,6 +27,7 @@ describe('start', () => {
       onBrowse: true,
       loaded: false,
       offline: false,
+      websiteDown: false,
       signingIn: false,
       errorText: '',
       retrying: false,
@@ -352,6 +353,7 @@ describe('logout', () => {
     await state.logout();
     expect(order).toEqual([
       'session file removed, web view calls: 0',
+      'showBlankPage',
       'clearCookies',
       'clearHistory',
       'clearCache',
@@ -363,6 +365,7 @@ describe('logout', () => {
   it('goes on when the cookies cannot be cleared or the session file stays', async () => {
     const { state, webView, account, notices, log } = setUp({ session: testSession() });
     webView.clearCookiesFailure = new Error('no cookie manager');
+    webView.clearWebStorageFailure = new Error('no web storage module');
     account.saveFailure = new Error('read-only');
     await state.logout();
     expect(state.getSnapshot().onBrowse).toBe(true);

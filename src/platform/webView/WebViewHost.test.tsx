@@ -26,6 +26,7 @@ import {
   urlsLoaded,
   webViewHost,
 } from './testing/androidWebViewEngine';
+import { installNativeWebStorage, NativeWebStorage } from '../webStorage/testing/nativeWebStorage';
 import { clearWebSession } from './webSession';
 import type { MainFramePageStart, WebNavigationCallbacks, WebViewController } from './webView';
 import { createWebView } from './WebViewHost';
@@ -682,19 +683,36 @@ describe('loads, scripts and history', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
-  test('clearing cookies goes through React Native networking, and gives up when it never answers', async () => {
+  test('clearing cookies goes through React Native networking, then writes the store to disk', async () => {
+    const { controller } = setUp();
+    const store = new NativeWebStorage();
+    const uninstall = installNativeWebStorage(store);
+    try {
+      store.cookies.set('korvel_session', 'seller-7');
+      store.cookiesOnDisk = new Map(store.cookies);
+      NativeModules.Networking.clearCookies = jest.fn(store.clearCookies);
+      await expect(controller.clearCookies()).resolves.toBeUndefined();
+      expect(store.calls).toEqual(['clearCookies', 'flushCookies']);
+      // What a phone restarted now finds: no cookie.
+      expect(store.cookiesOnDisk.size).toBe(0);
+
+      // ForwardingCookieHandler.kt without a CookieManager (no web view package) never calls back.
+      NativeModules.Networking.clearCookies = jest.fn();
+      const clearing = controller.clearCookies();
+      jest.advanceTimersByTime(5000);
+      await expect(clearing).rejects.toThrow('Cookies not cleared');
+    } finally {
+      uninstall();
+    }
+  });
+
+  test('a build without the app’s web storage module clears the cookies but reports the step failed', async () => {
     const { controller } = setUp();
     NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) =>
       done(true),
     );
-    await expect(controller.clearCookies()).resolves.toBeUndefined();
+    await expect(controller.clearCookies()).rejects.toThrow('KorvelWebStorage');
     expect(NativeModules.Networking.clearCookies).toHaveBeenCalledTimes(1);
-
-    // ForwardingCookieHandler.kt without a CookieManager (no web view package) never calls back.
-    NativeModules.Networking.clearCookies = jest.fn();
-    const clearing = controller.clearCookies();
-    jest.advanceTimersByTime(5000);
-    await expect(clearing).rejects.toThrow('Cookies not cleared');
   });
 });
 
@@ -743,54 +761,84 @@ describe('the web session and the renderer', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
-  test('the web session is cleared in order: cookies, history, cache on disk, the page origin’s storage', async () => {
-    const { controller } = setUp();
+  test('the web session is cleared in order with no page needed: blank page, cookies, history, cache, storage', async () => {
+    const { controller, recorded } = setUp();
     finish(page, true);
+    const store = new NativeWebStorage();
+    const uninstall = installNativeWebStorage(store);
     const log: string[] = [];
-    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
-      log.push('clearCookies');
-      done(true);
+    commandChannel().mockImplementation((view: unknown, command: string, args: unknown[]) => {
+      if (view !== nativeView) return;
+      log.push(command === 'loadUrl' ? `loadUrl ${String(args[0])}` : command);
     });
-    const storage = { local: jest.fn(), session: jest.fn(), indexedDB: jest.fn() };
-    pageAnswers(page, log, storage);
+    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
+      log.push('Networking.clearCookies');
+      store.clearCookies(done);
+    });
+    store.localStorageOf(site).setItem('draft', 'Jersey heifer');
+    store.cookies.set('korvel_session', 'seller-7');
+    try {
+      const clearing = clearWebSession(controller);
+      await nextTurns();
+      // The blank page commits (doUpdateVisitedHistory) and finishes: neither is a page.
+      startPage('about:blank', { canGoBack: true });
+      finishPage('about:blank', 'null');
+      const failed = await act(() => clearing);
 
-    const clearing = clearWebSession(controller);
-    await nextTurns();
-    const failed = await clearing;
-
-    expect(failed).toEqual([]);
-    expect(log).toEqual(['clearCookies', 'clearHistory', 'clearCache', 'injectJavaScript']);
-    expect(commandsSent('clearCache')).toEqual([[nativeView, 'clearCache', [true]]]);
-    expect(storage.local).toHaveBeenCalledTimes(1);
-    expect(storage.session).toHaveBeenCalledTimes(1);
-    expect(storage.indexedDB).toHaveBeenCalledWith('drafts');
-    await expect(controller.canGoBack()).resolves.toBe(false);
+      expect(failed).toEqual([]);
+      expect(log).toEqual([
+        'loadUrl about:blank',
+        'clearHistory',
+        'Networking.clearCookies',
+        'clearHistory',
+        'clearCache',
+      ]);
+      expect(store.calls).toEqual(['clearCookies', 'flushCookies', 'clearAll']);
+      expect(commandsSent('clearCache')).toEqual([[nativeView, 'clearCache', [true]]]);
+      expect(store.holdsStorage).toBe(false);
+      expect(store.cookiesOnDisk.size).toBe(0);
+      expect(recorded.started).toEqual([page]);
+      expect(recorded.finished).toEqual([page]);
+      expect(recorded.mainFrameStarts.map((start) => start.address)).toEqual([page]);
+      expect(controller.committedAddress()).toBeNull();
+      await expect(controller.canGoBack()).resolves.toBe(false);
+    } finally {
+      uninstall();
+    }
   });
 
-  test('a step that fails does not stop the ones after it; storage on an error page is not cleared', async () => {
+  test('a blank page that never commits empties the history after its time limit', async () => {
     const { controller } = setUp();
-    fireEvent(
-      webViewHost(),
-      'loadingError',
-      nativeEvent({ url: page, code: -2, description: 'x' }),
-    );
+    finish(page, true);
+    const blank = controller.showBlankPage();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    await blank;
+    expect(urlsLoaded()).toEqual(['about:blank']);
+    expect(commandsSent('clearHistory')).toHaveLength(1);
+    // The website's next page is a page again.
+    await controller.loadRequest({ url: page });
+    startPage(page);
+    expect(controller.committedAddress()).toBe(page);
+  });
+
+  test('a step that fails does not stop the ones after it', async () => {
+    const { controller } = setUp();
     const log: string[] = [];
-    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
-      log.push('clearCookies');
-      done(true);
+    commandChannel().mockImplementation((view: unknown, command: string) => {
+      if (view === nativeView) log.push(command);
     });
-    pageAnswers(page, log);
     // Without React Native's networking module no cookie can be removed: its look-up
-    // (NativeNetworkingAndroid's getEnforcing) throws.
+    // (NativeNetworkingAndroid's getEnforcing) throws; without the app's module no storage goes.
     const missing = jest.spyOn(Networking, 'clearCookies').mockImplementationOnce(() => {
       throw new Error("TurboModuleRegistry.getEnforcing(...): 'Networking' could not be found.");
     });
-
-    const failed = await clearWebSession(controller);
+    const clearing = clearWebSession(controller);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    const failed = await clearing;
     missing.mockRestore();
 
     expect(failed).toEqual(['cookies', 'webStorage']);
-    expect(log).toEqual(['clearHistory', 'clearCache']);
+    expect(log).toEqual(['loadUrl', 'clearHistory', 'clearHistory', 'clearCache']);
   });
 
   test('a renderer that went away is reported to the port’s user; the adapter reloads nothing', async () => {
