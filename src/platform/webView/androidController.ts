@@ -81,6 +81,8 @@ export class AndroidWebViewController
    * `committed` settles the wait for its commit.
    */
   private _blank: { committed: () => void } | null = null;
+  /** A load was ever asked of this view (the blank page has something to replace). */
+  private _loadedAny = false;
   /** Main-frame navigations and the page's key (mainFrame.ts). */
   private readonly _mainFrame: MainFrame;
 
@@ -131,6 +133,7 @@ export class AndroidWebViewController
   async loadRequest({ url, method = 'GET', headers = {}, body }: WebLoadRequest): Promise<void> {
     this._showingErrorPage = false;
     this._endBlank();
+    this._loadedAny = true;
     this._mainFrame.expectAppLoad(url);
     const post = method === 'POST';
     const withHeaders = !post && Object.keys(headers).length > 0;
@@ -249,13 +252,15 @@ export class AndroidWebViewController
    * finish are no pages of the port.
    */
   async showBlankPage(): Promise<void> {
+    // Nothing was ever loaded in this view (a logout from Browse at a start): nothing to replace.
+    const nothingShown = !this._loadedAny;
     this._scriptRuns.settleAll();
     this._mainFrame.forget();
     this._finishes.reset();
     this._showingErrorPage = false;
     this._canGoBack = false;
     const host = this._host;
-    if (host === null) return; // no native view: nothing shown
+    if (host === null || nothingShown) return;
     this._endBlank();
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, blankPageMs);
