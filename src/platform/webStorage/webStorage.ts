@@ -5,10 +5,7 @@
 // run on the main thread (runOnQueue(Queues.MAIN)).
 import { requireOptionalNativeModule } from 'expo';
 
-import type { WebStorage } from './webStoragePort';
-
-/** The native module's name (its definition's `Name`). */
-export const nativeModuleName = 'KorvelWebStorage';
+import { nativeModuleName, type WebStorage } from './webStoragePort';
 
 interface _NativeWebStorage {
   clearAll(): Promise<void>;

@@ -18,3 +18,6 @@ export interface WebStorage {
   /** Writes the cookie store to disk as it stands (after a clearing of the cookies). */
   flushCookies(): Promise<void>;
 }
+
+/** The name the phone's native module registers (KorvelWebStorageModule.kt's `Name`). */
+export const nativeModuleName = 'KorvelWebStorage';

@@ -4,7 +4,7 @@
 // Native's cookie clearing (NetworkingModule.kt clearCookies → CookieManager.removeAllCookies,
 // in memory until a flush). Pages played by the tests keep their local storage here, per origin,
 // and set cookies here, so a test reads what the next page would find.
-import { nativeModuleName } from '../webStorage';
+import { nativeModuleName } from '../webStoragePort';
 
 /** A page's `localStorage` over one origin's entries. */
 export interface PlayedStorage {
