@@ -252,6 +252,49 @@ describe('back', () => {
   });
 });
 
+describe('Browse after the seller’s work on their listings', () => {
+  const added = sellerPage('marketplace') + '&added=31';
+
+  it.each<[string, (web: ReturnType<typeof setUp>['webView']) => void, number]>([
+    ['a listing published: the first page once', (web) => web.page(added), 1],
+    [
+      'a listing edited and saved',
+      (web) => {
+        web.page(root + '/dashboard/?page=edit-listing&id=4');
+        web.page(sellerPage('marketplace') + '&updated=4');
+      },
+      1,
+    ],
+    ['the form left by the My listings tab: nothing changed', () => {}, 0],
+  ])('%s', async (_case, work, refreshes) => {
+    const { state, webView, browse } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('add-listing');
+    webView.page(sellerPage('add-listing'));
+    work(webView);
+    if (refreshes === 0) {
+      await state.webPane.openSellerPage('marketplace');
+      webView.page(sellerPage('marketplace'));
+    }
+    state.onTab('browse');
+    expect(browse.refresh).toHaveBeenCalledTimes(refreshes);
+    // Once: Browse shown again later, with no new work, reloads nothing.
+    await state.webPane.openSellerPage('marketplace');
+    webView.page(sellerPage('marketplace'));
+    state.onTab('browse');
+    expect(browse.refresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('a logout forgets the work: the next seller’s Browse is not reloaded for it', async () => {
+    const { state, webView, browse } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('add-listing');
+    webView.page(sellerPage('add-listing'));
+    webView.page(added);
+    state.webPane.endSession();
+    state.showBrowse();
+    expect(browse.refresh).not.toHaveBeenCalled();
+  });
+});
+
 describe('account sheet', () => {
   it.each([
     [{}, { name: 'Ada Farmer', email: 'ada@example.com', farmLine: 'Selling as Green Acres' }],
