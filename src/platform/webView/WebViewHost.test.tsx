@@ -823,6 +823,7 @@ describe('the web session and the renderer', () => {
 
   test('a step that fails does not stop the ones after it', async () => {
     const { controller } = setUp();
+    finish(page, true);
     const log: string[] = [];
     commandChannel().mockImplementation((view: unknown, command: string) => {
       if (view === nativeView) log.push(command);

@@ -81,7 +81,7 @@ export class AndroidWebViewController
    * `committed` settles the wait for its commit.
    */
   private _blank: { committed: () => void } | null = null;
-  /** A load was ever asked of this view (the blank page has something to replace). */
+  /** A load was asked of this view or a page shown in it (the blank page has something to replace). */
   private _loadedAny = false;
   /** Main-frame navigations and the page's key (mainFrame.ts). */
   private readonly _mainFrame: MainFrame;
@@ -380,6 +380,7 @@ export class AndroidWebViewController
       this._blank.committed();
       return;
     }
+    this._loadedAny = true;
     if (this._showingErrorPage) return;
     const start = this._mainFrame.pageStartOf(url);
     this._callbacks?.mainFramePageStarted?.(start);
