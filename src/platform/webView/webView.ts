@@ -2,12 +2,13 @@
 // dashboard needs it. On the phone (`WebViewHost.tsx`, its controller androidController.ts and
 // the parts beside it) it is react-native-webview's Android web view with the app's patch: a
 // navigation is put to `decide`, which must answer at once (the native side waits 250 ms, then
-// allows), the messages of every frame come through one native bridge, and cookies are cleared
-// through React Native's networking module. In the browser preview (`WebViewHost.web.tsx`, its
-// controller frameController.web.ts and the frame*.web.ts parts) it is an iframe on the
-// preview's own origin, which the preview server fills with the website's pages (what the two
-// agree on: previewServer.ts), so the app reaches into each page itself for the channels, the
-// navigations and the file inputs. Tests use a recording double, and the Android adapter's
+// allows), the messages of every frame come through one native bridge, cookies are cleared
+// through React Native's networking module, and the web storage and the cookie store's writing
+// to disk go through the app's own native module (../webStorage/). In the browser preview
+// (`WebViewHost.web.tsx`, its controller frameController.web.ts and the frame*.web.ts parts)
+// it is an iframe on the preview's own origin, which the preview server fills with the website's
+// pages (what the two agree on: previewServer.ts), so the app reaches into each page itself for
+// the channels, the navigations and the file inputs. Tests use a recording double, and the Android adapter's
 // tests play the library's native side (testing/). Only types live here, so plain-TypeScript
 // code and node tests can use the port without loading React Native.
 import type { ComponentType } from 'react';
