@@ -121,13 +121,15 @@ test('a public listing link opens the native listing screen over the home screen
   await titleIs(page, 'My listings');
 });
 
-test('with the website down, three failed loads show the offline panel and "Try again" recovers', async () => {
+test('with the website down, pages and data service, three failed loads show the offline panel and "Try again" recovers', async () => {
   const { page } = preview;
   await logInThrough(page, 'tab-inquiries');
   await frameAt(page, '/dashboard/?page=marketplace-inquiries');
   await titleIs(page, 'Inquiries');
 
   preview.site.setPageFault('down');
+  preview.site.setFault(0, 'down');
+  preview.site.setFault(1, 'down');
   await page.getByTestId('market-refresh').click();
   await page.getByText('No internet connection', { exact: true }).waitFor({ timeout: 20000 });
   await page
@@ -135,6 +137,8 @@ test('with the website down, three failed loads show the offline panel and "Try 
     .waitFor();
 
   preview.site.setPageFault(null);
+  preview.site.setFault(0, null);
+  preview.site.setFault(1, null);
   await page.getByText('Try again', { exact: true }).click();
   await page.getByText('No internet connection', { exact: true }).waitFor({ state: 'detached' });
   await frameAt(page, '/dashboard/?page=marketplace-inquiries');

@@ -176,8 +176,8 @@ test('with the pages down three failures show the offline panel; "Try again" rec
   const before = site.requests().length;
   await openTab(page, 'myListings');
   await page.getByTestId('web-offline').waitFor({ timeout: 20000 });
-  await page.getByText('No internet connection').waitFor();
-  expect(await page.getByTestId('web-offline-error').textContent()).not.toBe('');
+  // The data service still answers: the website's pages alone are down.
+  await page.getByText('The website cannot be reached').waitFor();
   // The first load and two quiet reloads, then nothing more until "Try again".
   const tries = () =>
     site

@@ -458,7 +458,7 @@ describe('loads, scripts and history', () => {
     expect(await frame().evaluate('history.length')).toBe(entries);
   });
 
-  it('a page script reports the page it ran in; session storage is cleared in the page', async () => {
+  it('a page script reports the page it ran in', async () => {
     await load('/page/a');
     expect(await page.evaluate('harness.controller.runPageScript("window.ran = 1;")')).toBe(
       origin + '/page/a',
@@ -467,9 +467,46 @@ describe('loads, scripts and history', () => {
     expect(await page.evaluate('harness.controller.runPageScript("this is not a script")')).toBe(
       null,
     );
-    await frame().evaluate('sessionStorage.setItem("draft", "1")');
-    expect(await page.evaluate('harness.controller.clearWebStorage()')).toBe(origin + '/page/a');
-    expect(await frame().evaluate('sessionStorage.length')).toBe(0);
+  });
+
+  it('the website’s web storage goes with no page of it shown; the app’s own entries stay', async () => {
+    await load('/page/a');
+    await frame().evaluate(`(async () => {
+      localStorage.setItem('draft', 'Jersey heifer');
+      sessionStorage.setItem('step', '2');
+      await new Promise((done) => {
+        const open = indexedDB.open('website-drafts');
+        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
+        open.onsuccess = () => { open.result.close(); done(); };
+      });
+    })()`);
+    await page.evaluate('localStorage.setItem("korvel-files:market_cache/a.json", "{}")');
+    await page.evaluate('harness.controller.showBlankPage()');
+    expect(await frameAddress()).toBe('about:blank');
+    await page.evaluate('harness.controller.clearWebStorage()');
+    const left = await page.evaluate(`(async () => ({
+      local: Object.keys(localStorage),
+      session: sessionStorage.length,
+      databases: (await indexedDB.databases()).map((db) => db.name),
+    }))()`);
+    expect(left).toEqual({
+      local: ['korvel-files:market_cache/a.json'],
+      session: 0,
+      databases: [],
+    });
+    await page.evaluate('localStorage.clear()');
+  });
+
+  it('the blank page after a logout is no page of the port, and empties the history', async () => {
+    await load('/page/a');
+    await load('/page/b');
+    const from = (await events()).length;
+    await page.evaluate('harness.controller.showBlankPage()');
+    expect(await frameAddress()).toBe('about:blank');
+    expect(await page.evaluate('harness.controller.canGoBack()')).toBe(false);
+    expect(await page.evaluate('harness.controller.committedAddress()')).toBeNull();
+    // Its load has come (showBlankPage waits for it): nothing was reported for it.
+    expect(await since(from)).toEqual([]);
   });
 
   it('clears every cookie, the HttpOnly session too', async () => {

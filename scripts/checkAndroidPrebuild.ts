@@ -24,7 +24,9 @@
 //   domain (scripts/androidBackupRules.ts);
 // - no cleartext traffic outside the debug build;
 // - the App Links filter: verified https links of the website's host and its "www." host, for
-//   the public marketplace paths only.
+//   the public marketplace paths only;
+// - the app's own native module (modules/korvel-web-storage: web storage and the cookie
+//   store) is autolinked into the generated project, under the name the JavaScript asks for.
 // Runs offline (no install, the template from the repository). Exits 1 when a check fails.
 //
 //   npx tsx scripts/checkAndroidPrebuild.ts
@@ -42,6 +44,7 @@ import {
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { nativeModuleName } from '../src/platform/webStorage/webStoragePort';
 import { productionSiteRoot } from '../src/site/siteRoot';
 import { backupChecks } from './androidBackupRules';
 import {
@@ -215,7 +218,14 @@ function prebuildProfile(
   command: string | undefined,
 ): { work: string; android: string } | null {
   const work = mkdtempSync(path.join(tmpdir(), `korvel-prebuild-${name}-`));
-  for (const entry of ['app.json', 'package.json', 'assets', 'plugins', 'native-template']) {
+  for (const entry of [
+    'app.json',
+    'package.json',
+    'assets',
+    'plugins',
+    'modules',
+    'native-template',
+  ]) {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
@@ -319,6 +329,58 @@ function checkAlertsRegistration(manifest: string): void {
   );
 }
 
+interface _AutolinkedModule {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+}
+
+/**
+ * The app's own native modules, as Expo's autolinking resolves them for Android in the
+ * generated project (the Gradle build links what `resolve` answers: the settings plugin of
+ * expo-modules-autolinking runs the same resolution).
+ */
+function checkOwnModules(work: string, android: string): void {
+  let modules: _AutolinkedModule[] = [];
+  try {
+    const out = execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: work, encoding: 'utf8', timeout: 120_000, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    modules = (JSON.parse(out) as { modules: _AutolinkedModule[] }).modules;
+  } catch (error) {
+    check('autolinking resolves the Android modules', false, (error as Error).message);
+    return;
+  }
+  const own = modules.find((m) => m.packageName === 'korvel-web-storage');
+  const project = own?.projects[0];
+  const sourceDir = project?.sourceDir ?? '';
+  check(
+    "the app's web storage module is autolinked from modules/",
+    own !== undefined &&
+      path.relative(work, sourceDir) === path.join('modules', 'korvel-web-storage', 'android'),
+    sourceDir,
+  );
+  const classifier = project?.modules[0]?.classifier ?? '';
+  const source = path.join(sourceDir, 'src/main/java', ...classifier.split('.')) + '.kt';
+  check(
+    `its module class is there and registers as ${nativeModuleName}`,
+    existsSync(source) && readFileSync(source, 'utf8').includes(`Name("${nativeModuleName}")`),
+    source,
+  );
+  const settings = readFileSync(path.join(android, 'settings.gradle'), 'utf8');
+  check(
+    "the generated project links Expo's modules",
+    /expo-autolinking-settings|useExpoModules/.test(settings),
+  );
+}
+
 function main(): void {
   const eas = read('eas.json') as EasConfig;
   checkBuildService(eas);
@@ -344,6 +406,7 @@ function main(): void {
         treeDigest(project.android) === digest,
       );
     }
+    checkOwnModules(production.work, production.android);
     const app = path.join(production.android, 'app');
     const manifest = readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8');
     const gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');

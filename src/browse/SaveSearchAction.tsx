@@ -36,7 +36,7 @@ export function SaveSearchAction({ alerts }: { alerts: SearchAlertsState }) {
           onDismiss={() => alerts.keepSaved()}
           testID="saved-search-offer"
         >
-          <View {...dialogRole(snapshot.savedName)}>
+          <View {...dialogRole(snapshot.savedName ?? removeSavedSearchLabel)}>
             <Dialog.Title style={[styles.title, styles.titleInside]}>
               {snapshot.savedName}
             </Dialog.Title>

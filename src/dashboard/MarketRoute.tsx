@@ -14,6 +14,8 @@ import { SaveSearchAction } from '../browse/SaveSearchAction';
 import { SearchAlertsState } from '../browse/searchAlertsState';
 import { notificationPermission } from '../platform/notificationPermission/notificationPermission';
 import { SearchChecks } from '../searches/searchChecks';
+import { OfflineError } from '../market/errors';
+import { MarketStore } from '../market/marketStore';
 import { debugLog } from '../platform/debugLog/debugLog';
 import { linkingLauncher } from '../platform/launcher/launcher';
 import type { MethodChannel } from '../platform/methodChannel/methodChannel';
@@ -44,6 +46,19 @@ function makeSearchAlerts(): SearchAlertsState {
     permission: notificationPermission,
     afterSave: () => checks.afterSave(),
   });
+}
+
+/**
+ * Whether the website's data service answers: any answer of its filters endpoint (a failure
+ * envelope or a status included) is one; only a connection that fails on both bases is not.
+ */
+async function dataServiceAnswers(): Promise<boolean> {
+  try {
+    await MarketStore.instance.client.get('marketplace-filters.php');
+    return true;
+  } catch (error) {
+    return !(error instanceof OfflineError);
+  }
 }
 
 /** The route component of the home screen over the given platform pieces. */
@@ -95,6 +110,7 @@ export function makeMarketRoute({
         renderBrowse={renderBrowse}
         browseAction={browseAction}
         onState={setState}
+        dataServiceAnswers={dataServiceAnswers}
       />
     );
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useImperativeHandle, type Ref } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
@@ -7,7 +7,13 @@ import type { BrowseViewHandle } from '../browse/BrowseView';
 import { Providers } from '../app/testing/testProviders';
 import { sellerPage, webSessionHandOff } from '../site/pages';
 import { siteRoot } from '../site/siteRoot';
-import { MarketScreen } from './MarketScreen';
+import {
+  MarketScreen,
+  offlineMessage,
+  offlineTitle,
+  websiteDownMessage,
+  websiteDownTitle,
+} from './MarketScreen';
 import type { MarketScreenState } from './marketScreenState';
 import { FakeAccount, testSession } from './testing/fakeAccount';
 import { recordingWebViewFactory } from './testing/recordingWebView';
@@ -23,7 +29,10 @@ function BrowseStub({
   return <Text>browse stub</Text>;
 }
 
-function setUp(session = testSession() as ReturnType<typeof testSession> | null) {
+function setUp(
+  session = testSession() as ReturnType<typeof testSession> | null,
+  { dataServiceAnswers }: { dataServiceAnswers?: () => Promise<boolean> } = {},
+) {
   const { createWebView, webView } = recordingWebViewFactory();
   const account = new FakeAccount(session);
   const handle = { refresh: jest.fn(async () => {}), scrollToTop: jest.fn() };
@@ -47,6 +56,7 @@ function setUp(session = testSession() as ReturnType<typeof testSession> | null)
         openListing={() => {}}
         filesChannel={{ name: 'korvel/files', invokeMethod: async () => null }}
         pageScript=""
+        dataServiceAnswers={dataServiceAnswers}
         closeApp={closeApp}
         openSaved={openSaved}
         renderBrowse={(ref) => <BrowseStub handle={handle} browseRef={ref} />}
@@ -176,7 +186,8 @@ describe('MarketScreen', () => {
         'Your listings and inquiries need the internet. Browse still shows saved listings.',
       ),
     ).toBeTruthy();
-    expect(screen.getByTestId('web-offline-error')).toHaveTextContent('-2 net::ERR_FAILED');
+    // The engine's code and text are for the debug log only.
+    expect(screen.queryByText(/ERR_FAILED|-2/)).toBeNull();
     // The theme's filled button: radius 8, not the library's pill.
     expect(StyleSheet.flatten(screen.getByTestId('web-try-again').props.style)).toMatchObject({
       borderRadius: 8,
@@ -184,6 +195,43 @@ describe('MarketScreen', () => {
     webView.clearCalls();
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.queryByText('No internet connection')).toBeNull();
+    expect(webView.loads).toEqual([{ url: failed, method: 'GET' }]);
+  });
+
+  it.each([
+    ['answers: the website’s pages alone are down', true, websiteDownTitle],
+    ['fails too: the phone is offline', false, offlineTitle],
+  ])('after three page errors while the data service %s', async (_case, answers, title) => {
+    const probes: string[] = [];
+    const { webView } = setUp(testSession(), {
+      dataServiceAnswers: async () => {
+        probes.push('asked');
+        if (!answers) throw new Error('offline');
+        return true;
+      },
+    });
+    fireEvent.press(screen.getByTestId('tab-inquiries'));
+    await settle();
+    const failed = sellerPage('marketplace-inquiries');
+    for (let i = 0; i < 3; i += 1) {
+      act(() =>
+        webView.resourceError({
+          code: -2,
+          description: 'net::ERR_CONNECTION_RESET',
+          address: failed,
+        }),
+      );
+      await settle();
+    }
+    expect(probes.length).toBeGreaterThan(0);
+    const panel = within(screen.getByTestId('web-offline'));
+    expect(panel.getByText(title)).toBeTruthy();
+    expect(panel.getByText(answers ? websiteDownMessage : offlineMessage)).toBeTruthy();
+    expect(screen.queryByText(answers ? offlineTitle : websiteDownTitle)).toBeNull();
+    expect(screen.queryByText(/ERR_CONNECTION_RESET|-2/)).toBeNull();
+    webView.clearCalls();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.queryByTestId('web-offline')).toBeNull();
     expect(webView.loads).toEqual([{ url: failed, method: 'GET' }]);
   });
 

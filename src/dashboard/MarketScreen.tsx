@@ -41,6 +41,9 @@ export const signingInText = 'Signing you in…';
 export const offlineTitle = 'No internet connection';
 export const offlineMessage =
   'Your listings and inquiries need the internet. Browse still shows saved listings.';
+export const websiteDownTitle = 'The website cannot be reached';
+export const websiteDownMessage =
+  'Your listings and inquiries are on the Korvel website, which is not answering right now. Browse still works.';
 
 export interface MarketScreenProps extends Omit<MarketScreenOptions, 'notice' | 'browse'> {
   /** Draws the Browse pane with the ref the screen reaches it through. */
@@ -102,17 +105,17 @@ function LoadingPanel({ signingIn }: { signingIn: boolean }) {
   );
 }
 
-function OfflinePanel({ errorText, onTryAgain }: { errorText: string; onTryAgain(): void }) {
+/**
+ * The panel after the last quiet reload: the phone is offline, or (`websiteDown`) the website's
+ * pages fail while its data service answers. The engine's error code and text stay in the debug
+ * log: they mean nothing to a seller.
+ */
+function OfflinePanel({ websiteDown, onTryAgain }: { websiteDown: boolean; onTryAgain(): void }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.panel, styles.offline]} testID="web-offline">
-      <MaterialIcon name="wifi-off" size={64} color={mutedText} />
-      <Text style={styles.offlineTitle}>{offlineTitle}</Text>
-      <Text style={styles.offlineMessage}>{offlineMessage}</Text>
-      {errorText !== '' ? (
-        <Text style={styles.errorText} testID="web-offline-error">
-          {errorText}
-        </Text>
-      ) : null}
+      <MaterialIcon name={websiteDown ? 'cloud-off' : 'wifi-off'} size={64} color={mutedText} />
+      <Text style={styles.offlineTitle}>{websiteDown ? websiteDownTitle : offlineTitle}</Text>
+      <Text style={styles.offlineMessage}>{websiteDown ? websiteDownMessage : offlineMessage}</Text>
       <Button
         mode="contained"
         icon="refresh"
@@ -146,7 +149,7 @@ function WebPane({
         <View style={[StyleSheet.absoluteFill, styles.cover]} testID="web-cover" />
       ) : null}
       {snapshot.offline ? (
-        <OfflinePanel errorText={snapshot.errorText} onTryAgain={onTryAgain} />
+        <OfflinePanel websiteDown={snapshot.websiteDown} onTryAgain={onTryAgain} />
       ) : null}
     </View>
   );
@@ -315,7 +318,6 @@ const styles = StyleSheet.create({
   offline: { padding: 32 },
   offlineTitle: { color: inkText, fontSize: 18, fontWeight: '700', marginTop: 14 },
   offlineMessage: { color: mutedText, textAlign: 'center', marginTop: 6 },
-  errorText: { color: mutedText, fontSize: 11, textAlign: 'center', marginTop: 8 },
   tryAgain: { marginTop: 18, borderRadius: filledButton.radius },
   // The 48-unit touch target of every control.
   tryAgainTarget: { minHeight: 48 },

@@ -75,6 +75,7 @@ it('a tap on "Log out" with the website silent: Browse and the notice, and the n
   expect(callsAtFileRemoval).toEqual([]);
   // The whole web session went before the website heard of the logout.
   expect(webView.calls.map((call) => call.op)).toEqual([
+    'showBlankPage',
     'clearCookies',
     'clearHistory',
     'clearCache',

@@ -27,6 +27,7 @@ describe('start', () => {
       onBrowse: true,
       loaded: false,
       offline: false,
+      websiteDown: false,
       signingIn: false,
       errorText: '',
       retrying: false,
@@ -251,6 +252,49 @@ describe('back', () => {
   });
 });
 
+describe('Browse after the seller’s work on their listings', () => {
+  const added = sellerPage('marketplace') + '&added=31';
+
+  it.each<[string, (web: ReturnType<typeof setUp>['webView']) => void, number]>([
+    ['a listing published: the first page once', (web) => web.page(added), 1],
+    [
+      'a listing edited and saved',
+      (web) => {
+        web.page(root + '/dashboard/?page=edit-listing&id=4');
+        web.page(sellerPage('marketplace') + '&updated=4');
+      },
+      1,
+    ],
+    ['the form left by the My listings tab: nothing changed', () => {}, 0],
+  ])('%s', async (_case, work, refreshes) => {
+    const { state, webView, browse } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('add-listing');
+    webView.page(sellerPage('add-listing'));
+    work(webView);
+    if (refreshes === 0) {
+      await state.webPane.openSellerPage('marketplace');
+      webView.page(sellerPage('marketplace'));
+    }
+    state.onTab('browse');
+    expect(browse.refresh).toHaveBeenCalledTimes(refreshes);
+    // Once: Browse shown again later, with no new work, reloads nothing.
+    await state.webPane.openSellerPage('marketplace');
+    webView.page(sellerPage('marketplace'));
+    state.onTab('browse');
+    expect(browse.refresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('a logout forgets the work: the next seller’s Browse is not reloaded for it', async () => {
+    const { state, webView, browse } = setUp({ session: testSession() });
+    await state.webPane.openSellerPage('add-listing');
+    webView.page(sellerPage('add-listing'));
+    webView.page(added);
+    state.webPane.endSession();
+    state.showBrowse();
+    expect(browse.refresh).not.toHaveBeenCalled();
+  });
+});
+
 describe('account sheet', () => {
   it.each([
     [{}, { name: 'Ada Farmer', email: 'ada@example.com', farmLine: 'Selling as Green Acres' }],
@@ -352,6 +396,7 @@ describe('logout', () => {
     await state.logout();
     expect(order).toEqual([
       'session file removed, web view calls: 0',
+      'showBlankPage',
       'clearCookies',
       'clearHistory',
       'clearCache',
@@ -363,6 +408,7 @@ describe('logout', () => {
   it('goes on when the cookies cannot be cleared or the session file stays', async () => {
     const { state, webView, account, notices, log } = setUp({ session: testSession() });
     webView.clearCookiesFailure = new Error('no cookie manager');
+    webView.clearWebStorageFailure = new Error('no web storage module');
     account.saveFailure = new Error('read-only');
     await state.logout();
     expect(state.getSnapshot().onBrowse).toBe(true);

@@ -47,6 +47,8 @@ export interface MarketScreenSnapshot {
   loaded: boolean;
   /** The offline panel covers the web pane. */
   offline: boolean;
+  /** With `offline`: the website's pages fail while its data service answers. */
+  websiteDown: boolean;
   /** A web session hand-off is running ("Signing you in…"). */
   signingIn: boolean;
   /** The code and description of the last main-frame load error. */
@@ -103,6 +105,8 @@ export interface MarketScreenOptions {
   browse?: () => BrowsePane | null;
   /** The address rules of the website (the app's own by default). */
   site?: SiteAddresses;
+  /** Whether the website's data service answers (see `SellerWebPaneOptions`). */
+  dataServiceAnswers?: () => Promise<boolean>;
 }
 
 export class MarketScreenState extends Observable<MarketScreenSnapshot> {
@@ -158,6 +162,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
           setTimeout(run, ms);
         }),
       site: this._site,
+      dataServiceAnswers: options.dataServiceAnswers,
     });
     this._unsubscribePane = this.webPane.subscribe(this._paneChanged);
   }
@@ -181,6 +186,7 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
       onBrowse: this._onBrowse,
       loaded: pane.loaded,
       offline: pane.offline,
+      websiteDown: pane.websiteDown,
       signingIn: pane.signingIn,
       errorText: pane.errorText,
       retrying: pane.retrying,
@@ -246,6 +252,8 @@ export class MarketScreenState extends Observable<MarketScreenSnapshot> {
 
   showBrowse(): void {
     if (this.disposed) return;
+    // The seller's work on their listings shows in Browse: its first page once more.
+    if (this.webPane.takeListingsChanged()) void this._browse()?.refresh();
     this._onBrowse = true;
     this.webPane.dismissOffline();
     this.changed();

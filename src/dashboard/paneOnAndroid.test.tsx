@@ -207,6 +207,7 @@ describe('a page start the policy refuses, however it came', () => {
     return {
       phone,
       refusedPage,
+      loads,
       stopped: commandsSent('stopLoading').length,
       ends: signedOutOnBrowse ? signedOut : (loads.at(-1) ?? phone.controller.committedAddress()),
     };
@@ -215,12 +216,20 @@ describe('a page start the policy refuses, however it came', () => {
   it.each(timings.flatMap((timing) => rows.map(([name, row]) => [timing, name, row] as const)))(
     '%s: %s',
     async (timing, _name, row) => {
-      const { phone, stopped, ends } = await play(row, timing);
+      const { phone, stopped, ends, loads } = await play(row, timing);
       const refused = row.ends !== row.address;
       const reported = timing === 'never asked' || row.formAlways === true;
+      const redirected = row.ends === dashboardMarketplacePage;
+      // A late answer's own load was sent after the engine let the page go: it replaces the
+      // refused page, which is not stopped (the engine's stop would end that load).
+      const replacedByLoad = redirected && timing === 'answered after 250 ms';
       // A refusal in time keeps the page from starting; any other refused start is stopped.
-      expect(stopped).toBe(refused && !(timing === 'answered in time' && !reported) ? 1 : 0);
+      expect(stopped).toBe(
+        refused && !(timing === 'answered in time' && !reported) && !replacedByLoad ? 1 : 0,
+      );
       expect(ends).toBe(row.ends);
+      // One load of the page the rule names, however the refusal came.
+      if (redirected) expect(loads.filter((url) => url === row.ends)).toHaveLength(1);
       // Each effect ran once: the late answer and the page start are one navigation.
       expect(phone.opened).toEqual(row.opened);
       expect(phone.notices).toEqual(row.notices);

@@ -2,6 +2,7 @@ import { sellerPage } from '../../site/pages';
 import { siteAddresses } from '../../site/siteAddresses';
 import { siteRoot } from '../../site/siteRoot';
 import { isBackStop, noBackStops, pageStayed, stepBack, type BackStops } from './backStops';
+import { SellerBack } from './sellerBack';
 
 const root = siteRoot;
 
@@ -56,5 +57,77 @@ describe('stepping back', () => {
   it('two presses before the earlier page has come go two pages back', () => {
     const first = stepBack(after([a, b, c]));
     expect(stepBack(first.stops).to).toBe(a);
+  });
+});
+
+describe('after the seller’s work on their listings', () => {
+  const listings = sellerPage('marketplace');
+  const form = sellerPage('add-listing');
+  const inquiries = sellerPage('marketplace-inquiries');
+  const edit = root + '/dashboard/?page=edit-listing&id=4';
+  const added = listings + '&added=31';
+  const updated = listings + '&updated=4';
+  const other = listings + '&removed=4';
+
+  /** [page, asked for by the pane (a tab, back)] in order; then every step back. */
+  it.each<[string, [string, boolean][], boolean[], (string | null)[]]>([
+    [
+      'published from the Sell tab: back shows the listings, then Browse',
+      [
+        [form, true],
+        [added, false],
+      ],
+      [false, true],
+      [listings, null],
+    ],
+    [
+      'published from the listings: back shows the listings the seller came from',
+      [
+        [listings, true],
+        [form, false],
+        [added, false],
+      ],
+      [false, false, true],
+      [listings, null],
+    ],
+    [
+      'an edit saved after Inquiries: the listings, Inquiries, then Browse',
+      [
+        [inquiries, true],
+        [listings, true],
+        [edit, false],
+        [updated, false],
+      ],
+      [false, false, false, true],
+      [listings, inquiries, null],
+    ],
+    [
+      'a listing removed on the listings page counts; the form stays a stop',
+      [
+        [listings, true],
+        [other, false],
+      ],
+      [false, true],
+      [listings, null],
+    ],
+    [
+      'the listings opened by the tab from the form are no work: the form stays',
+      [
+        [form, true],
+        [listings, true],
+      ],
+      [false, false],
+      [form, null],
+    ],
+  ])('%s', (_case, pages, work, steps) => {
+    const back = new SellerBack(siteAddresses, async () => {});
+    expect(pages.map(([page, requested]) => back.pageStayed(page, requested))).toEqual(work);
+    const went: (string | null)[] = [];
+    for (let i = 0; i < steps.length; i += 1) {
+      const to = back.stepBack(true);
+      went.push(to);
+      if (to !== null) back.pageStayed(to, true);
+    }
+    expect(went).toEqual(steps);
   });
 });

@@ -64,3 +64,42 @@ export function stepBack(stops: BackStops): { to: string | null; stops: BackStop
     stops: { pages: stops.pages.slice(0, index + 1), onLast: true },
   };
 }
+
+/** The seller's forms of one listing: their page opens emptied once it has been sent. */
+const listingForms: readonly string[] = ['add-listing', 'edit-listing'];
+
+/**
+ * Whether a page that stayed shows the seller's listings after their work on them: it follows
+ * an add or edit form (the form was sent: published or saved) or another listings page (a
+ * listing removed there), by the page's own doing (the pane did not ask for it: no tab, no
+ * back). `previous` is the stop shown before it.
+ */
+export function afterListingWork(
+  previous: string | null,
+  address: string,
+  site: SiteAddresses,
+): boolean {
+  const u = parseUriLenient(address);
+  const before = previous === null ? null : parseUriLenient(previous);
+  if (u === null || before === null || site.sellerPageOf(u) !== 'marketplace') return false;
+  if (previous !== null && sameDocument(previous, address)) return false;
+  const from = site.sellerPageOf(before);
+  return from === 'marketplace' || (from !== null && listingForms.includes(from));
+}
+
+/**
+ * The listings shown after the seller's work (afterListingWork): a form stop just before
+ * them goes, since back would open it emptied; the listings themselves (`listings`) take its
+ * place unless a listings page is the stop before it already.
+ */
+export function dropSentForm(stops: BackStops, listings: string, site: SiteAddresses): BackStops {
+  const last = stops.onLast ? stops.pages[stops.pages.length - 1] : undefined;
+  const u = last === undefined ? null : parseUriLenient(last);
+  const key = u === null ? null : site.sellerPageOf(u);
+  if (key === null || !listingForms.includes(key)) return stops;
+  const rest = stops.pages.slice(0, -1);
+  const before = rest[rest.length - 1];
+  const beforeKey = before === undefined ? null : parseUriLenient(before);
+  const listingsBefore = beforeKey !== null && site.sellerPageOf(beforeKey) === 'marketplace';
+  return { pages: listingsBefore ? rest : [...rest, listings], onLast: true };
+}

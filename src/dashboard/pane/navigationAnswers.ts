@@ -67,9 +67,10 @@ export class NavigationAnswers {
    * Every main-frame page start the engine reports, however it came (a POST form, a history
    * step, a redirect, a load let go unanswered): a page the policy refuses is stopped before
    * its page script runs or its page handlers see it, then the navigation's effect runs (once),
-   * then the pane returns to the last allowed page or loads the rule's page.
+   * then the pane returns to the last allowed page or loads the rule's page. True when the page
+   * was refused (it stays on screen until the next page replaces it).
    */
-  pageStarted(start: MainFramePageStart): void {
+  pageStarted(start: MainFramePageStart): boolean {
     const { site, controller, host } = this._options;
     const verdict = judgePageStart(start, {
       site,
@@ -79,7 +80,7 @@ export class NavigationAnswers {
     });
     if (verdict.kind === 'allow') {
       if (this._isReturnablePage(start)) this._lastAllowed = start.address;
-      return;
+      return false;
     }
     // Synchronously, inside the engine's callback: the adapter then reports neither the page's
     // start nor its end, and takes the page's channel key away.
@@ -88,7 +89,10 @@ export class NavigationAnswers {
     if (verdict.load !== null) this._options.load(verdict.load);
     // Nothing to return to (a logout, or no allowed page yet): the stopped document stays in
     // the view, so Browse covers it.
-    else if (verdict.effect?.kind !== 'loadPage') host.showBrowse();
+    else if (verdict.effect?.kind !== 'loadPage' && start.appLoadFollows !== true) {
+      host.showBrowse();
+    }
+    return true;
   }
 
   /** The seller logged out: no page of the previous seller is returned to. */

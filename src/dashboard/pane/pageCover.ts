@@ -44,6 +44,15 @@ export class PageCover {
       });
   }
 
+  /**
+   * A refused page has committed and was stopped with its document on screen: covered until
+   * the next page start has run its page script (no answer still on its way uncovers it).
+   */
+  pageRefused(): void {
+    this._pageStarts += 1;
+    this._set(true);
+  }
+
   /** The page has finished: the script runs again, and then the cover goes whatever it says. */
   pageFinished(): void {
     const start = this._pageStarts;

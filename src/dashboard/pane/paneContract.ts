@@ -54,6 +54,12 @@ export interface SellerWebPaneOptions {
   site?: SiteAddresses;
   /** The current moment in ms (the renderer restarts' limit); `Date.now` by default. */
   now?: () => number;
+  /**
+   * Whether the website's data service (its API) answers, asked after a page fails: when it
+   * does, the website's pages alone are down and the phone is not offline. Without it the pane
+   * takes every failure for a lost connection.
+   */
+  dataServiceAnswers?: () => Promise<boolean>;
 }
 
 export interface SellerWebPaneSnapshot {
@@ -61,9 +67,14 @@ export interface SellerWebPaneSnapshot {
   loaded: boolean;
   /** The offline panel covers the pane. */
   offline: boolean;
+  /**
+   * With `offline`: the website's data service answered after the pages failed, so the panel
+   * says the website cannot be reached rather than that the phone is offline.
+   */
+  websiteDown: boolean;
   /** A web session hand-off is running ("Signing you in…"). */
   signingIn: boolean;
-  /** The code and description of the last main-frame load error. */
+  /** The code and description of the last main-frame load error (for the debug log only). */
   errorText: string;
   /**
    * A main-frame load failed and no page has stayed since: the engine shows its own error page,

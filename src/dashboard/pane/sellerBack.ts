@@ -3,7 +3,15 @@
 // of a web session hand-off has stayed, so that the login page, the post and its redirects are
 // never walked back into.
 import type { SiteAddresses } from '../../site/siteAddresses';
-import { noBackStops, pageStayed, stepBack, type BackStops } from './backStops';
+import { sellerPage } from '../../site/pages';
+import {
+  afterListingWork,
+  dropSentForm,
+  noBackStops,
+  pageStayed,
+  stepBack,
+  type BackStops,
+} from './backStops';
 
 export class SellerBack {
   /** The pages back returns to, of this seller's session. */
@@ -31,14 +39,26 @@ export class SellerBack {
     return to;
   }
 
-  /** A page stayed (`address`: the one that finished last): it may become a back stop. */
-  pageStayed(address: string | null): void {
-    if (address !== null) this._stops = pageStayed(this._stops, address, this._site);
+  /**
+   * A page stayed (`address`: the one that finished last): it may become a back stop.
+   * `requested`: the pane asked for it (a tab, back). True when it shows the seller's listings
+   * after their work on them (afterListingWork); the form sent then leaves the stops.
+   */
+  pageStayed(address: string | null, requested = false): boolean {
+    let listingWork = false;
+    if (address !== null) {
+      const shown = this._stops.onLast ? (this._stops.pages.at(-1) ?? null) : null;
+      listingWork = !requested && afterListingWork(shown, address, this._site);
+      if (listingWork)
+        this._stops = dropSentForm(this._stops, sellerPage('marketplace'), this._site);
+      this._stops = pageStayed(this._stops, address, this._site);
+    }
     if (this._historyDue) {
       // The login page, the post and its redirects leave the engine's history.
       this._historyDue = false;
       void this._clearHistory().catch(() => {});
     }
+    return listingWork;
   }
 
   handOffPosted(): void {

@@ -63,6 +63,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   private readonly _setTimer: ScheduleTimer;
   private readonly _site: SiteAddresses;
   private readonly _now: () => number;
+  private readonly _dataServiceAnswers: () => Promise<boolean>;
   private readonly _handOff: HandOffRunner;
   private readonly _login: LoginRouting;
   private readonly _back: SellerBack;
@@ -76,6 +77,10 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   private _errorText = '';
   private _retries = 0;
   private _retrying = false;
+  /** The data service answered after the last page error (the pages alone are down). */
+  private _websiteDown = false;
+  /** Counts page errors, so that a probe's late answer for an earlier one changes nothing. */
+  private _errors = 0;
   private _page: ParsedUri | null = null;
   private _pendingPage: ParsedUri | null = null;
   /**
@@ -85,6 +90,8 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   private _logouts = 0;
   /** The address of the page that finished last, as the engine reported it. */
   private _finishedAddress: string | null = null;
+  /** A page showed the seller's listings after their work on them, since Browse last showed. */
+  private _listingsChanged = false;
   /** The moments of the recent renderer restarts. */
   private _restarts: number[] = [];
   /** The renderer went away once too often: the offline panel's "Try again" brings it back. */
@@ -99,6 +106,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     this._setTimer = options.setTimer;
     this._site = options.site ?? siteAddresses;
     this._now = options.now ?? Date.now;
+    this._dataServiceAnswers = options.dataServiceAnswers ?? (async () => false);
     const disposed = () => this.disposed;
 
     // The web view, in the order the engine expects; nothing is loaded yet.
@@ -179,6 +187,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     return {
       loaded: this._loaded,
       offline: this._offline,
+      websiteDown: this._offline && this._websiteDown,
       signingIn: this._handOff.signingIn,
       errorText: this._errorText,
       retrying: this._retrying,
@@ -205,8 +214,9 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   }
 
   /**
-   * Ends the website's session in the web view: cookies, history, cache and the website's web
-   * storage, in that order (the storage from the page still shown). Every step is tried.
+   * Ends the website's session in the web view: the page shown (an empty page replaces it, its
+   * history goes), cookies, history, cache and the website's web storage, in that order. Every
+   * step is tried.
    */
   clearWebSession(): Promise<void> {
     return this._clearing.clear();
@@ -234,6 +244,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   endSession(): void {
     if (this.disposed) return;
     this._logouts += 1;
+    this._listingsChanged = false;
     this._handOff.endSession();
     this._pendingPage = null;
     // Back never reaches this seller's pages again.
@@ -241,6 +252,16 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     // No page of the previous seller is returned to.
     this._navigationAnswers.endSession();
     this.changed();
+  }
+
+  /**
+   * Whether a page added, edited or removed a listing since the last call (Browse then shows
+   * the listings anew); the answer is given once.
+   */
+  takeListingsChanged(): boolean {
+    const changed = this._listingsChanged;
+    this._listingsChanged = false;
+    return changed;
   }
 
   /** Browse covers the pane: the offline panel goes until the next errors. */
@@ -303,6 +324,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     // The blank view stays covered until a page stays.
     this._retrying = true;
     this._errorText = '';
+    this._websiteDown = false;
     if (!restart) {
       this._rendererStopped = { address: report.address };
       this._offline = true;
@@ -331,6 +353,7 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     );
     // The engine's error page never shows: the loading panel covers it until a page stays.
     this._retrying = true;
+    this._probeDataService();
     if (this._retries >= maxQuietReloads) {
       this._offline = true;
       this.changed();
@@ -344,6 +367,23 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
     }, reloadDelayMs);
   }
 
+  /**
+   * Asks whether the data service answers, so that the panel after the last quiet reload names
+   * the right fault; until the answer comes the phone counts as offline.
+   */
+  private _probeDataService(): void {
+    this._errors += 1;
+    const error = this._errors;
+    this._websiteDown = false;
+    void this._dataServiceAnswers()
+      .catch(() => false)
+      .then((answers) => {
+        if (this.disposed || error !== this._errors || !answers) return;
+        this._websiteDown = true;
+        if (this._offline) this.changed();
+      });
+  }
+
   // Navigation and pages.
 
   /** The web view's decision for a navigation the page started (navigationAnswers.ts). */
@@ -354,7 +394,10 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   /** Every main-frame page start the engine reports, put to the navigation policy. */
   onMainFramePageStarted(start: MainFramePageStart): void {
     if (this.disposed) return;
-    this._navigationAnswers.pageStarted(start);
+    // A refused page has committed: the engine's stop keeps its document, the website's header
+    // and sidebar included, until the page the pane returns to replaces it. The cover hides it
+    // from now until that page has run its page script.
+    if (this._navigationAnswers.pageStarted(start)) this._cover.pageRefused();
   }
 
   onPageStarted(address: string): void {
@@ -388,7 +431,9 @@ export class SellerWebPane extends Observable<SellerWebPaneSnapshot> {
   /** A page stayed: it may become a back stop, and the loading and retry panels go. */
   private _pageSettled(): void {
     this._rendererStopped = null;
-    this._back.pageStayed(this._finishedAddress);
+    if (this._back.pageStayed(this._finishedAddress, this._pendingPage !== null)) {
+      this._listingsChanged = true;
+    }
     this._retries = 0;
     if (!this._loaded || this._retrying || this._pendingPage !== null) {
       this._loaded = true;

@@ -16,6 +16,10 @@ import {
   startPage,
   webViewHost,
 } from '../../platform/webView/testing/androidWebViewEngine';
+import {
+  installNativeWebStorage,
+  NativeWebStorage,
+} from '../../platform/webStorage/testing/nativeWebStorage';
 import { createWebView } from '../../platform/webView/WebViewHost';
 import { dashboardMarketplacePage, sellerPage, webSessionHandOff } from '../../site/pages';
 import { siteRoot } from '../../site/siteRoot';
@@ -167,28 +171,46 @@ it('a page that crashes the renderer: two fresh views loading it again, then the
   expect(webViewHost().props.newSource).toBeUndefined();
 });
 
-it('logging out clears cookies, history, cache and the page’s storage in that order', async () => {
+it('logging out blanks the page, then clears cookies (to disk), history, cache and web storage', async () => {
   const { pane, log } = setUp();
   await act(() => pane.openSellerPage('marketplace'));
   start(sellerPage('marketplace'));
   finish(sellerPage('marketplace'));
   await reports();
+  const store = new NativeWebStorage();
+  const uninstall = installNativeWebStorage(store);
   const order: string[] = [];
   NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
     order.push('cookies');
-    done(true);
+    store.clearCookies(done);
   });
+  const { clearAll, flushCookies } = store.module;
+  store.module.clearAll = () => (order.push('native clearAll'), clearAll());
+  store.module.flushCookies = () => (order.push('native flushCookies'), flushCookies());
   commands.mockClear();
   const before = commands.getMockImplementation()!;
   commands.mockImplementation((view: unknown, command: string, args: unknown[]) => {
-    order.push(command);
+    order.push(command === 'loadUrl' ? `loadUrl ${String(args[0])}` : command);
     before(view, command, args);
   });
-  await act(async () => {
-    const clearing = pane.clearWebSession();
-    await jest.advanceTimersByTimeAsync(0);
-    await clearing;
-  });
-  expect(order).toEqual(['cookies', 'clearHistory', 'clearCache', 'injectJavaScript']);
+  try {
+    await act(async () => {
+      const clearing = pane.clearWebSession();
+      await jest.advanceTimersByTimeAsync(0);
+      start('about:blank');
+      await clearing;
+    });
+  } finally {
+    uninstall();
+  }
+  expect(order).toEqual([
+    'loadUrl about:blank',
+    'clearHistory',
+    'cookies',
+    'native flushCookies',
+    'clearHistory',
+    'clearCache',
+    'native clearAll',
+  ]);
   expect(log).toEqual([]);
 });

@@ -19,11 +19,15 @@ export class SessionClearing {
   }
 
   /**
-   * Ends the website's session in the web view: cookies, history, cache and the website's web
-   * storage, in that order (the storage from the page still shown). Every step is tried.
+   * Ends the website's session in the web view: the page shown (an empty page replaces it),
+   * cookies, history, cache and the website's web storage, in that order. Every step is tried.
    */
   async clear(): Promise<void> {
     const failed = await clearWebSession(this._controller).catch(() => [...webSessionSteps]);
+    this._logFailures(failed);
+  }
+
+  private _logFailures(failed: readonly string[]): void {
     if (failed.length > 0) {
       this._debugLog('Korvel Market could not clear the web session: ' + failed.join(', '));
     }
@@ -42,7 +46,15 @@ export class SessionClearing {
       const ended = () => {
         this._startClearing = null;
       };
-      this._startClearing = clearWebSession(this._controller).then(ended, ended);
+      // Nothing is shown yet: no page to replace. The web storage needs none either, so the
+      // first load waits only for the clearing itself.
+      this._startClearing = clearWebSession(this._controller, { blankPage: false }).then(
+        (failed) => {
+          ended();
+          this._logFailures(failed);
+        },
+        ended,
+      );
     }
     return this._startClearing === null ? load() : this._startClearing.then(load);
   }

@@ -91,9 +91,13 @@ export function judgePageStart(
   const due = effectDue && effect.kind !== 'none' ? effect : null;
   switch (effect.kind) {
     case 'loadPage':
-      // The effect loads the page itself; when it ran before (a late answer), load it again:
-      // the refused page may have replaced it meanwhile.
-      return { kind: 'stopPage', effect: due, load: due === null ? effect.address : null };
+      // The effect loads the page itself; when it ran before (a late answer), load it again
+      // only when the refused page replaced that load (none of the app's is still on its way).
+      return {
+        kind: 'stopPage',
+        effect: due,
+        load: due === null && start.appLoadFollows !== true ? effect.address : null,
+      };
     case 'logout':
       // The logout leaves the web view; nothing to return to.
       return { kind: 'stopPage', effect: due, load: null };

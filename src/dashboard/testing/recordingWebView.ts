@@ -37,6 +37,7 @@ export type RecordedCall =
   | { op: 'clearHistory' }
   | { op: 'clearCache' }
   | { op: 'clearWebStorage' }
+  | { op: 'showBlankPage' }
   | { op: 'runPageScript'; script: string };
 
 export class RecordingWebView implements WebViewController {
@@ -48,8 +49,10 @@ export class RecordingWebView implements WebViewController {
   history = false;
   /** When set, `clearCookies` rejects with it. */
   clearCookiesFailure: Error | null = null;
+  /** When set, `clearWebStorage` rejects with it. */
+  clearWebStorageFailure: Error | null = null;
   /**
-   * What `runPageScript` and `clearWebStorage` answer: the page they ran in. By default the
+   * What `runPageScript` answers: the page it ran in. By default the
    * page last started (see `pageStarted`); null plays a page that did not run them.
    */
   scriptRanAt: string | null | undefined = undefined;
@@ -156,9 +159,16 @@ export class RecordingWebView implements WebViewController {
     this.calls.push({ op: 'clearCache' });
   }
 
-  async clearWebStorage(): Promise<string | null> {
+  async clearWebStorage(): Promise<void> {
     this.calls.push({ op: 'clearWebStorage' });
-    return this.scriptRanAt === undefined ? this.shownPage : this.scriptRanAt;
+    if (this.clearWebStorageFailure !== null) throw this.clearWebStorageFailure;
+  }
+
+  async showBlankPage(): Promise<void> {
+    this.calls.push({ op: 'showBlankPage' });
+    this.history = false;
+    this.shownPage = null;
+    this._committed = null;
   }
 
   async runPageScript(script: string): Promise<string | null> {

@@ -20,7 +20,9 @@ export interface JournalStorage {
 /** Runs `step` while no other step runs (in any tab of the origin, where the browser can tell). */
 export type ExclusiveRunner = <T>(step: () => Promise<T>) => Promise<T>;
 
-const keyPrefix = 'korvel-files:';
+/** The journal's local-storage keys begin so (the app's own entries of the origin). */
+export const journalKeyPrefix = 'korvel-files:';
+const keyPrefix = journalKeyPrefix;
 /**
  * Texts above this many characters go straight to their file: local storage holds a few million
  * characters in all, and a large answer would crowd out every other entry.

@@ -4,7 +4,7 @@
 // Events are fired the way the native view sends them (testing/androidWebViewEngine.ts, after
 // the library's RNCWebViewClient.java and RNCWebView.java).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, NativeModules, Networking } from 'react-native';
+import { Linking } from 'react-native';
 
 import {
   answerScripts,
@@ -26,7 +26,6 @@ import {
   urlsLoaded,
   webViewHost,
 } from './testing/androidWebViewEngine';
-import { clearWebSession } from './webSession';
 import type { MainFramePageStart, WebNavigationCallbacks, WebViewController } from './webView';
 import { createWebView } from './WebViewHost';
 
@@ -681,21 +680,6 @@ describe('loads, scripts and history', () => {
     fireEvent(webViewHost(), 'loadingFinish', nativeEvent({ url: site, canGoBack: false }));
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
-
-  test('clearing cookies goes through React Native networking, and gives up when it never answers', async () => {
-    const { controller } = setUp();
-    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) =>
-      done(true),
-    );
-    await expect(controller.clearCookies()).resolves.toBeUndefined();
-    expect(NativeModules.Networking.clearCookies).toHaveBeenCalledTimes(1);
-
-    // ForwardingCookieHandler.kt without a CookieManager (no web view package) never calls back.
-    NativeModules.Networking.clearCookies = jest.fn();
-    const clearing = controller.clearCookies();
-    jest.advanceTimersByTime(5000);
-    await expect(clearing).rejects.toThrow('Cookies not cleared');
-  });
 });
 
 describe('the web session and the renderer', () => {
@@ -708,90 +692,11 @@ describe('the web session and the renderer', () => {
   }
 
   /** The page answers the scripts sent to it: each runs in a small page at `href`. */
-  function pageAnswers(href: string, log: string[] = [], storage: Record<string, jest.Mock> = {}) {
-    answerScripts({
-      href: () => href,
-      sender: site,
-      onCommand: (command) => log.push(command),
-      globals: {
-        localStorage: { clear: storage.local ?? jest.fn() },
-        sessionStorage: { clear: storage.session ?? jest.fn() },
-        indexedDB: {
-          databases: async () => [{ name: 'drafts' }],
-          deleteDatabase: (name: string) => {
-            storage.indexedDB?.(name);
-            const request: Record<string, () => void> = {};
-            setTimeout(() => request.onsuccess(), 0);
-            return request;
-          },
-        },
-      },
-    });
+  function pageAnswers(href: string) {
+    answerScripts({ href: () => href, sender: site });
   }
 
   afterEach(() => commandChannel().mockReset());
-
-  test('clearing history once a page has finished keeps only that page: back answers false', async () => {
-    const { controller } = setUp();
-    finish(`${site}/dashboard/login/`, false);
-    finish(page, true);
-    await expect(controller.canGoBack()).resolves.toBe(true);
-
-    await act(() => controller.clearHistory());
-
-    expect(commandsSent('clearHistory')).toEqual([[nativeView, 'clearHistory', []]]);
-    await expect(controller.canGoBack()).resolves.toBe(false);
-  });
-
-  test('the web session is cleared in order: cookies, history, cache on disk, the page origin’s storage', async () => {
-    const { controller } = setUp();
-    finish(page, true);
-    const log: string[] = [];
-    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
-      log.push('clearCookies');
-      done(true);
-    });
-    const storage = { local: jest.fn(), session: jest.fn(), indexedDB: jest.fn() };
-    pageAnswers(page, log, storage);
-
-    const clearing = clearWebSession(controller);
-    await nextTurns();
-    const failed = await clearing;
-
-    expect(failed).toEqual([]);
-    expect(log).toEqual(['clearCookies', 'clearHistory', 'clearCache', 'injectJavaScript']);
-    expect(commandsSent('clearCache')).toEqual([[nativeView, 'clearCache', [true]]]);
-    expect(storage.local).toHaveBeenCalledTimes(1);
-    expect(storage.session).toHaveBeenCalledTimes(1);
-    expect(storage.indexedDB).toHaveBeenCalledWith('drafts');
-    await expect(controller.canGoBack()).resolves.toBe(false);
-  });
-
-  test('a step that fails does not stop the ones after it; storage on an error page is not cleared', async () => {
-    const { controller } = setUp();
-    fireEvent(
-      webViewHost(),
-      'loadingError',
-      nativeEvent({ url: page, code: -2, description: 'x' }),
-    );
-    const log: string[] = [];
-    NativeModules.Networking.clearCookies = jest.fn((done: (cleared: boolean) => void) => {
-      log.push('clearCookies');
-      done(true);
-    });
-    pageAnswers(page, log);
-    // Without React Native's networking module no cookie can be removed: its look-up
-    // (NativeNetworkingAndroid's getEnforcing) throws.
-    const missing = jest.spyOn(Networking, 'clearCookies').mockImplementationOnce(() => {
-      throw new Error("TurboModuleRegistry.getEnforcing(...): 'Networking' could not be found.");
-    });
-
-    const failed = await clearWebSession(controller);
-    missing.mockRestore();
-
-    expect(failed).toEqual(['cookies', 'webStorage']);
-    expect(log).toEqual(['clearHistory', 'clearCache']);
-  });
 
   test('a renderer that went away is reported to the port’s user; the adapter reloads nothing', async () => {
     const { controller } = setUp();

@@ -29,9 +29,11 @@
 //     back button still steps back through them before it leaves the app.
 //   - Cookies: the website's session cookie is HttpOnly, out of any script's reach; the preview
 //     server's clear-cookies endpoint answers with headers that expire every cookie it received.
-//   - Web storage: the frame shares the preview's origin with the app, whose own data live in
-//     that origin's local storage and IndexedDB; only session storage is cleared. The HTTP cache
-//     is the browser's: clearing it is not offered to a page, and `clearCache` does nothing.
+//   - Web storage: the frame shares the preview's origin with the app; every entry of that
+//     origin's storage but the app's own is the website's and is cleared from the app's window
+//     (../webStorage/webStorage.web.ts), no page needed. The HTTP cache is the browser's:
+//     clearing it is not offered to a page, and `clearCache` does nothing.
+//   - The blank page after a logout is the frame's about:blank, which replaces its entry.
 //   - The renderer never goes away on its own: `rendererGone` is never reported.
 //
 // This file renders the frame; the controller and its parts are beside it (frameController,

@@ -13,6 +13,7 @@ import type {
 
 import { Observable } from '../../lib/observable';
 import { debugLog } from '../debugLog/debugLog';
+import { webStorage } from '../webStorage/webStorage';
 import type {
   ChannelHandler,
   FileChooserHook,
@@ -30,7 +31,12 @@ import { MainFrame } from './mainFrame';
 import { commands, sessionCommands } from './nativeCommands';
 import { embeddedFrameMayLoad } from './navigationLock';
 import { PageFinishes } from './pageFinishes';
-import { reportedScript, scriptRanChannel, ScriptRuns, storageClearing } from './scriptRuns';
+import { reportedScript, scriptRanChannel, ScriptRuns } from './scriptRuns';
+
+/** The empty page of no origin that replaces the website's at a logout. */
+export const blankPage = 'about:blank';
+/** How long a blank page's commit is waited for before the history is emptied anyway. */
+const blankPageMs = 2000;
 
 /** The library's props that the view renders. */
 export interface AndroidViewState {
@@ -70,6 +76,13 @@ export class AndroidWebViewController
   private _showingErrorPage = false;
   private _lifecycle: WebViewLifecycleCallbacks | null = null;
   private readonly _scriptRuns = new ScriptRuns();
+  /**
+   * The blank page was asked for and no other load since: its start and end are not pages.
+   * `committed` settles the wait for its commit.
+   */
+  private _blank: { committed: () => void } | null = null;
+  /** A load was asked of this view or a page shown in it (the blank page has something to replace). */
+  private _loadedAny = false;
   /** Main-frame navigations and the page's key (mainFrame.ts). */
   private readonly _mainFrame: MainFrame;
 
@@ -119,6 +132,8 @@ export class AndroidWebViewController
 
   async loadRequest({ url, method = 'GET', headers = {}, body }: WebLoadRequest): Promise<void> {
     this._showingErrorPage = false;
+    this._endBlank();
+    this._loadedAny = true;
     this._mainFrame.expectAppLoad(url);
     const post = method === 'POST';
     const withHeaders = !post && Object.keys(headers).length > 0;
@@ -154,11 +169,13 @@ export class AndroidWebViewController
 
   async goBack(): Promise<void> {
     this._showingErrorPage = false;
+    this._endBlank();
     if (this._host !== null) commands.goBack(this._host);
   }
 
   async reload(): Promise<void> {
     this._showingErrorPage = false;
+    if (this._blank !== null) return; // nothing of the website to load again
     const committed = this._mainFrame.committed;
     if (committed !== null) this._mainFrame.expectAppLoad(committed);
     if (this._host !== null) commands.reload(this._host);
@@ -170,17 +187,24 @@ export class AndroidWebViewController
    * either.
    */
   async stopLoading(): Promise<void> {
-    this._mainFrame.stop();
-    if (this._host !== null) commands.stopLoading(this._host);
+    // WebView.stopLoading (RNCWebViewManagerImpl.kt "stopLoading") stops the load in progress,
+    // which is the app's own when one was sent after the refused navigation: that one stays,
+    // and replaces the page.
+    const replaced = this._mainFrame.stop();
+    if (this._host !== null && !replaced) commands.stopLoading(this._host);
   }
 
   committedAddress(): string | null {
     return this._mainFrame.committed;
   }
 
-  /** Through React Native's networking module (cookies.ts). */
-  clearCookies(): Promise<void> {
-    return clearCookies();
+  /**
+   * Through React Native's networking module (cookies.ts), which leaves the removal in memory;
+   * then the app's web storage module writes the cookie store to disk (CookieManager.flush).
+   */
+  async clearCookies(): Promise<void> {
+    await clearCookies();
+    await webStorage.flushCookies();
   }
 
   // --- the web session and the renderer ---
@@ -213,11 +237,49 @@ export class AndroidWebViewController
   }
 
   /**
-   * Neither the library nor React Native reach WebStorage.deleteAllData, so a script in the
-   * page shown clears its origin's storage (the website's, when the dashboard is shown).
+   * Neither the library nor React Native reach WebStorage.deleteAllData: the app's own module
+   * does (../webStorage/webStorage.ts), with no page shown, and flushes the cookie store.
    */
-  clearWebStorage(): Promise<string | null> {
-    return this._runReported((id) => storageClearing(id));
+  clearWebStorage(): Promise<void> {
+    return webStorage.clearAll();
+  }
+
+  /**
+   * Loads about:blank with the loadUrl command (RNCWebViewManagerImpl.kt receiveCommand
+   * "loadUrl" → WebView.loadUrl, which ends the page's scripts with its document), and once it
+   * has committed (its load start: RNCWebViewClient.java doUpdateVisitedHistory) empties the
+   * history, which keeps only the entry last committed (WebView.clearHistory). Its start and
+   * finish are no pages of the port.
+   */
+  async showBlankPage(): Promise<void> {
+    // Nothing was ever loaded in this view (a logout from Browse at a start): nothing to replace.
+    const nothingShown = !this._loadedAny;
+    this._scriptRuns.settleAll();
+    this._mainFrame.forget();
+    this._finishes.reset();
+    this._showingErrorPage = false;
+    this._canGoBack = false;
+    const host = this._host;
+    if (host === null || nothingShown) return;
+    this._endBlank();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, blankPageMs);
+      this._blank = {
+        committed: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      commands.loadUrl(host, blankPage);
+    });
+    if (this._host === host) sessionCommands.clearHistory(host);
+    this._canGoBack = false;
+  }
+
+  /** A load of the website's follows: the blank page's events count as pages again. */
+  private _endBlank(): void {
+    this._blank?.committed();
+    this._blank = null;
   }
 
   runPageScript(script: string): Promise<string | null> {
@@ -314,6 +376,11 @@ export class AndroidWebViewController
     const { url } = nativeEvent;
     this._shown = url;
     this._canGoBack = nativeEvent.canGoBack;
+    if (this._blank !== null && url === blankPage) {
+      this._blank.committed();
+      return;
+    }
+    this._loadedAny = true;
     if (this._showingErrorPage) return;
     const start = this._mainFrame.pageStartOf(url);
     this._callbacks?.mainFramePageStarted?.(start);
@@ -337,6 +404,7 @@ export class AndroidWebViewController
   readonly loadEnded = ({ nativeEvent }: WebViewNavigationEvent): void => {
     const { url } = nativeEvent;
     this._shown = url;
+    if (this._blank !== null && url === blankPage) return;
     if (this._showingErrorPage || this._mainFrame.isRefused(url)) return;
     this._finishes.ended(url, this._state.javaScriptEnabled);
   };

@@ -2,6 +2,7 @@
 // app reaches into (see WebViewHost.web.tsx for how each part of the port is met). The view
 // attaches the frame; the controller loads, runs scripts, installs the channels and watches the
 // frame's documents as they start and load.
+import { webStorage } from '../webStorage/webStorage.web';
 import { clearCookiesEndpoint, frameStartHook } from './previewServer';
 import type {
   ChannelHandler,
@@ -236,15 +237,30 @@ export class FrameWebView implements WebViewController {
     // The browser's HTTP cache cannot be cleared from a page (see the header note).
   }
 
-  async clearWebStorage(): Promise<string | null> {
-    const win = this._readableWindow();
-    if (!win || win.location.href === 'about:blank') return null;
-    try {
-      win.sessionStorage.clear();
-    } catch {
-      return null;
-    }
-    return win.location.href;
+  /** The origin's storage, from the app's own window (../webStorage/webStorage.web.ts). */
+  clearWebStorage(): Promise<void> {
+    return webStorage.clearAll();
+  }
+
+  /** The frame's entry is replaced by about:blank, awaited up to its load; the list goes. */
+  async showBlankPage(): Promise<void> {
+    this._history.reset();
+    this._lastPage = null;
+    const frame = this._frame;
+    const win = frame?.contentWindow;
+    if (!frame || !win) return;
+    this._loads += 1;
+    this._navigation.expected = 'about:blank';
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        frame.removeEventListener('load', done);
+        resolve();
+      };
+      const timer = setTimeout(done, 2000);
+      frame.addEventListener('load', done);
+      win.location.replace('about:blank');
+    });
   }
 
   async runPageScript(script: string): Promise<string | null> {

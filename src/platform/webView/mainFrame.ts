@@ -75,8 +75,16 @@ export class MainFrame {
       .reverse()
       .find((candidate) => candidate.address === address);
     this._submittedForm = null;
-    this._appLoad = null;
     this._answers = [];
+    // The app's load asked for after this navigation's answer (the answer's own load, sent
+    // when the engine had already let the navigation go) has not started: it is still on its
+    // way and replaces this page.
+    const appLoadFollows =
+      appLoad !== null &&
+      appLoad.address !== address &&
+      answer !== undefined &&
+      appLoad.navigation > answer.navigation;
+    this._appLoad = appLoadFollows ? appLoad : null;
     // The old page's key dies with it; the new page gets one when it is the website's.
     this._committed = address;
     this._refusedPage = null;
@@ -86,7 +94,8 @@ export class MainFrame {
     }
     if (answer !== undefined) {
       const origin = answer.decision === 'navigate' ? 'allowed' : 'refusedButStarted';
-      return { address, navigation: answer.navigation, origin, form };
+      const follows = appLoadFollows ? { appLoadFollows } : {};
+      return { address, navigation: answer.navigation, origin, form, ...follows };
     }
     this._navigations += 1;
     return { address, navigation: this._navigations, origin: 'unasked', form };
@@ -102,10 +111,14 @@ export class MainFrame {
     );
   }
 
-  /** The page is stopped: it stays without a key, so its messages count no more. */
-  stop(): void {
+  /**
+   * The page is stopped: it stays without a key, so its messages count no more. True when the
+   * app's own load is on its way to replace it (the engine's stop would end that load).
+   */
+  stop(): boolean {
     this._refusedPage = this._committed;
     this._pageKey = null;
+    return this._appLoad !== null;
   }
 
   /** A fresh native view: no page, no key, nothing awaited. */

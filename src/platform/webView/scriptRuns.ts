@@ -21,40 +21,6 @@ export function reportedScript(script: string, id: number): string {
   return `try {\n${script}\n} finally {\n${ranReport(id)}\n}`;
 }
 
-/**
- * Clears the page origin's web storage, then reports. IndexedDB databases still open in the
- * page are deleted once it closes them (a blocked deletion is reported as done).
- */
-export function storageClearing(id: number): string {
-  return `(function () {
-  var waits = [];
-  try { window.localStorage.clear(); } catch (e) {}
-  try { window.sessionStorage.clear(); } catch (e) {}
-  try {
-    if (window.indexedDB && window.indexedDB.databases) {
-      waits.push(window.indexedDB.databases().then(function (list) {
-        return Promise.all(list.map(function (db) {
-          return new Promise(function (done) {
-            var request = window.indexedDB.deleteDatabase(db.name);
-            request.onsuccess = request.onerror = request.onblocked = function () { done(); };
-          });
-        }));
-      }));
-    }
-  } catch (e) {}
-  try {
-    if (window.caches) {
-      waits.push(window.caches.keys().then(function (keys) {
-        return Promise.all(keys.map(function (key) { return window.caches.delete(key); }));
-      }));
-    }
-  } catch (e) {}
-  Promise.all(waits.map(function (wait) { return wait.catch(function () {}); })).then(function () {
-    ${ranReport(id)}
-  });
-})();`;
-}
-
 /** The runs waiting for their page's report, by run number. */
 export class ScriptRuns {
   private readonly _waiting = new Map<number, (href: string | null) => void>();

@@ -2,12 +2,13 @@
 // dashboard needs it. On the phone (`WebViewHost.tsx`, its controller androidController.ts and
 // the parts beside it) it is react-native-webview's Android web view with the app's patch: a
 // navigation is put to `decide`, which must answer at once (the native side waits 250 ms, then
-// allows), the messages of every frame come through one native bridge, and cookies are cleared
-// through React Native's networking module. In the browser preview (`WebViewHost.web.tsx`, its
-// controller frameController.web.ts and the frame*.web.ts parts) it is an iframe on the
-// preview's own origin, which the preview server fills with the website's pages (what the two
-// agree on: previewServer.ts), so the app reaches into each page itself for the channels, the
-// navigations and the file inputs. Tests use a recording double, and the Android adapter's
+// allows), the messages of every frame come through one native bridge, cookies are cleared
+// through React Native's networking module, and the web storage and the cookie store's writing
+// to disk go through the app's own native module (../webStorage/). In the browser preview
+// (`WebViewHost.web.tsx`, its controller frameController.web.ts and the frame*.web.ts parts)
+// it is an iframe on the preview's own origin, which the preview server fills with the website's
+// pages (what the two agree on: previewServer.ts), so the app reaches into each page itself for
+// the channels, the navigations and the file inputs. Tests use a recording double, and the Android adapter's
 // tests play the library's native side (testing/). Only types live here, so plain-TypeScript
 // code and node tests can use the port without loading React Native.
 import type { ComponentType } from 'react';
@@ -93,6 +94,12 @@ export interface MainFramePageStart {
   origin: PageStartOrigin;
   /** The POST form submitted just before, when the page reported one. */
   form: SubmittedForm | null;
+  /**
+   * A load the app asked for after this navigation was decided has not started yet: it will
+   * replace this page (a late answer's own load), so stopping this page needs no load again.
+   * Left out: false.
+   */
+  appLoadFollows?: boolean;
 }
 
 export type ChannelHandler = (message: ChannelMessage) => void;
@@ -129,7 +136,10 @@ export interface WebViewController extends WebSessionOperations {
   loadRequest(request: WebLoadRequest): Promise<void>;
   /** Runs `script` in the current page; its result is not used. */
   runScript(script: string): Promise<void>;
-  /** Stops the main frame's current load (a refused page that started). */
+  /**
+   * Stops the main frame's current load (a refused page that started), unless a load the app
+   * asked for since is on its way (`MainFramePageStart.appLoadFollows`), which replaces it.
+   */
   stopLoading(): Promise<void>;
   /** The address of the main frame's last page start, or null before the first. */
   committedAddress(): string | null;
@@ -137,8 +147,8 @@ export interface WebViewController extends WebSessionOperations {
   goBack(): Promise<void>;
   reload(): Promise<void>;
   /**
-   * Removes every cookie of the web view's store. On Android the removal is not forced to disk
-   * (see WebViewHost.tsx): a signed-out start clears the session again before its first load.
+   * Removes every cookie of the web view's store and writes the store to disk (on Android
+   * React Native's clearing alone leaves the removal in memory: cookies.ts).
    */
   clearCookies(): Promise<void>;
 }
@@ -183,12 +193,18 @@ export interface WebSessionOperations {
   /** Empties the web view's HTTP cache, on disk too. */
   clearCache(): Promise<void>;
   /**
-   * Clears the web storage (local and session storage, IndexedDB, script caches) of the shown
-   * page's origin, from a script run in that page. Resolves with the address of the page it
-   * ran in, or null when no page confirmed it (none shown, an error page, JavaScript off, no
-   * answer within a few seconds).
+   * Clears the website's web storage (local and session storage, IndexedDB, script caches) with
+   * no page needed, then writes the cookie store to disk (webStorage/: on Android the platform's
+   * WebStorage and CookieManager, in the preview the origin's own storage). Rejects only when
+   * the clearing could not be made.
    */
-  clearWebStorage(): Promise<string | null>;
+  clearWebStorage(): Promise<void>;
+  /**
+   * Replaces the page shown by an empty page of no origin (about:blank), its scripts ended, and
+   * empties the history once that page is the one shown. Reports no page start, finish or error
+   * for it; `committedAddress` answers null afterwards.
+   */
+  showBlankPage(): Promise<void>;
   /**
    * Runs `script` in the current page and resolves, once it has run there, with the address
    * of that page; null when no page ran it (none shown, an error page, JavaScript off, a
