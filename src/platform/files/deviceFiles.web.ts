@@ -71,6 +71,8 @@ export class OriginPrivateFiles implements SupportFiles {
   private readonly _folders = new Map<string, Promise<DirHandle>>();
   /** What was last written to a file in this run, for its display address. */
   private readonly _written = new Map<string, Blob>();
+  /** The bytes shown before their write (`showBeforeWrite`), until that write ends. */
+  private readonly _shownFirst = new Map<string, Uint8Array>();
   private readonly _sweep: StaleTemporarySweep;
   private readonly _journal: WriteJournal | null;
 
@@ -187,6 +189,9 @@ export class OriginPrivateFiles implements SupportFiles {
 
   /** Writes the file itself, replacing it whole. */
   private async _writeFile(path: string, content: string | Uint8Array): Promise<void> {
+    // Bytes already shown keep their address, which a photo view may still draw from.
+    const shownFirst = this._shownFirst.get(path) === content;
+    if (shownFirst) this._shownFirst.delete(path);
     await this._sweep.before(path);
     const names = parts(path);
     const name = names[names.length - 1];
@@ -214,6 +219,7 @@ export class OriginPrivateFiles implements SupportFiles {
         throw error;
       }
     }
+    if (shownFirst && this._urls.get(path) !== undefined) return;
     this._forgetAddress(path);
     // Bytes (photos) are shown from what was written; texts are only ever read back as texts.
     if (typeof content === 'string') this._written.delete(path);
@@ -265,6 +271,20 @@ export class OriginPrivateFiles implements SupportFiles {
       if (handle.kind === 'file') found.push([name, handle as FileSystemFileHandle]);
     }
     return found;
+  }
+
+  /** The folder's finished files by name alone: no call per file, as `list`'s sizes need. */
+  async fileNames(folder: string): Promise<string[]> {
+    return (await this._files(folder)).map(([name]) => name).filter((n) => !isTemporaryName(n));
+  }
+
+  showBeforeWrite(path: string, bytes: Uint8Array): string {
+    this._forgetAddress(path);
+    this._written.delete(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    this._urls.set(path, url);
+    this._shownFirst.set(path, bytes);
+    return url;
   }
 
   /** Settles once every text recorded in the journal so far is in its file (for tools and tests). */
