@@ -213,6 +213,21 @@ describe('the browser files adapter', () => {
     expect(names).toEqual(['a']);
   });
 
+  it('makes a folder while a listing of it, made before it existed, is still on its way', async () => {
+    const page = await openPage();
+    const seen = await run<{ names: string[]; made: boolean }>(
+      page,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       const listing = files.fileNames('market_cache/img');
+       await files.makeDirectory('market_cache/img');
+       const root = await navigator.storage.getDirectory();
+       const made = await (await root.getDirectoryHandle('market_cache'))
+         .getDirectoryHandle('img').then(() => true, () => false);
+       return { names: await listing, made };`,
+    );
+    expect(seen).toEqual({ names: [], made: true });
+  });
+
   it('removes the temporary files of earlier runs only, before the first change in a folder', async () => {
     const page = await openPage();
     const left = await run<{

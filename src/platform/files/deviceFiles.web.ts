@@ -99,7 +99,16 @@ export class OriginPrivateFiles implements SupportFiles {
   private async _folder(names: string[], create: boolean): Promise<DirHandle> {
     const key = names.join('/');
     const known = this._folders.get(key);
-    if (known) return await known;
+    if (known) {
+      if (!create) return await known;
+      try {
+        return await known;
+      } catch (error) {
+        // A look that found no folder (a listing of one not made yet) does not answer a call
+        // that makes it: that call makes it now.
+        if (!isMissing(error)) throw error;
+      }
+    }
     const found = (async () => {
       if (names.length === 0) return await navigator.storage.getDirectory();
       const parent = await this._folder(names.slice(0, -1), create);
