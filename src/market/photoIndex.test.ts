@@ -51,7 +51,8 @@ function storeOver(files: SupportFiles, logLines: string[] = []): MarketStore {
     log: (line) => logLines.push(line),
     clock: () => new Date(),
     photoTimeoutMs: 2000,
-    housekeepingDelayMs: 0,
+    // The budget's pass, which lists the folders too, stays out of these tests' counts.
+    housekeepingDelayMs: 600000,
   });
 }
 
@@ -78,7 +79,6 @@ describe('the index of photos on file', () => {
     const urls = ['a.png', 'b.png'].map(photos.url);
     const first = storeOver(new NodeSupportFiles(folder));
     await Promise.all(urls.map((url) => first.image(url)));
-    await first.cache.housekept();
 
     const { files, calls } = recorded(new NodeSupportFiles(folder));
     const next = storeOver(files);
@@ -144,7 +144,7 @@ describe('a photo shown before its file is written', () => {
     const photoPath = `market_cache/img/${store.cache.hash(url)}`;
     expect(address).toBe(`shown:${photoPath}`);
     expect(Buffer.from(files.shown.get(photoPath)!)).toEqual(png);
-    expect(await fs.readdir(path.join(folder, 'market_cache', 'img'))).toEqual([]);
+    await expect(fs.access(path.join(folder, photoPath))).rejects.toThrow();
     expect(store.imageFile(url)).toBe(address);
 
     files.releaseWrites();
