@@ -35,7 +35,8 @@ config.resolver.resolveRequest = resolveRequest;
 // import names (build/transform-worker/metro-transform-worker.js: applyImportSupport, with
 // inlineableCalls), also in the web build's reconciled tree-shaken graph (possibleReconcile).
 // An import for its side effects alone (`import './x'`) stays where it is, so index.ts's order
-// holds.
+// holds. React Native's own Metro defaults have them on for every app built with them
+// (@react-native/metro-config dist/index.js), Hermes builds among them.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
