@@ -26,4 +26,21 @@ function resolveRequest(context, moduleName, platform) {
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = resolveRequest;
 
+// Inline requires, on both platforms: a module imported by another is evaluated where its
+// import is first used, not when its importer is, so the start evaluates only what the first
+// frame draws with (the later screens, sheets and dialogs, and the libraries only they use,
+// wait until they are opened). Expo's default turns them off
+// (@expo/metro-config build/ExpoMetroConfig.js: getTransformOptions, inlineRequires false);
+// its transform worker applies Metro's inline-requires plugin when they are on, over its own
+// import names (build/transform-worker/metro-transform-worker.js: applyImportSupport, with
+// inlineableCalls), also in the web build's reconciled tree-shaken graph (possibleReconcile).
+// An import for its side effects alone (`import './x'`) stays where it is, so index.ts's order
+// holds. React Native's own Metro defaults have them on for every app built with them
+// (@react-native/metro-config dist/index.js), Hermes builds among them.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

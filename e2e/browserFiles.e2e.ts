@@ -178,6 +178,56 @@ describe('the browser files adapter', () => {
     });
   });
 
+  it('shows a photo from its bytes before its write, and that address stays once the file is written', async () => {
+    const page = await openPage();
+    const seen = await run<{ before: string[]; same: boolean; shown: number[]; file: number[] }>(
+      page,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       const bytes = new Uint8Array([9, 8, 7, 6]);
+       const address = files.showBeforeWrite(arg, bytes);
+       const before = await files.fileNames('market_cache/img');
+       await files.writeAtomic(arg, bytes);
+       const read = async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+       return {
+         before,
+         same: (await files.displayUri(arg)) === address,
+         shown: await read(address),
+         file: Array.from(await files.readBytes(arg)),
+       };`,
+      photo,
+    );
+    expect(seen).toEqual({ before: [], same: true, shown: [9, 8, 7, 6], file: [9, 8, 7, 6] });
+  });
+
+  it("names a folder's finished files, leaving out temporary ones", async () => {
+    const page = await openPage();
+    const names = await run<string[]>(
+      page,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       await files.writeAtomic('market_cache/img/a', new Uint8Array([1]));
+       const img = await (await (await navigator.storage.getDirectory())
+         .getDirectoryHandle('market_cache')).getDirectoryHandle('img');
+       await img.getFileHandle('b.zzz-1.tmp', { create: true });
+       return (await files.fileNames('market_cache/img')).sort();`,
+    );
+    expect(names).toEqual(['a']);
+  });
+
+  it('makes a folder while a listing of it, made before it existed, is still on its way', async () => {
+    const page = await openPage();
+    const seen = await run<{ names: string[]; made: boolean }>(
+      page,
+      `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       const listing = files.fileNames('market_cache/img');
+       await files.makeDirectory('market_cache/img');
+       const root = await navigator.storage.getDirectory();
+       const made = await (await root.getDirectoryHandle('market_cache'))
+         .getDirectoryHandle('img').then(() => true, () => false);
+       return { names: await listing, made };`,
+    );
+    expect(seen).toEqual({ names: [], made: true });
+  });
+
   it('removes the temporary files of earlier runs only, before the first change in a folder', async () => {
     const page = await openPage();
     const left = await run<{

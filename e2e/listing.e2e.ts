@@ -171,16 +171,21 @@ test('a sold listing shows the removed banner and no "Send inquiry"', async () =
 
 test('pulling the listing screen down asks the website for the listing again', async () => {
   const { page, site } = preview;
-  await openCard(page, 'Boran bulls for breeding');
   const details = (id: string) =>
     site
       .requests()
       .filter((r) => r.endpoint === 'public/marketplace-listing.php' && r.query.id === id);
   // The background warm-up asks for the page's details one after another; once it has reached
-  // the listing after this one, only the pull asks for this one again.
+  // the listing after this one, it asks for this one no more. The screen's own load then asks
+  // once, and after it only the pull asks again.
   for (let i = 0; i < 200 && details('103').length === 0; i++) await page.waitForTimeout(100);
-  expect(details('102').length).toBeGreaterThan(0);
+  const warmedUp = details('102').length;
+  await openCard(page, 'Boran bulls for breeding');
+  for (let i = 0; i < 200 && details('102').length === warmedUp; i++) {
+    await page.waitForTimeout(100);
+  }
   const before = details('102').length;
+  expect(before).toBe(warmedUp + 1);
   await page.mouse.move(200, 450);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(200, 450 + 22 * i);
@@ -262,16 +267,20 @@ test('with every base and the photos down, a reload still shows the listings, de
 
 test('a finger swipe across the header photos that drifts downwards pages them and reloads nothing', async () => {
   const { page, context, site } = preview;
-  await openCard(page, 'White Fulani heifers, 18 months');
-  await page.getByTestId('photo-counter').getByText('1/3').waitFor();
   const details = (id: string) =>
     site
       .requests()
       .filter((r) => r.endpoint === 'public/marketplace-listing.php' && r.query.id === id);
   const asked = () => details('101').length;
-  // Once the background warm-up has gone on to the next listing, only a reload asks for this one.
+  // Once the background warm-up has gone on to the next listing and the screen's own load has
+  // asked, only a reload asks for this one.
   for (let i = 0; i < 200 && details('102').length === 0; i++) await page.waitForTimeout(100);
+  const warmedUp = asked();
+  await openCard(page, 'White Fulani heifers, 18 months');
+  await page.getByTestId('photo-counter').getByText('1/3').waitFor();
+  for (let i = 0; i < 200 && asked() === warmedUp; i++) await page.waitForTimeout(100);
   const before = asked();
+  expect(before).toBe(warmedUp + 1);
   const touch = await context.newCDPSession(page);
   await touch.send('Input.dispatchTouchEvent', {
     type: 'touchStart',

@@ -6,6 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -207,7 +208,9 @@ export function BrowseView({
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWholeList(resultsNumber), 0);
+      // A transition: React draws the rest of the list in slices that give way to the first
+      // cards' photos (their answers, their loads and their frames) instead of one long task.
+      timer = setTimeout(() => startTransition(() => setWholeList(resultsNumber)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

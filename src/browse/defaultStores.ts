@@ -13,6 +13,8 @@ import type { BrowseStore } from './stores';
 /** Where the cards' photos come from: one shared load per address (the market's photo cache). */
 export interface EarlyPhotos {
   image(url: string): Promise<string | null>;
+  /** Starts reading which photos are on file, ahead of the first photo's load. */
+  readPhotoIndex?(): void;
 }
 
 /** A browse store that can ask for the first screen's answers ahead of the screen. */
@@ -39,6 +41,7 @@ export class EarlyBrowseStore implements BrowseStore {
     this._filters = this._store.filters();
     this._firstPage = this._store.listings(new MarketFilters(), 1);
     this._startPage = this._firstPage;
+    this._photos?.readPhotoIndex?.();
     // A failure is the browse screen's to show when it takes the answer; meanwhile it is no
     // unhandled rejection.
     this._filters.catch(() => undefined);

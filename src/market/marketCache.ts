@@ -111,6 +111,12 @@ export class MarketCache {
    * `_photoFiles` alone).
    */
   private readonly _photoUrls: BoundedMap<string, string>;
+  /**
+   * The names of the photo files on file: the photo folder read once (`readPhotoIndex`), then
+   * kept as photos are written and removed, so that a photo's load asks the file system nothing
+   * before its download. Null when the folder could not be read (each load then looks itself).
+   */
+  private _photoIndex: Promise<Set<string> | null> | null = null;
   /** Whether the latest save failed; the failure was logged then, once. */
   private _saveFailing = false;
   private readonly _budget: CacheBudget;
@@ -133,6 +139,7 @@ export class MarketCache {
       keptFiles: () => this._keptFiles(),
       delayMs: options.housekeepingDelayMs ?? defaultHousekeepingDelayMs,
       onRemoved: (path) => {
+        if (path.startsWith(`${photoFolder}/`)) void this._forgetPhotoFile(path);
         const url = this._photoUrls.get(path);
         if (url === undefined) return;
         this._photoUrls.delete(path);
@@ -169,6 +176,32 @@ export class MarketCache {
     await this._files.makeDirectory(photoFolder);
     this._dir = cacheFolder;
     return this._dir;
+  }
+
+  /**
+   * Starts reading which photos are on file (once per run; later calls share it), so that the
+   * first photos' loads find the answer in memory. `image` starts it too.
+   */
+  readPhotoIndex(): Promise<Set<string> | null> {
+    this._photoIndex ??= this._readPhotoIndex();
+    return this._photoIndex;
+  }
+
+  private async _readPhotoIndex(): Promise<Set<string> | null> {
+    const files = this._files;
+    try {
+      if (files.fileNames) return new Set(await files.fileNames(photoFolder));
+      if (!files.list) return null;
+      // A photo of no bytes (a write that never finished) counts as absent.
+      const entries = await files.list(photoFolder);
+      return new Set(entries.filter((e) => e.size > 0).map((e) => e.name));
+    } catch {
+      return null;
+    }
+  }
+
+  private async _forgetPhotoFile(path: string): Promise<void> {
+    (await this._photoIndex)?.delete(path.slice(photoFolder.length + 1));
   }
 
   /** The file name stem of a cache key or photo address. */
@@ -267,37 +300,75 @@ export class MarketCache {
     return this._photoFiles.get(url);
   }
 
+  /** A photo's file is written: it counts for the budget and is on file from now on. */
+  private _photoStored(path: string, index: Set<string> | null, name: string): void {
+    this._saveFailing = false;
+    this._budget.saved(path, null);
+    index?.add(name);
+  }
+
   private _photoPath(url: string): string {
     return `${photoFolder}/${this.hash(url)}`;
   }
 
-  /** Uses the stored photo file when there is one, otherwise downloads and stores it. */
+  /**
+   * Uses the stored photo file when there is one, otherwise downloads and stores it. Which
+   * photos are on file comes from the index, read once; a photo it does not name is downloaded
+   * with no look at the file system, and shown before its file is written where the files
+   * adapter can show bytes (the browser preview).
+   */
   private async _loadPhoto(url: string): Promise<LoadedPhoto | null> {
-    await this.cacheDir();
     const path = this._photoPath(url);
-    try {
-      // A photo of no bytes (a write that never finished) counts as absent.
-      const size = await this._files.size(path);
-      if (size !== null && size > 0) {
-        this._budget.used(path);
-        return { address: await this._files.displayUri(path), stored: true };
+    const name = path.slice(photoFolder.length + 1);
+    const index = await this.readPhotoIndex();
+    const folder = this.cacheDir();
+    // Whatever the outcome, the load ends once the cache's folder is made (or could not be).
+    const folderMade = folder.then(
+      () => undefined,
+      () => undefined,
+    );
+    if (index === null || index.has(name)) {
+      await folder;
+      try {
+        // A photo of no bytes (a write that never finished) counts as absent.
+        const size = index === null ? await this._files.size(path) : 1;
+        if (size !== null && size > 0) {
+          const address = await this._files.displayUri(path);
+          this._budget.used(path);
+          return { address, stored: true };
+        }
+      } catch {
+        // An unreadable (or since removed) stored file is replaced by a fresh download.
       }
-    } catch {
-      // An unreadable stored file is replaced by a fresh download.
     }
     try {
       // Only web addresses are downloaded: a listing's photo must not name a local file.
       if (!/^https?:\/\//i.test(url)) throw new TypeError(`Not a web address: ${url}`);
-      if (!(await this._photoDownloader.download(url, path, this._photoTimeoutMs))) return null;
-      this._saveFailing = false;
-      this._budget.saved(path, null);
-      return { address: await this._files.displayUri(path), stored: true };
+      const downloader = this._photoDownloader;
+      if (downloader.downloadShown === undefined) {
+        await folder;
+        if (!(await downloader.download(url, path, this._photoTimeoutMs))) return null;
+        this._photoStored(path, index, name);
+        return { address: await this._files.displayUri(path), stored: true };
+      }
+      const shown = await downloader.downloadShown(url, path, this._photoTimeoutMs, folder);
+      if (shown === null) {
+        await folderMade;
+        return null;
+      }
+      shown.stored.then(
+        () => this._photoStored(path, index, name),
+        (error: unknown) =>
+          this._saveFailed(error instanceof PhotoNotStoredError ? error.cause : error),
+      );
+      return { address: shown.address, stored: true };
     } catch (error) {
       if (error instanceof PhotoNotStoredError) {
         this._saveFailed(error.cause);
         return { address: dataAddress(error.photo, error.mediaType), stored: false };
       }
       this._log(`Korvel Market photo not loaded: ${failureText(error)}`);
+      await folderMade;
       return null;
     }
   }

@@ -119,6 +119,11 @@ export class MarketStore {
     return this.cache.image(url);
   }
 
+  /** Starts reading which photos are on file, so that the first photos' loads need not. */
+  readPhotoIndex(): void {
+    void this.cache.readPhotoIndex();
+  }
+
   /** The file of a photo load that has already succeeded in this run; undefined otherwise. */
   imageFile(url: string): string | undefined {
     return this.cache.imageFile(url);

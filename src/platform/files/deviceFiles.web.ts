@@ -71,6 +71,8 @@ export class OriginPrivateFiles implements SupportFiles {
   private readonly _folders = new Map<string, Promise<DirHandle>>();
   /** What was last written to a file in this run, for its display address. */
   private readonly _written = new Map<string, Blob>();
+  /** The bytes shown before their write (`showBeforeWrite`), until that write ends. */
+  private readonly _shownFirst = new Map<string, Uint8Array>();
   private readonly _sweep: StaleTemporarySweep;
   private readonly _journal: WriteJournal | null;
 
@@ -97,7 +99,16 @@ export class OriginPrivateFiles implements SupportFiles {
   private async _folder(names: string[], create: boolean): Promise<DirHandle> {
     const key = names.join('/');
     const known = this._folders.get(key);
-    if (known) return await known;
+    if (known) {
+      if (!create) return await known;
+      try {
+        return await known;
+      } catch (error) {
+        // A look that found no folder (a listing of one not made yet) does not answer a call
+        // that makes it: that call makes it now.
+        if (!isMissing(error)) throw error;
+      }
+    }
     const found = (async () => {
       if (names.length === 0) return await navigator.storage.getDirectory();
       const parent = await this._folder(names.slice(0, -1), create);
@@ -187,6 +198,9 @@ export class OriginPrivateFiles implements SupportFiles {
 
   /** Writes the file itself, replacing it whole. */
   private async _writeFile(path: string, content: string | Uint8Array): Promise<void> {
+    // Bytes already shown keep their address, which a photo view may still draw from.
+    const shownFirst = this._shownFirst.get(path) === content;
+    if (shownFirst) this._shownFirst.delete(path);
     await this._sweep.before(path);
     const names = parts(path);
     const name = names[names.length - 1];
@@ -214,6 +228,7 @@ export class OriginPrivateFiles implements SupportFiles {
         throw error;
       }
     }
+    if (shownFirst && this._urls.get(path) !== undefined) return;
     this._forgetAddress(path);
     // Bytes (photos) are shown from what was written; texts are only ever read back as texts.
     if (typeof content === 'string') this._written.delete(path);
@@ -265,6 +280,20 @@ export class OriginPrivateFiles implements SupportFiles {
       if (handle.kind === 'file') found.push([name, handle as FileSystemFileHandle]);
     }
     return found;
+  }
+
+  /** The folder's finished files by name alone: no call per file, as `list`'s sizes need. */
+  async fileNames(folder: string): Promise<string[]> {
+    return (await this._files(folder)).map(([name]) => name).filter((n) => !isTemporaryName(n));
+  }
+
+  showBeforeWrite(path: string, bytes: Uint8Array): string {
+    this._forgetAddress(path);
+    this._written.delete(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    this._urls.set(path, url);
+    this._shownFirst.set(path, bytes);
+    return url;
   }
 
   /** Settles once every text recorded in the journal so far is in its file (for tools and tests). */

@@ -42,8 +42,21 @@ export interface SupportFiles {
    * gives callers no way to take stock of a folder.
    */
   list?(folder: string): Promise<FileEntry[]>;
+  /**
+   * The names of the finished files of a folder, for an adapter where `list`'s sizes cost a call
+   * per file (the browser's file system); none when the folder does not exist. A name it gives
+   * is a whole file (the adapter's writes never leave an empty one under the final name).
+   */
+  fileNames?(folder: string): Promise<string[]>;
   /** An address an image view can load the file from (a file: address, or a blob: address on the web). */
   displayUri(path: string): Promise<string>;
+  /**
+   * An address an image view can load `bytes` from at once, for a photo about to be written to
+   * `path` with `writeAtomic` (the same array): it stays the file's display address once that
+   * write ends. Only an adapter that can show bytes without a file has it (the browser's blob:
+   * addresses); on the phone a photo is written first and shown from its file.
+   */
+  showBeforeWrite?(path: string, bytes: Uint8Array): string;
   /** Where the directory lives, for messages and tools. */
   readonly description: string;
 }
