@@ -29,6 +29,8 @@ export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) 
       saved={SavedListings.instance}
       shareSheet={systemShareSheet}
       onBack={() => navigation.goBack()}
+      // Back to the home screen, told to show Browse (a link may have come from the dashboard).
+      onBrowse={() => navigation.popTo('Market', { showBrowse: Date.now() })}
       onViewPhotos={(images, index) => navigation.navigate('PhotoViewer', { images, index })}
     />
   );

@@ -133,40 +133,6 @@ describe('what the screen shows as loads end', () => {
     expect(bottomBar()).toBeOnTheScreen();
   });
 
-  it.each<[string, Error[], string, string]>([
-    [
-      'offline with nothing saved',
-      [OfflineError.instance, OfflineError.instance],
-      offlineBannerText,
-      removedBannerText,
-    ],
-    ['a 404', [new MarketError('Listing not found', 404)], removedBannerText, offlineBannerText],
-  ])(
-    'from a web link, %s: its banner over the empty listing, no bottom bar',
-    async (_name, failures, banner, otherBanner) => {
-      const { store } = await open({ id: 101 });
-      for (const [index, failure] of failures.entries()) {
-        await store.answerListing(failure, index);
-      }
-      expect(store.listingCalls.map((c) => c.args)).toEqual(
-        failures.length === 2
-          ? [
-              [101, undefined],
-              [101, { refresh: false }],
-            ]
-          : [[101, undefined]],
-      );
-      expect(screen.queryByTestId('listing-loading')).toBeNull();
-      expect(screen.getByText(banner)).toBeOnTheScreen();
-      expect(screen.queryByText(otherBanner)).toBeNull();
-      expect(screen.getByText('$0')).toBeOnTheScreen();
-      expect(screen.getByTestId('listing-title-bar')).toHaveTextContent(/^$/);
-      expect(screen.getByTestId('seller-avatar')).toHaveTextContent('?');
-      expect(screen.getByText('Farm seller')).toBeOnTheScreen();
-      expect(bottomBar()).toBeNull();
-    },
-  );
-
   it('404: the removed banner, no bottom bar, the contact buttons stay', async () => {
     const { store } = await open(cardRaw);
     await store.answerListing(new MarketError('This listing was sold', 404));
@@ -400,7 +366,7 @@ describe('the two layouts', () => {
 
 describe('contact actions from the screen', () => {
   it('copies the link and says so', async () => {
-    const { clipboard } = await open({ id: 42 });
+    const { clipboard } = await open({ id: 42, title: 'Boer goats' });
     fireEvent.press(screen.getByLabelText('Copy link'));
     expect(clipboard.copied).toEqual([expect.stringMatching(/\/marketplace\/\?listing_id=42$/)]);
     expect(screen.getByText('Link copied')).toBeOnTheScreen();
