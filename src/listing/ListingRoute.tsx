@@ -31,7 +31,10 @@ export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) 
       onBack={() => navigation.goBack()}
       // Back to the home screen, told to show Browse (a link may have come from the dashboard).
       onBrowse={() => navigation.popTo('Market', { showBrowse: Date.now() })}
-      onViewPhotos={(images, index) => navigation.navigate('PhotoViewer', { images, index })}
+      onViewPhotos={(images, index) =>
+        navigation.navigate('PhotoViewer', { images, index, from: route.key })
+      }
+      viewerClosedOn={route.params.viewerClosedOn}
     />
   );
 }

@@ -46,6 +46,8 @@ export interface ListingScreenProps {
   onBrowse?: () => void;
   /** Opens the full-screen photo viewer at `index`; returns at once. */
   onViewPhotos: (images: string[], index: number) => void;
+  /** The photo the viewer showed as it closed (a new object each time): the header shows it. */
+  viewerClosedOn?: { index: number };
 }
 
 export function ListingScreen(props: ListingScreenProps) {
@@ -70,6 +72,10 @@ export function ListingScreen(props: ListingScreenProps) {
       state.dispose();
     };
   }, [state]);
+  const closedOn = props.viewerClosedOn;
+  useEffect(() => {
+    if (closedOn !== undefined) state.setPhoto(closedOn.index);
+  }, [state, closedOn]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
