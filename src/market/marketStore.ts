@@ -41,7 +41,7 @@ export interface MarketStoreOptions {
   housekeepingDelayMs?: number;
   /** Told of each background warm-up as it starts; its promise settles when it has ended. */
   onWarmUp?: (warmUp: Promise<void>) => void;
-  /** How far the offline search and filters read the cache; by default 1500 files, 1000 listings. */
+  /** How far the offline search and filters read the cache; by default 2100 files, 1000 listings. */
   storedListings?: StoredListingsLimits;
 }
 

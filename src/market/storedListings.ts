@@ -21,12 +21,12 @@ export interface StoredListingsLimits extends StoredAnswerLimits {
 }
 
 /**
- * The bounds of the index: the newest 1500 answer files (a browsed page of 20 listings leaves
+ * The bounds of the index: the newest 2100 answer files (a browsed page of 20 listings leaves
  * about 41: the page, a copy per listing and the warm-up's details), at most 1000 listings (a few
  * MB of memory).
  */
 export const defaultStoredListingsLimits: StoredListingsLimits = {
-  maxFiles: 1500,
+  maxFiles: 2100,
   maxBytes: maxAnswerBytes,
   maxListings: 1000,
 };
