@@ -194,11 +194,18 @@ test('Tab walks the form without stopping on the decorative field icons', async 
   await accountSlot(page).getByText('Log in', { exact: true }).click();
   await page.getByTestId('login-email').click();
   const stops: (string | null)[] = [];
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 5; i++) {
     await page.keyboard.press('Tab');
     stops.push(await page.evaluate('document.activeElement.getAttribute("data-testid")'));
   }
-  expect(stops).toEqual(['login-password', 'login-password-eye', 'login-submit', 'login-register']);
+  // In the order they are drawn: "Forgot password?" sits under the password, over "Log in".
+  expect(stops).toEqual([
+    'login-password',
+    'login-password-eye',
+    'login-forgot-password',
+    'login-submit',
+    'login-register',
+  ]);
 });
 
 test.each([
