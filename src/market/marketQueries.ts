@@ -134,7 +134,8 @@ export class MarketQueries {
       if (savedAt !== null && (oldest === null || savedAt < oldest)) oldest = savedAt;
     }
     return new ListingPage({
-      items: kept.map((s) => s.listing),
+      // Copies, as a page read from its file gives: the index keeps its own.
+      items: kept.map((s) => listingOf(s.listing.raw)),
       page: 1,
       totalPages: 1,
       total: kept.length,
