@@ -9,7 +9,9 @@ import { FilterOptions } from './filterOptions';
 import { Listing } from './listing';
 import { MarketFilters } from './marketFilters';
 import { listKey, pageOf } from './marketQueries';
-import type { MarketStore } from './marketStore';
+import { MarketStore } from './marketStore';
+import type { FileEntry } from '../platform/files/deviceFilesPort';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { closeAll, send, sendJson, serve } from '../platform/http/testing/loopback';
 import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { SiteRootRedirect } from './testing/siteRedirect';
@@ -655,6 +657,26 @@ describe('offline search and filters over every stored listing', () => {
     offline();
     expect(ids((await store.listings(sheep, 1)).items)).toEqual([135, 139, 112]);
     expect(ids((await storeOverSite().listings(sheep, 1)).items)).toEqual([135, 139, 112]);
+  });
+
+  it("finds the latest saves that a folder's listing does not show yet (the browser's journal)", async () => {
+    // The preview's texts land in their files a moment after the save: none has landed here.
+    class UnlandedFiles extends NodeSupportFiles {
+      override async list(): Promise<FileEntry[]> {
+        return [];
+      }
+    }
+    const store = new MarketStore({
+      bases: site.bases,
+      http: new SiteRootRedirect(new FetchHttpClient(), siteRoot, site.origin),
+      files: new UnlandedFiles(folder),
+      log: () => undefined,
+      clock: () => new Date(),
+      getTimeoutMs: 1000,
+    });
+    await store.listings(none, 1);
+    offline();
+    expect(ids((await store.listings(sheep, 1)).items)).toEqual([112]);
   });
 
   it("keeps within its bounds: the newest saved page's listings", async () => {

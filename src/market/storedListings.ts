@@ -31,6 +31,13 @@ export const defaultStoredListingsLimits: StoredListingsLimits = {
   maxListings: 1000,
 };
 
+/**
+ * How many of the latest saves before the first offline question are read by their keys: the
+ * browser preview's writes land in their files a moment after the save (its journal), and a
+ * folder's listing shows only the landed ones. About two pages' worth.
+ */
+const recentKeys = 100;
+
 interface Entry {
   /** The newest copy of the listing, and when it was saved (ms since 1970, -Infinity: unknown). */
   raw: JsonObject;
@@ -68,15 +75,22 @@ function listingId(raw: JsonObject): number | null {
 
 export class StoredListings {
   private _index: Promise<Map<number, Entry>> | null = null;
+  /** The keys of the latest saves before the index was read, oldest first. */
+  private readonly _recentKeys = new Set<string>();
 
   constructor(
     private readonly _cache: MarketCache,
     private readonly _limits: StoredListingsLimits = defaultStoredListingsLimits,
   ) {
     _cache.watchAnswers({
-      saved: (_key, data, savedAt) => {
+      saved: (key, data, savedAt) => {
         const index = this._index;
-        if (index === null) return; // not read yet: the reading will find the file
+        if (index === null) {
+          // Not read yet: the reading finds the file, or (a write the browser's journal still
+          // holds) reads the key itself.
+          this._noteRecent(key);
+          return;
+        }
         this._index = index.then((map) => {
           this._take(map, data, savedAt.getTime());
           return map;
@@ -84,6 +98,7 @@ export class StoredListings {
       },
       removed: () => {
         this._index = null;
+        this._recentKeys.clear();
       },
     });
   }
@@ -104,9 +119,25 @@ export class StoredListings {
       }));
   }
 
+  /** Keeps the key of a save made before the index was read (the most recent ones only). */
+  private _noteRecent(key: string): void {
+    if (!/^(?:list\?|item:|detail:)/.test(key)) return;
+    this._recentKeys.delete(key);
+    this._recentKeys.add(key);
+    if (this._recentKeys.size > recentKeys) {
+      this._recentKeys.delete(this._recentKeys.values().next().value as string);
+    }
+  }
+
   private async _read(): Promise<Map<number, Entry>> {
     const map = new Map<number, Entry>();
     const records: CacheRecord[] = await this._cache.storedAnswers(this._limits).catch(() => []);
+    const recent = [...this._recentKeys];
+    this._recentKeys.clear();
+    for (const key of recent) {
+      const record = await this._cache.load(key);
+      if (record !== null) records.push(record);
+    }
     const savedMs = (r: CacheRecord) => r.savedAt?.getTime() ?? -Infinity;
     // Newest first (stable: files of one time keep the newest-written-first order).
     records.sort((a, b) => savedMs(b) - savedMs(a));
