@@ -34,6 +34,11 @@ export interface CacheRecord {
   savedAt: Date | null;
 }
 
+/** A stored answer and its file (relative to the support directory). */
+export interface StoredAnswer extends CacheRecord {
+  path: string;
+}
+
 /** Told of the answers stored as they change: each save, and each answer file the budget removed. */
 export interface AnswerWatcher {
   saved(key: string, data: JsonValue, savedAt: Date): void;
@@ -231,7 +236,7 @@ export class MarketCache {
    * without counting as a use. Unreadable files are left out; none at all where the files
    * port cannot list a folder.
    */
-  async storedAnswers({ maxFiles, maxBytes }: StoredAnswerLimits): Promise<CacheRecord[]> {
+  async storedAnswers({ maxFiles, maxBytes }: StoredAnswerLimits): Promise<StoredAnswer[]> {
     let entries: FileEntry[];
     try {
       const dir = await this.cacheDir();
@@ -244,15 +249,21 @@ export class MarketCache {
     }
     entries.sort((a, b) => b.modifiedMs - a.modifiedMs);
     const newest = entries.slice(0, maxFiles);
-    const records: (CacheRecord | null)[] = [];
+    const records: (StoredAnswer | null)[] = [];
     // A few reads at a time: the phone's file calls and the browser's storage answer each in turn.
     for (let i = 0; i < newest.length; i += readsAtOnce) {
       const batch = newest.slice(i, i + readsAtOnce);
       records.push(
-        ...(await Promise.all(batch.map((e) => this._readRecord(`${cacheFolder}/${e.name}`)))),
+        ...(await Promise.all(
+          batch.map(async (e) => {
+            const path = `${cacheFolder}/${e.name}`;
+            const record = await this._readRecord(path);
+            return record === null ? null : { ...record, path };
+          }),
+        )),
       );
     }
-    return records.filter((r): r is CacheRecord => r !== null);
+    return records.filter((r): r is StoredAnswer => r !== null);
   }
 
   /** Logs a failed save, once for a run of failures (a full storage fails every save). */

@@ -32,11 +32,12 @@ export const defaultStoredListingsLimits: StoredListingsLimits = {
 };
 
 /**
- * How many of the latest saves before the first offline question are read by their keys: the
- * browser preview's writes land in their files a moment after the save (its journal), and a
- * folder's listing shows only the landed ones. About two pages' worth.
+ * How many of the latest saves before the first offline question are remembered by their keys:
+ * the browser preview's writes land in their files a while after the save (its journal, behind
+ * the photos' writes), and a folder's listing shows only the landed ones; those it does not show
+ * are read by their keys. About 25 pages' worth (a few tens of KB of keys).
  */
-const recentKeys = 100;
+const recentKeys = 1000;
 
 interface Entry {
   /** The newest copy of the listing, and when it was saved (ms since 1970, -Infinity: unknown). */
@@ -131,10 +132,15 @@ export class StoredListings {
 
   private async _read(): Promise<Map<number, Entry>> {
     const map = new Map<number, Entry>();
-    const records: CacheRecord[] = await this._cache.storedAnswers(this._limits).catch(() => []);
+    const records: (CacheRecord & { path?: string })[] = await this._cache
+      .storedAnswers(this._limits)
+      .catch(() => []);
+    const listed = new Set(records.map((r) => r.path));
     const recent = [...this._recentKeys];
     this._recentKeys.clear();
     for (const key of recent) {
+      // Only what the folder's listing did not show (nothing, where writes land at once).
+      if (listed.has(await this._cache.jsonFile(key).catch(() => ''))) continue;
       const record = await this._cache.load(key);
       if (record !== null) records.push(record);
     }
