@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { loadMarketSeed, searchListings } from '../dev/site/market';
-import { openPreview, type Preview } from './harness';
+import { e2eSiteRoot, openPreview, type Preview } from './harness';
 
 let preview: Preview;
 
@@ -204,6 +204,64 @@ test('with every base down, a reload shows the saved page under the offline noti
   expect(await notice.textContent()).toContain('You are offline. Showing listings saved just now.');
   expect(await countLine(page)).toBe(all);
   expect(await cardCount(page)).toBeGreaterThan(0);
+});
+
+test('offline, a search and the type filter look in every listing stored, each once', async () => {
+  const { page, site } = preview;
+  // The buyer scrolls on into page 2, then opens a listing of page 3 from a link.
+  const grid = page.getByTestId('browse-grid');
+  await grid.hover();
+  const pageTwo = searchListings(loadMarketSeed().listings, { page: '2' }).items.map((l) => l.id);
+  for (
+    let i = 0;
+    i < 60 && (await page.getByTestId(`listing-card-${pageTwo[0]}`).count()) === 0;
+    i++
+  ) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+  await page.getByTestId(`listing-card-${pageTwo[0]}`).waitFor({ state: 'attached' });
+  // Two of page 2's sheep say so only in their descriptions, which the pages do not carry: the
+  // background warm-up stores their full details, one after another (it asks for 140, the page's
+  // last, once 139's is stored).
+  const detailAsked = (id: number) =>
+    site
+      .requests()
+      .some((r) => r.endpoint === 'public/marketplace-listing.php' && r.query.id === String(id));
+  for (let i = 0; i < 300 && !(detailAsked(135) && detailAsked(139) && detailAsked(140)); i++) {
+    await page.waitForTimeout(100);
+  }
+  const link = encodeURIComponent(`${e2eSiteRoot}/marketplace/?listing_id=151`);
+  await page.evaluate(`location.hash = 'link=${link}'`);
+  await page.getByTestId('listing-title-bar').getByText('Katahdin hair sheep ewes').waitFor();
+  await page.getByTestId('listing-screen').getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('listing-screen').waitFor({ state: 'detached' });
+
+  site.setFault(0, 'down');
+  site.setFault(1, 'down');
+  const shownIds = () =>
+    page.evaluate(
+      `[...document.querySelectorAll('[data-testid="browse-grid"] [data-testid^="listing-card-"]')]` +
+        `.map((e) => e.dataset.testid).filter((id) => /^listing-card-\\d+$/.test(id))` +
+        `.map((id) => Number(id.slice('listing-card-'.length)))`,
+    );
+  await page.getByPlaceholder('Search animals, breeds, farms').fill('sheep');
+  await waitForCount(page, (n) => n === 4);
+  // The listing opened last, then page 2's, then page 1's: each once.
+  expect(await shownIds()).toEqual([151, 135, 139, 112]);
+  await page
+    .getByTestId('browse-offline-notice')
+    .getByText(/^You are offline\./)
+    .waitFor();
+
+  await page.getByPlaceholder('Search animals, breeds, farms').fill('');
+  await page.getByTestId('browse-filters').click();
+  await page.getByTestId('filter-category-animal').click();
+  await page.getByTestId('filter-type-sheep').click();
+  await page.getByText('Show results').click();
+  await page.getByTestId('browse-chip-subcategory').waitFor();
+  await waitForCount(page, (n) => n === 5);
+  expect(await shownIds()).toEqual([151, 122, 110, 111, 112]);
 });
 
 test('an empty result offers "Clear filters", which brings the whole market back', async () => {

@@ -58,11 +58,55 @@ test('photos swipe, the viewer opens at the photo tapped, and the link is copied
   await page.getByLabel('Close', { exact: true }).click();
   await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
   await expect(page.getByTestId('photo-counter').textContent()).resolves.toBe('2/3');
+  // The pager itself is back on that photo (the browser forgot its place while it was hidden).
+  await page.waitForFunction(headerOnPage(1));
 
   await page.getByLabel('Copy link', { exact: true }).click();
   await page.getByText('Link copied').waitFor();
   const copied = await page.evaluate('navigator.clipboard.readText()');
   expect(copied).toBe(`${e2eSiteRoot}/marketplace/?listing_id=101`);
+});
+
+/** Whether the header pager rests on page `index`. */
+function headerOnPage(index: number): string {
+  return `(() => {
+    const pager = document.querySelector('[data-testid="photo-pager"]');
+    return pager.clientWidth > 0 && Math.abs(pager.scrollLeft - pager.clientWidth * ${index}) <= 1;
+  })()`;
+}
+
+test('the header shows the photo the viewer closed on', async () => {
+  const { page } = preview;
+  await openCard(page, 'White Fulani heifers, 18 months');
+  await page.getByTestId('header-page-0').click();
+  await page.getByTestId('photo-viewer-title').getByText('1 / 3').waitFor();
+  await page.evaluate(`(() => {
+    const pager = document.querySelector('[data-testid="photo-viewer-pager"]');
+    pager.scrollLeft = pager.clientWidth * 2;
+  })()`);
+  await page.getByTestId('photo-viewer-title').getByText('3 / 3').waitFor();
+  // Left with Escape, as the system's back: the same as the close control.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+  await page.getByTestId('photo-counter').getByText('3/3').waitFor();
+  await page.waitForFunction(headerOnPage(2));
+  await page.waitForFunction(`(() => {
+    const width = (i) => document.querySelector('[data-testid="photo-dot-' + i + '"]').getBoundingClientRect().width;
+    return Math.round(width(0)) === 7 && Math.round(width(2)) === 18;
+  })()`);
+
+  // Opened again and closed with the control on the first photo: the header follows.
+  await page.getByTestId('header-page-2').click();
+  await page.getByTestId('photo-viewer-title').getByText('3 / 3').waitFor();
+  await page.evaluate(`(() => {
+    const pager = document.querySelector('[data-testid="photo-viewer-pager"]');
+    pager.scrollLeft = 0;
+  })()`);
+  await page.getByTestId('photo-viewer-title').getByText('1 / 3').waitFor();
+  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+  await page.getByTestId('photo-counter').getByText('1/3').waitFor();
+  await page.waitForFunction(headerOnPage(0));
 });
 
 describe('every contact action leaves the app working: Copy link and Back still answer', () => {

@@ -57,3 +57,25 @@ test("the README's link opens its listing as written, with the preview's port in
     .getByText('Yankasa sheep for Sallah')
     .waitFor();
 });
+
+test('a link to a listing that is not there: "This listing is no longer available." and back to Browse', async () => {
+  preview = await openPreview({ path: `/?link=${link('?listing_id=999')}` });
+  const { page } = preview;
+  await page.getByText('This listing is no longer available.').waitFor({ timeout: 30000 });
+  const screen = page.getByTestId('listing-screen');
+  // Nothing of an empty listing: no price, no seller, no Share, Copy link, Save or inquiry.
+  for (const text of ['$0', 'Price on request', 'Farm seller', 'Send inquiry']) {
+    await expect(screen.getByText(text, { exact: true }).count()).resolves.toBe(0);
+  }
+  for (const name of ['Share', 'Copy link', 'Save listing']) {
+    await expect(screen.getByLabel(name, { exact: true }).count()).resolves.toBe(0);
+  }
+  // The way back is a named button of at least 48 × 48.
+  const back = page.getByRole('button', { name: 'Back to Browse' });
+  const box = await back.boundingBox();
+  expect(box!.width).toBeGreaterThanOrEqual(48);
+  expect(box!.height).toBeGreaterThanOrEqual(48);
+  await back.click();
+  await page.getByTestId('listing-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('browse-grid').waitFor();
+});

@@ -194,11 +194,18 @@ test('Tab walks the form without stopping on the decorative field icons', async 
   await accountSlot(page).getByText('Log in', { exact: true }).click();
   await page.getByTestId('login-email').click();
   const stops: (string | null)[] = [];
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 5; i++) {
     await page.keyboard.press('Tab');
     stops.push(await page.evaluate('document.activeElement.getAttribute("data-testid")'));
   }
-  expect(stops).toEqual(['login-password', 'login-password-eye', 'login-submit', 'login-register']);
+  // In the order they are drawn: "Forgot password?" sits under the password, over "Log in".
+  expect(stops).toEqual([
+    'login-password',
+    'login-password-eye',
+    'login-forgot-password',
+    'login-submit',
+    'login-register',
+  ]);
 });
 
 test.each([
@@ -216,4 +223,24 @@ test.each([
   await logIn(page, oneFarm.email, oneFarm.password);
   await expectSignedInAs(page, oneFarm.farms[0].name);
   expect(await sessionFile(page)).toMatchObject({ em: oneFarm.email });
+});
+
+test('"Forgot password?" opens the website\'s own password reset page in the browser', async () => {
+  const { page, context } = preview;
+  await accountSlot(page).getByText('Log in', { exact: true }).click();
+  const forgot = page.getByRole('button', { name: 'Forgot password?' });
+  const box = await forgot.boundingBox();
+  expect(box!.width).toBeGreaterThanOrEqual(48);
+  expect(box!.height).toBeGreaterThanOrEqual(48);
+  const appAddress = page.url();
+  const [opened] = await Promise.all([context.waitForEvent('page'), forgot.click()]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(`${new URL(appAddress).origin}/wp-login.php?action=lostpassword`);
+  await opened.getByRole('heading', { name: 'Reset your password' }).waitFor();
+  await opened.getByLabel('E-mail').fill(oneFarm.email);
+  await opened.getByRole('button', { name: 'Get new password' }).click();
+  await opened.getByText('Check your email for the confirmation link').waitFor();
+  // The app stays on its login form.
+  expect(page.url()).toBe(appAddress);
+  await page.getByTestId('login-email').waitFor();
 });

@@ -198,12 +198,36 @@ test('saved listings open offline with every photo, and a sold one is labelled o
   await page.getByLabel('Saved', { exact: true }).click();
   const gone = page.getByTestId(`saved-gone-${saved.goats}`);
   await gone.getByText('No longer listed').waitFor({ timeout: 30000 });
+  // The label rests on the photo's bottom edge, at a phone's width and at the narrowest: the
+  // category label over the photo's top and the price below stay clear of it.
+  for (const width of [412, 320]) {
+    await page.setViewportSize({ width, height: 860 });
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="saved-grid"] [data-testid="listing-card-${saved.goats}"]').getBoundingClientRect().width < ${width / 2}`,
+    );
+    await expect(labelClearance(page, saved.goats)).resolves.toEqual({
+      belowCategory: true,
+      abovePrice: true,
+    });
+  }
   expect(await page.getByTestId(`saved-gone-${saved.heifers}`).count()).toBe(0);
   expect(await page.getByTestId('saved-offline-notice').count()).toBe(0);
   await page.getByTestId(`saved-remove-${saved.goats}`).click();
   await page.getByText('Removed from saved.').waitFor();
   await page.getByTestId('saved-title').getByText('Saved (1)').waitFor();
 });
+
+/** Whether a card's "No longer listed" lies below its category label and above its price. */
+async function labelClearance(page: Page, id: number) {
+  const card = page.getByTestId('saved-grid').getByTestId(`listing-card-${id}`);
+  const category = await card.getByTestId(`listing-card-${id}-category`).boundingBox();
+  const price = await card.getByText(/^\$\d|^Price on request$/).boundingBox();
+  const gone = await page.getByTestId(`saved-gone-${id}`).boundingBox();
+  return {
+    belowCategory: gone!.y >= category!.y + category!.height,
+    abovePrice: gone!.y + gone!.height <= price!.y,
+  };
+}
 
 test("Share hands the listing's address to the browser's share, else copies it", async () => {
   const { page } = preview;

@@ -423,6 +423,22 @@ export function loginPage(options: {
   );
 }
 
+/** The website's password reset page ("/wp-login.php?action=lostpassword"): a form, then its answer. */
+export function lostPasswordPage(options: { sent: boolean; error: string; email: string }): string {
+  const content = options.sent
+    ? `<div class="auth-page"><h1>Reset your password</h1>` +
+      `<p class="notice">Check your email for the confirmation link, then visit the ` +
+      `<a href="/dashboard/login/auth.php?tab=login">login page</a>.</p></div>`
+    : `<div class="auth-page"><h1>Reset your password</h1>` +
+      (options.error ? `<p class="form-error">${esc(options.error)}</p>` : '') +
+      `<p>Please enter your email address. You will receive an email with a link to create a new password.</p>` +
+      `<form id="lostPasswordForm" method="post" action="/wp-login.php?action=lostpassword">` +
+      `<label>E-mail <input type="email" name="user_login" autocomplete="username" required value="${esc(options.email)}"></label>` +
+      `<button type="submit">Get new password</button></form>` +
+      `<p><a href="/dashboard/login/auth.php?tab=login">Log in</a></p></div>`;
+  return publicPage({ title: 'Reset your password', bodyClass: 'auth' }, content);
+}
+
 export function homePage(seller: SellerAccount | null, bases: readonly string[]): string {
   return publicPage(
     { title: 'Livestock and farm goods', seller },

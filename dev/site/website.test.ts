@@ -560,11 +560,24 @@ describe('the public pages', () => {
     ['/marketplace/?listing_id=101', 200, 'White Fulani heifers'],
     ['/marketplace/?listing_id=999', 404, 'Listing not found'],
     ['/wp-login.php', 200, 'name="form_type" value="login"'],
+    ['/wp-login.php?action=lostpassword', 200, 'id="lostPasswordForm"'],
     ['/no/such/page', 404, 'Page not found'],
   ])('%s answers %i', async (path, status, text) => {
     const page = await client().page(path);
     expect(page.status).toBe(status);
     expect(page.html).toContain(text);
+  });
+
+  it('the password reset form answers that a link was sent, and asks again for an empty address', async () => {
+    const sent = await client().form('/wp-login.php?action=lostpassword', {
+      user_login: 'amina@example.com',
+    });
+    expect(sent.status).toBe(200);
+    expect(await sent.text()).toContain('Check your email for the confirmation link');
+    const empty = await client().form('/wp-login.php?action=lostpassword', { user_login: ' ' });
+    const html = await empty.text();
+    expect(html).toContain('Please enter a username or email address.');
+    expect(html).toContain('id="lostPasswordForm"');
   });
 
   it("a listing page carries the seller's call (an image inside), chat, mail and map links and print", async () => {

@@ -251,6 +251,9 @@ export class Website {
     }
     if (path === loginPath || path === '/wp-login.php') {
       if (path === '/wp-login.php' && req.query.action === 'logout') return this._logout(visitor);
+      if (path === '/wp-login.php' && req.query.action === 'lostpassword') {
+        return this._lostPassword(req);
+      }
       return this._login(req, visitor, path);
     }
     if (path === '/dashboard/login/logout.php') return this._logout(visitor);
@@ -275,6 +278,28 @@ export class Website {
     }
     if (path === '/marketplace' || path === '/marketplace/') return this._marketplace(req, visitor);
     return null;
+  }
+
+  /** The password reset page: its form, and the answer to the form (no mail is sent here). */
+  private async _lostPassword(req: WebRequest): Promise<WebAnswer | null> {
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      return html(200, pages.lostPasswordPage({ sent: false, error: '', email: '' }));
+    }
+    if (req.method !== 'POST') return null;
+    const form = await readForm(req);
+    req.record(form ? { user_login: form.fields.user_login ?? null } : null);
+    const email = (form?.fields.user_login ?? '').trim();
+    if (email === '') {
+      return html(
+        200,
+        pages.lostPasswordPage({
+          sent: false,
+          error: 'Please enter a username or email address.',
+          email: '',
+        }),
+      );
+    }
+    return html(200, pages.lostPasswordPage({ sent: true, error: '', email }));
   }
 
   private _logout(visitor: Visitor): WebAnswer {

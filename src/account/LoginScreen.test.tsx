@@ -18,6 +18,8 @@ import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import { Account } from './account';
 import { LoginScreen } from './LoginScreen';
 import type { Session } from './session';
+import type { Launcher } from '../platform/launcher/launcher';
+import { siteRoot } from '../site/siteRoot';
 
 /** The website as a test double of the HTTP client: every request waits for the test's answer. */
 class ScriptedHttp implements HttpClient {
@@ -73,7 +75,21 @@ const tokens = (farm: { id: number; name: string }) => ({
   },
 });
 
-async function showLogin(notice?: string) {
+/** A launcher that records what it was asked to open and answers as told. */
+function recordingLauncher(answer: boolean) {
+  const opened: string[] = [];
+  return {
+    opened,
+    launcher: {
+      openExternal: async (uri: string) => {
+        opened.push(uri);
+        return answer;
+      },
+    },
+  };
+}
+
+async function showLogin(notice?: string, launcher?: Launcher) {
   const http = new ScriptedHttp();
   const account = new Account({
     files: noFiles,
@@ -94,6 +110,7 @@ async function showLogin(notice?: string) {
         login={(email, password, options) => account.login(email, password, options)}
         reportError={reportError}
         notice={notice}
+        launcher={launcher}
       />
     </AppProviders>,
   );
@@ -232,6 +249,23 @@ describe('LoginScreen', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     expect(http.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['opens', true, null],
+    ['cannot open', false, 'Could not open the password reset page.'],
+  ])(
+    '"Forgot password?" opens the website\'s reset page in the browser; when the launcher %s: %s',
+    async (_name, answer, notice) => {
+      const { opened, launcher } = recordingLauncher(answer);
+      await showLogin(undefined, launcher);
+      await act(async () => {
+        fireEvent.press(screen.getByText('Forgot password?'));
+      });
+      expect(opened).toEqual([`${siteRoot}/wp-login.php?action=lostpassword`]);
+      const bar = screen.queryByText('Could not open the password reset page.');
+      expect(bar === null ? null : 'Could not open the password reset page.').toBe(notice);
+    },
+  );
 
   it('the registration link calls onRegister when idle', async () => {
     const { onRegister } = await showLogin();

@@ -36,7 +36,10 @@ import {
   white,
 } from '../ui/palette';
 import { DashCard } from '../ui/DashCard';
+import { dialogRole } from '../ui/dialogRole';
 import { NoticeBar, type Notice } from '../ui/NoticeBar';
+import { linkingLauncher, type Launcher } from '../platform/launcher/launcher';
+import { passwordResetPage } from '../site/pages';
 import { Account } from './account';
 import { LoginScreenState, type LoginCall } from './loginScreenState';
 import type { Session } from './session';
@@ -54,9 +57,13 @@ export interface LoginScreenProps {
   reportError?: (error: unknown) => void;
   /** A message for the seller, shown at the bottom as the screen opens. */
   notice?: string;
+  /** Opens "Forgot password?"'s page in the browser; the phone's launcher by default. */
+  launcher?: Launcher;
 }
 
 const farmQuestion = 'Sell as which farm?';
+export const forgotPasswordLabel = 'Forgot password?';
+export const resetNotOpenedNotice = 'Could not open the password reset page.';
 
 const accountLogin: LoginCall = (email, password, options) =>
   Account.instance.login(email, password, options);
@@ -68,10 +75,18 @@ export function LoginScreen({
   login = accountLogin,
   reportError,
   notice,
+  launcher = linkingLauncher,
 }: LoginScreenProps) {
   const [shownNotice, setShownNotice] = useState<Notice | null>(() =>
     notice === undefined || notice === '' ? null : { id: 1, text: notice },
   );
+  const notices = useRef(1);
+  // The website's own reset page, in the browser: the app keeps no password of its own.
+  const forgotPassword = async () => {
+    if (await launcher.openExternal(passwordResetPage)) return;
+    notices.current += 1;
+    setShownNotice({ id: notices.current, text: resetNotOpenedNotice });
+  };
   // The controller lives as long as the screen and is told of the latest callback.
   const [controller] = useState(() => new LoginScreenState({ login, onLoggedIn, reportError }));
   useEffect(() => {
@@ -173,6 +188,16 @@ export function LoginScreen({
                 style={[styles.field, styles.secondField]}
                 testID="login-password"
               />
+              <Button
+                mode="text"
+                textColor={brandGreen}
+                style={styles.forgot}
+                contentStyle={styles.textButtonContent}
+                onPress={() => void forgotPassword()}
+                testID="login-forgot-password"
+              >
+                {forgotPasswordLabel}
+              </Button>
               {state.error !== null ? (
                 <Text style={styles.error} accessibilityLiveRegion="polite" testID="login-error">
                   {state.error}
@@ -321,6 +346,7 @@ const styles = StyleSheet.create({
   },
   target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   textButtonContent: { minHeight: 48 },
+  forgot: { alignSelf: 'flex-end', marginTop: 4 },
   farmTitle: { color: inkText, fontSize: 16 },
   farmTarget: { minHeight: 48, justifyContent: 'center' },
   eyeTarget: { width: 48, height: 48, borderRadius: 24, margin: 0 },
@@ -346,10 +372,7 @@ const fieldLook = {
   activeOutlineColor: brandGreen,
 } as const;
 
-const farmDialogRole =
-  Platform.OS === 'web'
-    ? ({ role: 'dialog', 'aria-modal': true, accessibilityLabel: farmQuestion } as const)
-    : {};
+const farmDialogRole = dialogRole(farmQuestion);
 
 const hiddenBehindDialog = {
   importantForAccessibility: 'no-hide-descendants',

@@ -224,7 +224,7 @@ const rows: Row[] = [
   },
   {
     control: 'the listing’s bookmark, saved',
-    show: () => <TopBar title="Heifers" saved onBack={nothing} actions={actions} />,
+    show: () => <TopBar title="Heifers" withActions saved onBack={nothing} actions={actions} />,
     find: byId('listing-bookmark'),
     role: 'button',
     state: { checked: true },

@@ -13,6 +13,8 @@ import type { ListingScreenState } from './listingScreenState';
 
 export const TopBar = memo(function TopBar(props: {
   title: string;
+  /** Share and Copy link are offered (not for a listing that never came). */
+  withActions: boolean;
   /** Whether the listing is saved; null while the list is read; undefined: no bookmark. */
   saved: boolean | null | undefined;
   onBack: () => void;
@@ -37,13 +39,22 @@ export const TopBar = memo(function TopBar(props: {
       >
         {props.title}
       </Text>
-      <TitleBarAction label="Share" icon="share" style={styles.target} onPress={actions.share} />
-      <TitleBarAction
-        label="Copy link"
-        icon="link"
-        style={styles.target}
-        onPress={actions.copyLink}
-      />
+      {props.withActions ? (
+        <>
+          <TitleBarAction
+            label="Share"
+            icon="share"
+            style={styles.target}
+            onPress={actions.share}
+          />
+          <TitleBarAction
+            label="Copy link"
+            icon="link"
+            style={styles.target}
+            onPress={actions.copyLink}
+          />
+        </>
+      ) : null}
       {props.saved !== undefined ? (
         <TitleBarAction
           label={bookmarkLabel}

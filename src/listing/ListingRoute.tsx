@@ -29,7 +29,12 @@ export function ListingRoute({ navigation, route }: RootScreenProps<'Listing'>) 
       saved={SavedListings.instance}
       shareSheet={systemShareSheet}
       onBack={() => navigation.goBack()}
-      onViewPhotos={(images, index) => navigation.navigate('PhotoViewer', { images, index })}
+      // Back to the home screen, told to show Browse (a link may have come from the dashboard).
+      onBrowse={() => navigation.popTo('Market', { showBrowse: Date.now() })}
+      onViewPhotos={(images, index) =>
+        navigation.navigate('PhotoViewer', { images, index, from: route.key })
+      }
+      viewerClosedOn={route.params.viewerClosedOn}
     />
   );
 }

@@ -133,40 +133,6 @@ describe('what the screen shows as loads end', () => {
     expect(bottomBar()).toBeOnTheScreen();
   });
 
-  it.each<[string, Error[], string, string]>([
-    [
-      'offline with nothing saved',
-      [OfflineError.instance, OfflineError.instance],
-      offlineBannerText,
-      removedBannerText,
-    ],
-    ['a 404', [new MarketError('Listing not found', 404)], removedBannerText, offlineBannerText],
-  ])(
-    'from a web link, %s: its banner over the empty listing, no bottom bar',
-    async (_name, failures, banner, otherBanner) => {
-      const { store } = await open({ id: 101 });
-      for (const [index, failure] of failures.entries()) {
-        await store.answerListing(failure, index);
-      }
-      expect(store.listingCalls.map((c) => c.args)).toEqual(
-        failures.length === 2
-          ? [
-              [101, undefined],
-              [101, { refresh: false }],
-            ]
-          : [[101, undefined]],
-      );
-      expect(screen.queryByTestId('listing-loading')).toBeNull();
-      expect(screen.getByText(banner)).toBeOnTheScreen();
-      expect(screen.queryByText(otherBanner)).toBeNull();
-      expect(screen.getByText('$0')).toBeOnTheScreen();
-      expect(screen.getByTestId('listing-title-bar')).toHaveTextContent(/^$/);
-      expect(screen.getByTestId('seller-avatar')).toHaveTextContent('?');
-      expect(screen.getByText('Farm seller')).toBeOnTheScreen();
-      expect(bottomBar()).toBeNull();
-    },
-  );
-
   it('404: the removed banner, no bottom bar, the contact buttons stay', async () => {
     const { store } = await open(cardRaw);
     await store.answerListing(new MarketError('This listing was sold', 404));
@@ -376,6 +342,51 @@ describe('the photo header', () => {
     }
   });
 
+  it('shows the photo the viewer closed on, and moves the pager there, also when shown again', async () => {
+    setWindowWidth(400);
+    const listing = new Listing({ id: 7, title: 't', images: images(5) });
+    const screenWith = (viewerClosedOn?: { index: number }) => (
+      <Providers>
+        <ListingScreen
+          listing={listing}
+          store={new ScriptedStore()}
+          launcher={new RecordingLauncher()}
+          clipboard={new RecordingClipboard()}
+          onBack={() => undefined}
+          onViewPhotos={() => undefined}
+          viewerClosedOn={viewerClosedOn}
+        />
+      </Providers>
+    );
+    const { rerender } = render(screenWith());
+    await act(async () => undefined);
+    await nextFrame(400);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      rerender(screenWith({ index: 3 }));
+      await act(async () => undefined); // the photo loads it set off end
+      expect(screen.getByTestId('photo-counter')).toHaveTextContent('4/5');
+      expect(scrolled).toHaveBeenLastCalledWith({ offset: 3 * 400, animated: false });
+      // A browser laid the hidden screen out at no width, and lays it out again when shown.
+      scrolled.mockClear();
+      const pager = screen.getByTestId('photo-pager');
+      fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+      expect(scrolled).not.toHaveBeenCalled();
+      fireEvent(pager, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
+      });
+      expect(scrolled).toHaveBeenLastCalledWith({ offset: 3 * 400, animated: false });
+      // A swipe moves the pager itself: nothing to move back.
+      scrolled.mockClear();
+      fireEvent(pager, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 400, y: 0 } } });
+      expect(screen.getByTestId('photo-counter')).toHaveTextContent('2/5');
+      expect(scrolled).not.toHaveBeenCalled();
+      await act(async () => undefined);
+    } finally {
+      scrolled.mockRestore();
+    }
+  });
+
   it('keeps the counter within the photos when a fresh listing brings fewer', async () => {
     const { store } = await open({ id: 7, title: 't', images: images(5) });
     fireEvent(screen.getByTestId('photo-pager'), 'momentumScrollEnd', {
@@ -400,7 +411,7 @@ describe('the two layouts', () => {
 
 describe('contact actions from the screen', () => {
   it('copies the link and says so', async () => {
-    const { clipboard } = await open({ id: 42 });
+    const { clipboard } = await open({ id: 42, title: 'Boer goats' });
     fireEvent.press(screen.getByLabelText('Copy link'));
     expect(clipboard.copied).toEqual([expect.stringMatching(/\/marketplace\/\?listing_id=42$/)]);
     expect(screen.getByText('Link copied')).toBeOnTheScreen();

@@ -9,13 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brandGreen, pageBackground } from '../ui/palette';
 import { NoticeBar } from '../ui/NoticeBar';
 import { PullRefresh } from '../ui/PullRefresh';
-import type { Listing } from '../market/listing';
+import { hasListing, type Listing } from '../market/listing';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
 import type { ShareSheet } from '../platform/share/sharePort';
 import { InquirySheet } from './InquirySheet';
 import { bindActions, type ListingActions } from './listingActions';
 import { BottomBar, TopBar } from './ListingBars';
+import { ListingUnavailable } from './ListingUnavailable';
 import {
   ListingScreenState,
   type ListingScreenSnapshot,
@@ -41,8 +42,12 @@ export interface ListingScreenProps {
   shareSheet?: ShareSheet;
   /** Leaves the screen (the top bar's back control). */
   onBack: () => void;
+  /** Back to Browse, from a listing that is not there; by default `onBack`. */
+  onBrowse?: () => void;
   /** Opens the full-screen photo viewer at `index`; returns at once. */
   onViewPhotos: (images: string[], index: number) => void;
+  /** The photo the viewer showed as it closed (a new object each time): the header shows it. */
+  viewerClosedOn?: { index: number };
 }
 
 export function ListingScreen(props: ListingScreenProps) {
@@ -67,6 +72,10 @@ export function ListingScreen(props: ListingScreenProps) {
       state.dispose();
     };
   }, [state]);
+  const closedOn = props.viewerClosedOn;
+  useEffect(() => {
+    if (closedOn !== undefined) state.setPhoto(closedOn.index);
+  }, [state, closedOn]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -76,19 +85,28 @@ export function ListingScreen(props: ListingScreenProps) {
   const [actions] = useState(() => bindActions(state));
 
   const l = snapshot.listing;
-  const hasBody = l.title !== '' || snapshot.removed || snapshot.offline;
-  const showBottomBar = !snapshot.removed && l.title !== '';
+  const shown = hasListing(l);
+  const hasBody = shown || snapshot.removed || snapshot.offline;
+  const showBottomBar = !snapshot.removed && shown;
 
   return (
     <View style={styles.screen} testID="listing-screen">
       <TopBar
         title={l.title}
-        saved={saved ? snapshot.saved : undefined}
+        // A listing that never came has nothing to share or keep.
+        withActions={shown}
+        saved={saved && shown ? snapshot.saved : undefined}
         onBack={props.onBack}
         actions={actions}
       />
       <View style={styles.body}>
-        {hasBody ? (
+        {snapshot.unavailable !== null ? (
+          <ListingUnavailable
+            reason={snapshot.unavailable}
+            onBrowse={props.onBrowse ?? props.onBack}
+            onRetry={actions.refresh}
+          />
+        ) : hasBody ? (
           <Content
             state={state}
             actions={actions}

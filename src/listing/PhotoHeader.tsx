@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -47,22 +48,36 @@ export const PhotoHeader = memo(function PhotoHeader(props: PhotoHeaderProps) {
       if (width <= 0) return;
       if (strict && event.nativeEvent.layoutMeasurement?.width === 0) return;
       const x = event.nativeEvent.contentOffset.x;
-      const page = Math.round(x / width);
+      const page = Math.max(0, Math.min(images.length - 1, Math.round(x / width)));
       if (strict && Math.abs(x - page * width) > 1) return;
-      onPhotoSettled(Math.max(0, Math.min(images.length - 1, page)));
+      pagerAt.current = { page, width };
+      onPhotoSettled(page);
     },
     [width, images.length, onPhotoSettled],
   );
 
-  // A new width (a rotation, or the switch between the two layouts) leaves the pager's offset
-  // between two pages: move it back onto the photo shown.
+  // The pager is kept on the photo shown when it moved by other means than a swipe: a new width
+  // (a rotation, the switch between the two layouts) leaves it between two pages, and the photo
+  // viewer closes on the photo it showed last.
   const pager = useRef<FlatList<string>>(null);
-  const laidOutWidth = useRef(width);
-  useEffect(() => {
-    if (laidOutWidth.current === width) return;
-    laidOutWidth.current = width;
+  const pagerAt = useRef({ page: 0, width });
+  const align = useCallback(() => {
+    if (width <= 0) return;
+    pagerAt.current = { page: photo, width };
     pager.current?.scrollToOffset({ offset: photo * width, animated: false });
-  }, [width, photo]);
+  }, [photo, width]);
+  useEffect(() => {
+    const at = pagerAt.current;
+    if (at.page !== photo || at.width !== width) align();
+  }, [photo, width, align]);
+  // A browser forgets a scroll position while the screen is hidden under another (the photo
+  // viewer): shown again, the pager is laid out again and moves back onto the photo.
+  const onPagerLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (event.nativeEvent.layout.width > 0) align();
+    },
+    [align],
+  );
 
   if (images.length === 0) {
     return (
@@ -91,6 +106,7 @@ export const PhotoHeader = memo(function PhotoHeader(props: PhotoHeaderProps) {
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         // The first photo fills the header: the others follow after the first frame.
         initialNumToRender={1}
+        onLayout={onPagerLayout}
         onMomentumScrollEnd={(event) => settled(event, false)}
         onScroll={(event) => settled(event, true)}
         scrollEventThrottle={32}

@@ -30,6 +30,8 @@ export interface PhotoViewerProps {
   /** Index of the photo to open at. */
   initial: number;
   onClose: () => void;
+  /** Told of the photo shown each time the pager settles on another. */
+  onPhotoShown?: (index: number) => void;
   photos?: PhotoStore;
 }
 
@@ -67,10 +69,15 @@ export function PhotoViewer(props: PhotoViewerProps) {
   // momentum, a scroll position resting on a page boundary.
   const settled = (event: NativeSyntheticEvent<NativeScrollEvent>, strict: boolean) => {
     if (page.width <= 0) return;
+    // A browser that hides the viewer as it leaves reports its pager at 0 with no width: that
+    // is no settling (the listing screen would take it for the photo shown last).
+    if (strict && event.nativeEvent.layoutMeasurement?.width === 0) return;
     const x = event.nativeEvent.contentOffset.x;
     const p = Math.round(x / page.width);
     if (strict && Math.abs(x - p * page.width) > 1) return;
-    setIndex(Math.max(0, Math.min(images.length - 1, p)));
+    const next = Math.max(0, Math.min(images.length - 1, p));
+    setIndex(next);
+    props.onPhotoShown?.(next);
   };
 
   // The viewer is the one screen with gestures, and it carries their root view itself: the

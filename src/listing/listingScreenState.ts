@@ -5,7 +5,7 @@
 // anything.
 import { Observable } from '../lib/observable';
 import { MarketError, OfflineError } from '../market/errors';
-import type { Listing } from '../market/listing';
+import { hasListing, type Listing } from '../market/listing';
 import { maxSavedListings, type SaveOutcome } from '../market/savedListings';
 import type { Clipboard } from '../platform/clipboard/clipboard';
 import type { Launcher } from '../platform/launcher/launcher';
@@ -37,9 +37,20 @@ const saveNotices: Record<SaveOutcome, string> = {
   failed: notSavedNotice,
 };
 
+/**
+ * Why the screen has no listing to show: the website answered that it does not exist
+ * ("notFound"), or it cannot be reached and nothing of the listing is stored ("offline").
+ */
+export type ListingUnavailability = 'notFound' | 'offline';
+
 export interface ListingScreenSnapshot {
   /** The listing shown; replaced by every successful load. */
   readonly listing: Listing;
+  /**
+   * The screen has only the id it was opened with (no listing ever came) and the load found it
+   * gone or out of reach: a panel stands in for the empty listing. Null otherwise.
+   */
+  readonly unavailable: ListingUnavailability | null;
   readonly offline: boolean;
   readonly removed: boolean;
   /** Index of the photo the header pager shows. */
@@ -101,6 +112,13 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
   protected makeSnapshot(): ListingScreenSnapshot {
     return {
       listing: this._l,
+      unavailable: hasListing(this._l)
+        ? null
+        : this._removed
+          ? 'notFound'
+          : this._offline
+            ? 'offline'
+            : null,
       offline: this._offline,
       removed: this._removed,
       photo: this._photo,
@@ -249,7 +267,8 @@ export class ListingScreenState extends Observable<ListingScreenSnapshot> {
    */
   async toggleSaved(): Promise<void> {
     const saved = this._deps.saved;
-    if (!saved || this._toggling) return;
+    // A listing that never came (only the id of a link) is nothing to keep.
+    if (!saved || this._toggling || !hasListing(this._l)) return;
     this._toggling = true;
     try {
       await saved.load();

@@ -31,7 +31,7 @@ describe('Listing getters', () => {
     }).toEqual({
       id: 0,
       price: 0,
-      priceText: '$0',
+      priceText: 'Price on request',
       quantity: 0,
       title: '',
       description: '',
@@ -128,8 +128,14 @@ describe('Listing getters', () => {
     [{ price: 0.1 }, '$0.10'],
     [{ price: 2.999 }, '$3.00'],
     [{ price: 1234567, price_unit: 'per_kg_live_weight' }, '$1234567 / per kg live weight'],
-    [{ price_unit: 'per_bag' }, '$0 / per bag'],
     [{ price: 7, price_unit: '  ' }, '$7'],
+    // A price of 0 is the website's own figure; no price at all is a price on request.
+    [{ price: 0 }, '$0'],
+    [{ price: 0, price_unit: 'per_head' }, '$0 / per head'],
+    [{}, 'Price on request'],
+    [{ price: null }, 'Price on request'],
+    [{ price_unit: 'per_bag' }, 'Price on request'],
+    [{ price: null, price_unit: 'per_bag' }, 'Price on request'],
   ])('priceText of %j is %s', (raw, expected) => {
     expect(new Listing(raw).priceText).toBe(expected);
   });

@@ -31,6 +31,18 @@ function amountText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(0) : value.toFixed(2);
 }
 
+/**
+ * Whether a listing holds what the website tells of it, not only an id: a listing opened from a
+ * link has only the link's id until the website answers. Such a listing is never shown as a
+ * listing nor saved.
+ */
+export function hasListing(listing: Listing): boolean {
+  return listing.title !== '';
+}
+
+/** What a listing without a price shows where its price would be. */
+export const priceOnRequestText = 'Price on request';
+
 export class Listing {
   readonly raw: JsonObject;
 
@@ -97,8 +109,13 @@ export class Listing {
   get priceUnit(): string {
     return this._s('price_unit');
   }
-  /** "$1500 / per head", "$12.50", "$0". */
+  /**
+   * "$1500 / per head", "$12.50", "$0"; "Price on request" when the website sends no price
+   * (absent or null), which is not a price of nothing.
+   */
   get priceText(): string {
+    const value = this._value('price');
+    if (value === undefined || value === null) return priceOnRequestText;
     const unit = this.priceUnit;
     const unitPart = unit === '' ? '' : ` / ${unit.replace(/_/g, ' ')}`;
     return `$${amountText(this.price)}${unitPart}`;

@@ -16,17 +16,39 @@ import {
   type PhotoDownloader,
 } from '../platform/files/photoDownload';
 import { formatLocalDateTime, parseLocalDateTime } from '../lib/localDateTime';
-import type { SupportFiles } from '../platform/files/deviceFilesPort';
+import type { FileEntry, SupportFiles } from '../platform/files/deviceFilesPort';
 import { cacheHash } from './cacheHash';
 import { BoundedMap } from '../lib/boundedMap';
 import { encodeUtf8 } from '../lib/textDecoding';
-import { CacheBudget, defaultCacheBudgetBytes, defaultHousekeepingDelayMs } from './cacheBudget';
+import {
+  CacheBudget,
+  defaultCacheBudgetBytes,
+  defaultHousekeepingDelayMs,
+  usesFile,
+} from './cacheBudget';
 import { Listing } from './listing';
 
 /** One answer read back from the cache. */
 export interface CacheRecord {
   data: JsonValue;
   savedAt: Date | null;
+}
+
+/** A stored answer and its file (relative to the support directory). */
+export interface StoredAnswer extends CacheRecord {
+  path: string;
+}
+
+/** Told of the answers stored as they change: each save, and each answer file the budget removed. */
+export interface AnswerWatcher {
+  saved(key: string, data: JsonValue, savedAt: Date): void;
+  removed(): void;
+}
+
+/** How far `storedAnswers` reads: the newest answer files, each at most `maxBytes`. */
+export interface StoredAnswerLimits {
+  maxFiles: number;
+  maxBytes: number;
 }
 
 export interface MarketCacheOptions {
@@ -54,6 +76,8 @@ export interface MarketCacheOptions {
 export const photoAddresses = 200;
 
 const cacheFolder = 'market_cache';
+/** How many answer files `storedAnswers` reads at one time. */
+const readsAtOnce = 8;
 const photoFolder = `${cacheFolder}/img`;
 
 function failureText(error: unknown): string {
@@ -120,6 +144,7 @@ export class MarketCache {
   /** Whether the latest save failed; the failure was logged then, once. */
   private _saveFailing = false;
   private readonly _budget: CacheBudget;
+  private readonly _watchers = new Set<AnswerWatcher>();
   private readonly _keptListings: () => Promise<Iterable<number>>;
 
   constructor(options: MarketCacheOptions) {
@@ -140,6 +165,7 @@ export class MarketCache {
       delayMs: options.housekeepingDelayMs ?? defaultHousekeepingDelayMs,
       onRemoved: (path) => {
         if (path.startsWith(`${photoFolder}/`)) void this._forgetPhotoFile(path);
+        if (path.endsWith('.json')) for (const watcher of this._watchers) watcher.removed();
         const url = this._photoUrls.get(path);
         if (url === undefined) return;
         this._photoUrls.delete(path);
@@ -216,8 +242,9 @@ export class MarketCache {
 
   /** Stores `data` under `key` with the current time. Never fails; a failed write is dropped. */
   async save(key: string, data: JsonValue): Promise<void> {
+    const savedAt = this._clock();
     try {
-      const text = JSON.stringify({ saved_at: formatLocalDateTime(this._clock()), data });
+      const text = JSON.stringify({ saved_at: formatLocalDateTime(savedAt), data });
       const path = await this.jsonFile(key);
       await this._files.writeAtomic(path, text);
       this._budget.saved(path, encodeUtf8(text).length);
@@ -227,6 +254,49 @@ export class MarketCache {
       return;
     }
     this._saveFailing = false;
+    for (const watcher of this._watchers) watcher.saved(key, data, savedAt);
+  }
+
+  /** Tells `watcher` of every later save and removal of an answer; returns what stops it. */
+  watchAnswers(watcher: AnswerWatcher): () => void {
+    this._watchers.add(watcher);
+    return () => void this._watchers.delete(watcher);
+  }
+
+  /**
+   * The stored answers, whatever their keys (a file's name does not tell its key), the most
+   * recently written files first: at most `maxFiles` of them, none larger than `maxBytes`, read
+   * without counting as a use. Unreadable files are left out; none at all where the files
+   * port cannot list a folder.
+   */
+  async storedAnswers({ maxFiles, maxBytes }: StoredAnswerLimits): Promise<StoredAnswer[]> {
+    let entries: FileEntry[];
+    try {
+      const dir = await this.cacheDir();
+      if (!this._files.list) return [];
+      entries = (await this._files.list(dir)).filter(
+        (e) => e.name.endsWith('.json') && `${dir}/${e.name}` !== usesFile && e.size <= maxBytes,
+      );
+    } catch {
+      return [];
+    }
+    entries.sort((a, b) => b.modifiedMs - a.modifiedMs);
+    const newest = entries.slice(0, maxFiles);
+    const records: (StoredAnswer | null)[] = [];
+    // A few reads at a time: the phone's file calls and the browser's storage answer each in turn.
+    for (let i = 0; i < newest.length; i += readsAtOnce) {
+      const batch = newest.slice(i, i + readsAtOnce);
+      records.push(
+        ...(await Promise.all(
+          batch.map(async (e) => {
+            const path = `${cacheFolder}/${e.name}`;
+            const record = await this._readRecord(path);
+            return record === null ? null : { ...record, path };
+          }),
+        )),
+      );
+    }
+    return records.filter((r): r is StoredAnswer => r !== null);
   }
 
   /** Logs a failed save, once for a run of failures (a full storage fails every save). */
@@ -245,6 +315,15 @@ export class MarketCache {
   private async _load(key: string, use: boolean): Promise<CacheRecord | null> {
     try {
       const path = await this.jsonFile(key);
+      return await this._readRecord(path, use);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The answer in the file at `path`, or null when there is none or it is unusable. */
+  private async _readRecord(path: string, use = false): Promise<CacheRecord | null> {
+    try {
       const text = await this._files.readText(path);
       if (text === null) return null;
       if (use) this._budget.used(path);

@@ -9,11 +9,14 @@ import { FilterOptions } from './filterOptions';
 import { Listing } from './listing';
 import { MarketFilters } from './marketFilters';
 import { listKey, pageOf } from './marketQueries';
-import type { MarketStore } from './marketStore';
+import { MarketStore } from './marketStore';
+import type { FileEntry } from '../platform/files/deviceFilesPort';
+import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import { closeAll, send, sendJson, serve } from '../platform/http/testing/loopback';
 import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { SiteRootRedirect } from './testing/siteRedirect';
 import { makeStore, warmedUp } from './testing/stores';
+import { defaultStoredListingsLimits, StoredListings } from './storedListings';
 
 let site: StandInSite;
 let folder: string;
@@ -213,9 +216,9 @@ describe('pages while the website cannot be reached', () => {
 
   it.each<[string, MarketFilters, number[]]>([
     [
-      'a category with a subcategory keeps the whole category',
+      'a type, with no stored filter choices, by its key as a label',
       new MarketFilters({ category: 'animal', subcategory: 'goats', country: 'Kenya' }),
-      [102, 108, 114],
+      [108],
     ],
     ['country and state', new MarketFilters({ country: 'Kenya', state: 'Rift Valley' }), [108]],
     ['a country is compared exactly', new MarketFilters({ country: 'ghana' }), []],
@@ -542,5 +545,154 @@ describe('a later run with the website out of reach', () => {
     expect(await later.image(detail.images[0])).toBe(photo);
     expect(site.requests().length).toBeGreaterThan(0);
     expect(site.requests().every((r) => r.fault === 'down')).toBe(true);
+  });
+});
+
+describe('offline search and filters over every stored listing', () => {
+  const sheep = new MarketFilters({ search: 'sheep' });
+  const animalsSheep = new MarketFilters({ category: 'animal', subcategory: 'sheep' });
+
+  /** The buyer browses pages 1 and 2, then opens listing 151 from a link; then the website goes. */
+  async function browsed(): Promise<MarketStore> {
+    const store = storeOverSite();
+    await store.filters();
+    await cachePage(store, none, 1);
+    await cachePage(store, none, 2);
+    await store.listing(151);
+    offline();
+    return store;
+  }
+
+  it.each<[string, MarketFilters, number[]]>([
+    // The listing opened last first, then page 2's listings, then page 1's.
+    ['a search across the pages and the listing opened', sheep, [151, 135, 139, 112]],
+    ['a type, by the label the filter choices give it', animalsSheep, [151, 122, 110, 111, 112]],
+    [
+      'a type and a search together',
+      new MarketFilters({ search: 'sheep', category: 'animal', subcategory: 'sheep' }),
+      [151, 112],
+    ],
+  ])('%s: each stored listing once, newest saved page first', async (_name, filters, expected) => {
+    const store = await browsed();
+    const page = await store.listings(filters, 1);
+    expect(ids(page.items)).toEqual(expected);
+    expect([page.page, page.totalPages, page.total, page.fromCache]).toEqual([
+      1,
+      1,
+      expected.length,
+      true,
+    ]);
+  });
+
+  it('matches a type by its label, whatever its key, under its category', async () => {
+    const store = await browsed();
+    await store.cache.save('filters', {
+      categories: [
+        { key: 'animal', label: 'Animals', subcategories: [{ key: 'ovine', label: 'Sheep' }] },
+        { key: 'feed', label: 'Feed', subcategories: [{ key: 'ovine', label: 'Hay' }] },
+      ],
+    });
+    const page = await store.listings(
+      new MarketFilters({ category: 'animal', subcategory: 'ovine' }),
+      1,
+    );
+    expect(ids(page.items)).toEqual([151, 122, 110, 111, 112]);
+    const hay = await store.listings(
+      new MarketFilters({ category: 'feed', subcategory: 'ovine' }),
+      1,
+    );
+    // Under Feed the same key names "Hay": the stored hay, no sheep.
+    expect(ids(hay.items)).toEqual([131, 132]);
+  });
+
+  it('gives the age of the oldest stored copy it used', async () => {
+    const clock = { now: new Date(2026, 4, 1, 9, 0, 0) };
+    const timed = makeStore({
+      bases: site.bases,
+      folder,
+      http: new SiteRootRedirect(new FetchHttpClient(), siteRoot, site.origin),
+      clock: () => clock.now,
+      getTimeoutMs: 1000,
+    }).store;
+    await cachePage(timed, none, 1);
+    clock.now = new Date(2026, 4, 1, 11, 0, 0);
+    await cachePage(timed, none, 2);
+    offline();
+    // Only page 2's sheep listings: their copies are two hours younger than page 1's.
+    const later = await timed.listings(new MarketFilters({ search: 'drench' }), 1);
+    expect(later.savedAt).toEqual(new Date(2026, 4, 1, 11, 0, 0));
+    const both = await timed.listings(sheep, 1);
+    expect(both.savedAt).toEqual(new Date(2026, 4, 1, 9, 0, 0));
+    // A new run reads the same from the files.
+    const next = makeStore({
+      bases: site.bases,
+      folder,
+      http: new SiteRootRedirect(new FetchHttpClient(), siteRoot, site.origin),
+      getTimeoutMs: 1000,
+    }).store;
+    expect((await next.listings(sheep, 1)).savedAt).toEqual(new Date(2026, 4, 1, 9, 0, 0));
+  });
+
+  it('a listing on two stored pages and in its own records comes once, in its newest copy', async () => {
+    const store = storeOverSite();
+    await cachePage(store, none, 1);
+    await cachePage(store, new MarketFilters({ search: 'goat' }), 1);
+    await store.listing(108);
+    offline();
+    const page = await store.listings(new MarketFilters({ country: 'Kenya' }), 1);
+    expect(new Set(ids(page.items)).size).toBe(page.items.length);
+    expect(ids(page.items)).toContain(108);
+    // The detail, saved last, is the copy: it has the description the page copies lack.
+    expect(page.items.find((l) => l.id === 108)?.description).not.toBe('');
+  });
+
+  it('takes in what is saved after the first offline question, and a new run finds it all', async () => {
+    const store = storeOverSite();
+    await cachePage(store, none, 1);
+    offline();
+    expect(ids((await store.listings(sheep, 1)).items)).toEqual([112]);
+    site.setFault(0, null);
+    site.setFault(1, null);
+    await cachePage(store, none, 2);
+    offline();
+    expect(ids((await store.listings(sheep, 1)).items)).toEqual([135, 139, 112]);
+    expect(ids((await storeOverSite().listings(sheep, 1)).items)).toEqual([135, 139, 112]);
+  });
+
+  it("finds the latest saves that a folder's listing does not show yet (the browser's journal)", async () => {
+    // The preview's texts land in their files a moment after the save: none has landed here.
+    class UnlandedFiles extends NodeSupportFiles {
+      override async list(): Promise<FileEntry[]> {
+        return [];
+      }
+    }
+    const store = new MarketStore({
+      bases: site.bases,
+      http: new SiteRootRedirect(new FetchHttpClient(), siteRoot, site.origin),
+      files: new UnlandedFiles(folder),
+      log: () => undefined,
+      clock: () => new Date(),
+      getTimeoutMs: 1000,
+    });
+    await store.listings(none, 1);
+    offline();
+    expect(ids((await store.listings(sheep, 1)).items)).toEqual([112]);
+  });
+
+  it("keeps within its bounds: the newest saved page's listings", async () => {
+    const store = storeOverSite();
+    await cachePage(store, none, 1);
+    const page2 = await cachePage(store, none, 2);
+    const newRun = storeOverSite();
+    const bounded = new StoredListings(newRun.cache, {
+      ...defaultStoredListingsLimits,
+      maxListings: 20,
+    });
+    expect(ids((await bounded.all()).map((s) => s.listing))).toEqual(ids(page2.items));
+    const fewFiles = new StoredListings(newRun.cache, {
+      ...defaultStoredListingsLimits,
+      maxFiles: 0,
+    });
+    expect(await fewFiles.all()).toEqual([]);
   });
 });

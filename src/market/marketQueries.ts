@@ -1,6 +1,6 @@
 // The listing queries: pages of listings, one listing, the filter choices. Fresh answers are
-// stored in the offline cache; when the website cannot be reached the cache answers instead,
-// with wider cached pages filtered here. A fresh page warms the cache up in the background.
+// stored in the offline cache; when the website cannot be reached the cache answers instead:
+// the stored page of the same question, else every listing stored, filtered here. A fresh page warms the cache up in the background.
 import { copyJson, describe, integerAt, isJsonObject, type JsonValue } from '../lib/jsonText';
 import { MarketError, OfflineError } from './errors';
 import { FilterOptions } from './filterOptions';
@@ -8,20 +8,32 @@ import { Listing } from './listing';
 import { ListingPage } from './listingPage';
 import type { MarketCache } from './marketCache';
 import type { MarketClient } from './marketClient';
-import { MarketFilters } from './marketFilters';
+import type { MarketFilters } from './marketFilters';
+import { StoredListings, type StoredListingsLimits } from './storedListings';
 
 const warmUpListings = 20;
 const warmUpPhotos = 4;
 
-/** The offline filter: what a cached page's listing must match to stand in for a filtered page. */
-function passesOffline(listing: Listing, filters: MarketFilters): boolean {
+/**
+ * The offline filter: what a stored listing must match to stand in for a filtered page. The type
+ * is matched by its label (`typeLabel`, from the filter choices), which is what a listing
+ * carries: its "subcategory_labels", the labels joined by commas.
+ */
+function passesOffline(listing: Listing, filters: MarketFilters, typeLabel: string): boolean {
   if (filters.category !== '' && filters.category !== listing.category) return false;
   if (filters.country !== '' && filters.country !== listing.country) return false;
   if (filters.state !== '' && filters.state !== listing.state) return false;
+  if (typeLabel !== '' && !hasTypeLabel(listing.subcategoryLabels, typeLabel)) return false;
   const search = filters.search.toLowerCase();
   if (search === '') return true;
   const text = `${listing.title} ${listing.description} ${listing.farmName}`.toLowerCase();
   return text.includes(search);
+}
+
+function hasTypeLabel(labels: string, label: string): boolean {
+  const wanted = label.trim().toLowerCase();
+  if (labels.trim().toLowerCase() === wanted) return true;
+  return labels.split(',').some((one) => one.trim().toLowerCase() === wanted);
 }
 
 function listingOf(data: JsonValue): Listing {
@@ -63,6 +75,8 @@ export function listKey(filters: MarketFilters, page: number): string {
 export interface MarketQueriesOptions {
   client: MarketClient;
   cache: MarketCache;
+  /** How far the offline search reads the cache; by default `defaultStoredListingsLimits`. */
+  storedListings?: StoredListingsLimits;
   /** Told of each background warm-up as it starts; its promise settles when it has ended. */
   onWarmUp?: (warmUp: Promise<void>) => void;
 }
@@ -71,11 +85,13 @@ export class MarketQueries {
   private readonly _client: MarketClient;
   private readonly _cache: MarketCache;
   private readonly _onWarmUp: (warmUp: Promise<void>) => void;
+  private readonly _stored: StoredListings;
 
-  constructor({ client, cache, onWarmUp = () => undefined }: MarketQueriesOptions) {
+  constructor({ client, cache, storedListings, onWarmUp = () => undefined }: MarketQueriesOptions) {
     this._client = client;
     this._cache = cache;
     this._onWarmUp = onWarmUp;
+    this._stored = new StoredListings(cache, storedListings);
   }
 
   /** One page of listings; offline, a cached page of this or a wider query. */
@@ -107,25 +123,46 @@ export class MarketQueries {
       return pageOf(exact.data, { fromCache: true, savedAt: exact.savedAt });
     }
     if (page !== 1 || filters.isEmpty) throw offline;
-    const wider = [
-      listKey(new MarketFilters({ search: filters.search }), 1),
-      listKey(new MarketFilters(), 1),
-    ];
-    for (const wideKey of wider) {
-      const record = wideKey === key ? null : await this._cache.load(wideKey);
-      if (record === null) continue;
-      const cached = pageOf(record.data, { fromCache: true });
-      const kept = cached.items.filter((item) => passesOffline(item, filters));
-      return new ListingPage({
-        items: kept,
-        page: 1,
-        totalPages: 1,
-        total: kept.length,
-        fromCache: true,
-        savedAt: record.savedAt,
-      });
+    // Every listing stored, the newest saved page's first, each once; all of the matches on
+    // one page.
+    const stored = await this._stored.all();
+    if (stored.length === 0) throw offline;
+    const typeLabel = filters.subcategory === '' ? '' : await this._typeLabel(filters);
+    const kept = stored.filter((s) => passesOffline(s.listing, filters, typeLabel));
+    let oldest: Date | null = null;
+    for (const { savedAt } of kept) {
+      if (savedAt !== null && (oldest === null || savedAt < oldest)) oldest = savedAt;
     }
-    throw offline;
+    return new ListingPage({
+      // Copies, as a page read from its file gives: the index keeps its own.
+      items: kept.map((s) => listingOf(s.listing.raw)),
+      page: 1,
+      totalPages: 1,
+      total: kept.length,
+      fromCache: true,
+      savedAt: oldest,
+    });
+  }
+
+  /**
+   * The label of the filter's type among the stored filter choices (under its category when
+   * one is chosen); the type's key itself when the choices do not name it.
+   */
+  private async _typeLabel(filters: MarketFilters): Promise<string> {
+    try {
+      const record = await this._cache.load('filters');
+      if (record !== null) {
+        const options = FilterOptions.fromJson(record.data);
+        for (const category of options.categories) {
+          if (filters.category !== '' && category.key !== filters.category) continue;
+          const sub = category.subs.find((s) => s.key === filters.subcategory);
+          if (sub !== undefined && sub.label.trim() !== '') return sub.label;
+        }
+      }
+    } catch {
+      // Stored choices of another shape name no label.
+    }
+    return filters.subcategory;
   }
 
   /**

@@ -17,6 +17,7 @@ import { MarketClient } from './marketClient';
 import type { MarketFilters } from './marketFilters';
 import { MarketQueries } from './marketQueries';
 import { readSavedEntries } from './savedFile';
+import type { StoredListingsLimits } from './storedListings';
 
 export interface MarketStoreOptions {
   /** The API bases, tried in order. */
@@ -40,6 +41,8 @@ export interface MarketStoreOptions {
   housekeepingDelayMs?: number;
   /** Told of each background warm-up as it starts; its promise settles when it has ended. */
   onWarmUp?: (warmUp: Promise<void>) => void;
+  /** How far the offline search and filters read the cache; by default 2100 files, 1000 listings. */
+  storedListings?: StoredListingsLimits;
 }
 
 export class MarketStore {
@@ -85,6 +88,7 @@ export class MarketStore {
     this.queries = new MarketQueries({
       client: this.client,
       cache: this.cache,
+      storedListings: options.storedListings,
       onWarmUp: options.onWarmUp,
     });
   }

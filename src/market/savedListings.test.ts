@@ -9,6 +9,7 @@ import { FetchHttpClient } from '../platform/http/http';
 import { NodeSupportFiles } from '../platform/files/testing/nodeFiles';
 import type { SupportFiles } from '../platform/files/deviceFilesPort';
 import { siteRoot } from '../site/siteRoot';
+import type { JsonObject } from '../lib/jsonText';
 import { Listing } from './listing';
 import {
   maxSavedFileBytes,
@@ -105,6 +106,19 @@ describe('the saved list', () => {
     await saved.remove(7);
     expect(await saved.save(listing(500))).toBe('saved');
     expect(saved.getSnapshot()).toHaveLength(maxSavedListings);
+  });
+
+  it.each<[string, JsonObject]>([
+    ["only a link's id, nothing from the website", { id: 101 }],
+    ['no id', { title: 'Boer goats' }],
+    ['a title of blanks', { id: 101, title: '   ' }],
+  ])('never keeps a listing with %s', async (_name, raw) => {
+    const saved = newRun();
+    expect(await saved.save(listing(102))).toBe('saved');
+    const before = await fileText();
+    expect(await saved.save(new Listing(raw))).toBe('failed');
+    expect(ids(saved)).toEqual([102]);
+    expect(await fileText()).toBe(before);
   });
 });
 
@@ -244,7 +258,7 @@ describe('saving keeps the listing offline', () => {
     });
     // The card's listing from a page: only some keys, the first photo.
     await saved.save(new Listing({ id: 101, title: 'from a page' }));
-    await saved.save(new Listing({ id: 105 }));
+    await saved.save(new Listing({ id: 105, title: 'Listing 105' }));
     await saved.kept();
 
     expect(mostAtOnce).toBe(1);
@@ -271,7 +285,7 @@ describe('saving keeps the listing offline', () => {
     const first = (await market.fetchListing(101)).images[0];
     site.setPhotoMissing(new URL(first).pathname);
     const saved = new SavedListings({ files: new NodeSupportFiles(folder), market, clock });
-    await saved.save(new Listing({ id: 101 }));
+    await saved.save(new Listing({ id: 101, title: 'Listing 101' }));
     await saved.kept();
     const full = await market.listing(101, { refresh: false });
     expect(await market.image(full.images[0])).toBeNull();

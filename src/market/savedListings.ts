@@ -10,7 +10,7 @@
 import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock/clock';
 import type { SupportFiles } from '../platform/files/deviceFilesPort';
-import type { Listing } from './listing';
+import { hasListing, type Listing } from './listing';
 import {
   maxSavedListings,
   readSavedEntries,
@@ -107,11 +107,14 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
   }
 
   /**
-   * Puts the listing first in the list and starts keeping its detail and photos offline. The
+   * Puts the listing first in the list (a listing without its title and id from the website is
+   * refused as 'failed') and starts keeping its detail and photos offline. The
    * list changes only once the file holds it: a refused or failed save leaves it as it was.
    */
   save(listing: Listing): Promise<SaveOutcome> {
     const id = listing.id;
+    // Only the id of a link, with nothing from the website: no listing to keep.
+    if (id < 1 || !hasListing(listing)) return Promise.resolve('failed');
     return this._change(async () => {
       const others = this._entries.filter((e) => e.id !== id);
       if (others.length >= maxSavedListings) return 'full';

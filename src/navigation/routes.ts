@@ -11,12 +11,15 @@ export type RootRoutes = {
    * saved search `openSearch` in force when one is named (its row or its notification).
    */
   Market: { showBrowse?: number; openSearch?: number } | undefined;
-  /** A listing: its raw object as the card had it, or only `{ id }`. */
-  Listing: { raw: Record<string, unknown> };
+  /**
+   * A listing: its raw object as the card had it, or only `{ id }`. `viewerClosedOn` is set by
+   * the photo viewer as it closes: the photo it showed last, which the header then shows.
+   */
+  Listing: { raw: Record<string, unknown>; viewerClosedOn?: { index: number; time: number } };
   /** The buyer's saved listings. */
   Saved: undefined;
-  /** Full-screen photos, opened at `index`. */
-  PhotoViewer: { images: string[]; index: number };
+  /** Full-screen photos, opened at `index`, from the listing screen whose route key is `from`. */
+  PhotoViewer: { images: string[]; index: number; from?: string };
   /**
    * The native seller login; `request` is the waiting opener's (see account/loginOpener.ts),
    * told the outcome when the login closes.

@@ -234,18 +234,17 @@ const styles = StyleSheet.create({
   row: { gap: gridGap },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fillContent: { flexGrow: 1 },
-  // Over the photo's upper part, so that price and title stay readable below.
+  // Over the photo's lower part, resting on its bottom edge (the photo is the card's upper 11
+  // twentieths): the category label at the photo's top and the price and title below stay clear.
   gone: {
     position: 'absolute',
-    top: 0,
+    bottom: '45%',
     left: 0,
     right: 0,
-    paddingVertical: 10,
+    paddingVertical: 6,
     paddingHorizontal: 8,
-    gap: 8,
+    gap: 4,
     alignItems: 'center',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
     backgroundColor: withOpacity(dangerRed, 0.88),
   },
   goneLabel: { color: white, fontWeight: '700', fontSize: 13 },

@@ -3,7 +3,10 @@
 import { startStandInSite, type StandInSite } from '../../dev/site/standInSite';
 import { Listing } from '../market/listing';
 import type { MarketStore } from '../market/marketStore';
-import { SavedListings } from '../market/savedListings';
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import { SavedListings, savedFileName, savedFileText } from '../market/savedListings';
 import { removeTempFolders, tempFolder } from '../platform/files/testing/tempFolders';
 import { SiteRootRedirect } from '../market/testing/siteRedirect';
 import { makeStore } from '../market/testing/stores';
@@ -37,7 +40,7 @@ function newRun(): void {
 async function saveAll(ids: number[]): Promise<void> {
   for (const id of ids) {
     now = new Date(now.getTime() + 1000);
-    expect(await saved.save(new Listing({ id }))).toBe('saved');
+    expect(await saved.save(new Listing({ id, title: `Listing ${id}` }))).toBe('saved');
   }
   await saved.kept();
 }
@@ -150,6 +153,37 @@ describe('a listing the website no longer lists', () => {
     expect(saved.has(105)).toBe(false);
   });
 
+  it('an id saved with nothing of it stored shows no card, and goes once the website says it is gone', async () => {
+    // A save of a link's id that never loaded, from before such saves were refused.
+    await fs.writeFile(
+      path.join(folder, savedFileName),
+      savedFileText([
+        { id: 999, savedAt: new Date(2026, 4, 1, 8, 0, 0) },
+        { id: 998, savedAt: new Date(2026, 4, 1, 7, 0, 0) },
+      ]),
+    );
+    await saveAll([101]);
+    site.setFault(0, 'down');
+    site.setFault(1, 'down');
+    newRun();
+    const offline = await opened();
+    // Offline: the stored listing alone, no empty card, and the ids stay on the list.
+    expect(cardIds(offline)).toEqual([101]);
+    expect(offline.getSnapshot().title).toBe('Saved (1)');
+    expect(saved.has(999)).toBe(true);
+    offline.dispose();
+
+    site.setFault(0, null);
+    site.setFault(1, null);
+    newRun();
+    const online = await opened();
+    expect(cardIds(online)).toEqual([101]);
+    expect(goneIds(online)).toEqual([]);
+    const next = new SavedListings({ files: new NodeSupportFiles(folder), market: store, clock });
+    await next.load();
+    expect(next.getSnapshot().map((e) => e.id)).toEqual([101]);
+  });
+
   it('an HTML 404 page at both bases says nothing about the listings: no label', async () => {
     await saveAll([101, 105]);
     site.setFault(0, 'html404');
@@ -220,6 +254,8 @@ it('follows the list while it shows: a listing removed elsewhere goes, one saved
   await saveAll([101, 105]);
   const screen = await opened();
   await saved.remove(101);
+  // Saved from its listing screen, whose load stored it.
+  await store.listing(107);
   await saveAll([107]);
   await marketCallsEnded();
   expect(cardIds(screen)).toEqual([107, 105]);

@@ -5,7 +5,7 @@
 import { ageText } from '../browse/browseTexts';
 import { Observable } from '../lib/observable';
 import { MarketError, OfflineError } from '../market/errors';
-import { Listing } from '../market/listing';
+import { hasListing, Listing } from '../market/listing';
 import { unexpectedAnswer } from '../market/marketClient';
 import type { SavedEntry } from '../market/savedListings';
 import { systemClock, type Clock } from '../platform/clock/clock';
@@ -107,9 +107,13 @@ export class SavedScreenState extends Observable<SavedScreenSnapshot> {
   }
 
   protected makeSnapshot(): SavedScreenSnapshot {
+    // An id with no listing stored (a save of a link's id that never loaded, from before such
+    // saves were refused) shows no empty card; the refresh asks the website for it.
     const cards = this._ids.flatMap((id) => {
       const known = this._known.get(id);
-      return known === undefined ? [] : [{ listing: known.listing, gone: this._gone.has(id) }];
+      return known === undefined || !hasListing(known.listing)
+        ? []
+        : [{ listing: known.listing, gone: this._gone.has(id) }];
     });
     let oldest: Date | null = null;
     for (const id of this._ids) {
@@ -162,7 +166,7 @@ export class SavedScreenState extends Observable<SavedScreenSnapshot> {
       if (this._known.has(id)) continue;
       this._known.set(
         id,
-        stored === null
+        stored === null || !hasListing(stored.listing)
           ? { listing: new Listing({ id }), storedAt: null }
           : { listing: stored.listing, storedAt: stored.savedAt },
       );
@@ -206,6 +210,11 @@ export class SavedScreenState extends Observable<SavedScreenSnapshot> {
           return;
         }
         if (saysGone(error)) {
+          // Gone, and nothing of it was ever stored: no listing to keep on the list.
+          if (!hasListing(this._known.get(id)?.listing ?? new Listing({ id }))) {
+            await this._saved.remove(id);
+            continue;
+          }
           this._gone.add(id);
           this.changed();
         }

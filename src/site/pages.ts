@@ -17,6 +17,9 @@ export const dashboardMarketplacePage = sellerPage('marketplace');
 /** The registration tab of the website's own login page, where a seller account is made. */
 export const registrationPage = siteRoot + '/dashboard/login/auth.php?tab=register';
 
+/** The website's own password reset page, opened in the browser from the login screen. */
+export const passwordResetPage = siteRoot + '/wp-login.php?action=lostpassword';
+
 /** The website's page for deleting an account, opened in another app. */
 export const deleteAccountPage = siteRoot + '/delete-account/';
 

@@ -12,6 +12,8 @@ export interface PanelContent {
   message: string;
   /** The label of the panel's one button; a panel without it shows none. */
   actionLabel?: string;
+  /** The button's icon; "refresh" unless given. */
+  actionIcon?: MaterialIconName;
 }
 
 export function MessagePanel({
@@ -29,7 +31,13 @@ export function MessagePanel({
       <Text style={styles.title}>{content.title}</Text>
       <Text style={styles.message}>{content.message}</Text>
       {content.actionLabel !== undefined && onAction !== undefined ? (
-        <Button mode="contained" icon="refresh" style={styles.button} onPress={onAction}>
+        <Button
+          mode="contained"
+          icon={content.actionIcon ?? 'refresh'}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          onPress={onAction}
+        >
           {content.actionLabel}
         </Button>
       ) : null}
@@ -49,4 +57,6 @@ const styles = StyleSheet.create({
   title: { color: inkText, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   message: { color: mutedText, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   button: { marginTop: 8, borderRadius: 8 },
+  // The touch target of every control is at least 48 units high.
+  buttonContent: { minHeight: 48 },
 });

@@ -272,14 +272,14 @@ describe('the saved list', () => {
       const folder = path.join(root, `stop-${stop}`);
       await fs.mkdir(folder);
       const first = saved(newRun(folder).files);
-      await first.save(new Listing({ id: 1 }));
-      await first.save(new Listing({ id: 2 }));
+      await first.save(new Listing({ id: 1, title: 'Listing 1' }));
+      await first.save(new Listing({ id: 2, title: 'Listing 2' }));
 
       const second = newRun(folder);
       second.steps.stopAfter = second.steps.changes + stop;
       const stopped = saved(second.files);
       // What the stopped run was told does not matter: it is gone.
-      await stopped.save(new Listing({ id: 3 }));
+      await stopped.save(new Listing({ id: 3, title: 'Listing 3' }));
 
       const third = saved(newRun(folder).files);
       await third.load();
@@ -288,7 +288,7 @@ describe('the saved list', () => {
         [3, 2, 1],
       ]).toContainEqual(ids(third));
       if (stop === 5) expect(ids(third)).toEqual([3, 2, 1]);
-      await third.save(new Listing({ id: 4 }));
+      await third.save(new Listing({ id: 4, title: 'Listing 4' }));
       expect(await leftovers(folder)).toEqual([]);
     }
   });
