@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 
 import { nameFaults, seriousFindings, smallTargets, spokenControls } from './accessibility';
-import { openPreview, type Preview } from './harness';
+import { e2eSiteRoot, openPreview, type Preview } from './harness';
 import { joseph } from './sellerKit';
 
 jest.setTimeout(180000);
@@ -27,6 +27,9 @@ afterEach(async () => {
 });
 
 const firstTitle = 'White Fulani heifers, 18 months';
+
+/** A marketplace link to a listing the website does not have. */
+const gone = (id: number) => encodeURIComponent(`${e2eSiteRoot}/marketplace/?listing_id=${id}`);
 
 async function startScreen(page: Page): Promise<void> {
   await page.getByText(firstTitle, { exact: true }).first().waitFor({ timeout: 30000 });
@@ -310,6 +313,29 @@ const buyerJourney: Stop[] = [
     },
     reads: ['button "Back"'],
   },
+  {
+    name: 'listing from a link, no longer available',
+    reach: async ({ page }) => {
+      await page.evaluate(`location.hash = 'link=' + ${JSON.stringify(gone(999))}`);
+      await page.getByText('This listing is no longer available.').waitFor();
+    },
+    reads: ['button "Back"', 'button "Back to Browse"'],
+  },
+  {
+    name: 'listing from a link, offline with nothing stored',
+    reach: async ({ page, site }) => {
+      await page.getByRole('button', { name: 'Back to Browse' }).click();
+      await page.getByTestId('listing-screen').waitFor({ state: 'detached' });
+      site.setFault(0, 'down');
+      site.setFault(1, 'down');
+      await page.evaluate(`location.hash = 'link=' + ${JSON.stringify(gone(998))}`);
+      await page
+        .getByTestId('listing-screen')
+        .getByText('Try again', { exact: true })
+        .waitFor({ timeout: 30000 });
+    },
+    reads: ['button "Back"', 'button "Try again"'],
+  },
 ];
 
 const sellerJourney: Stop[] = [
@@ -325,6 +351,7 @@ const sellerJourney: Stop[] = [
       'textbox "Email"',
       'textbox "Password"',
       'button "Show password"',
+      'button "Forgot password?"',
       'button "Log in"',
       'button "Create a seller account"',
     ],
