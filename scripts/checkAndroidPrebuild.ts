@@ -263,14 +263,16 @@ function libraryManifests(): string[] {
   return files.filter((file) => existsSync(file));
 }
 
+interface _AutolinkedModule {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+}
+
 /**
- * The saved searches' background check and notifications in the build: the modules linked for
- * Android (Expo's autolinking, as Gradle's settings run it), the task manager's job service and
- * boot receiver and the notifications' receiver in their manifests (merged at build time), the
- * notifications' icon and colour in the generated manifest.
+ * The modules Expo's autolinking links for Android in the generated project, as Gradle's settings
+ * plugin of expo-modules-autolinking resolves them; null (a failed check) when it cannot.
  */
-function checkAlertsRegistration(manifest: string): void {
-  let linked: string[] = [];
+function autolinkedModules(work: string): _AutolinkedModule[] | null {
   try {
     const out = execFileSync(
       process.execPath,
@@ -281,14 +283,29 @@ function checkAlertsRegistration(manifest: string): void {
         'android',
         '--json',
       ],
-      { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' }, timeout: 60_000 },
+      {
+        cwd: work,
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_OFFLINE: '1' },
+        timeout: 120_000,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
     );
-    linked = (JSON.parse(out) as { modules: { packageName: string }[] }).modules.map(
-      (m) => m.packageName,
-    );
+    return (JSON.parse(out) as { modules: _AutolinkedModule[] }).modules;
   } catch (error) {
     check('autolinking resolves the Android modules', false, (error as Error).message);
+    return null;
   }
+}
+
+/**
+ * The saved searches' background check and notifications in the build: the modules linked for
+ * Android (Expo's autolinking, as Gradle's settings run it), the task manager's job service and
+ * boot receiver and the notifications' receiver in their manifests (merged at build time), the
+ * notifications' icon and colour in the generated manifest.
+ */
+function checkAlertsRegistration(manifest: string, modules: readonly _AutolinkedModule[]): void {
+  const linked = modules.map((m) => m.packageName);
   const missing = alertModules.filter((name) => !linked.includes(name));
   check(
     'expo-background-task, expo-task-manager and expo-notifications are linked for Android',
@@ -329,35 +346,16 @@ function checkAlertsRegistration(manifest: string): void {
   );
 }
 
-interface _AutolinkedModule {
-  packageName: string;
-  projects: { sourceDir: string; modules: { classifier: string }[] }[];
-}
-
 /**
  * The app's own native modules, as Expo's autolinking resolves them for Android in the
  * generated project (the Gradle build links what `resolve` answers: the settings plugin of
  * expo-modules-autolinking runs the same resolution).
  */
-function checkOwnModules(work: string, android: string): void {
-  let modules: _AutolinkedModule[] = [];
-  try {
-    const out = execFileSync(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-        'resolve',
-        '--platform',
-        'android',
-        '--json',
-      ],
-      { cwd: work, encoding: 'utf8', timeout: 120_000, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    modules = (JSON.parse(out) as { modules: _AutolinkedModule[] }).modules;
-  } catch (error) {
-    check('autolinking resolves the Android modules', false, (error as Error).message);
-    return;
-  }
+function checkOwnModules(
+  work: string,
+  android: string,
+  modules: readonly _AutolinkedModule[],
+): void {
   const own = modules.find((m) => m.packageName === 'korvel-web-storage');
   const project = own?.projects[0];
   const sourceDir = project?.sourceDir ?? '';
@@ -406,7 +404,7 @@ function main(): void {
         treeDigest(project.android) === digest,
       );
     }
-    checkOwnModules(production.work, production.android);
+    const modules = autolinkedModules(production.work);
     const app = path.join(production.android, 'app');
     const manifest = readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8');
     const gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
@@ -447,7 +445,10 @@ function main(): void {
     );
     check('no camera permission anywhere', !held.includes('android.permission.CAMERA'));
 
-    checkAlertsRegistration(manifest);
+    if (modules) {
+      checkOwnModules(production.work, production.android, modules);
+      checkAlertsRegistration(manifest, modules);
+    }
 
     const application = elements(manifest, 'application')[0] ?? {};
     const xmlFolder = path.join(app, 'src/main/res/xml');
