@@ -227,7 +227,10 @@ describe('AuthClient.post', () => {
     const serve = async (plan: Plan) => (plan === 'down' ? deadBase() : startBase(() => plan));
     const first = await serve(firstPlan);
     const second = await serve(secondPlan);
-    const client = clientOn(first, second, { postTimeoutMs: 1200, startBase: startAt });
+    // A short limit only where a base never answers: elsewhere the default, so that a busy
+    // machine's slow loopback answer is not read as a time-out (seen once under load).
+    const postTimeoutMs = firstPlan === 'hang' ? 1200 : undefined;
+    const client = clientOn(first, second, { postTimeoutMs, startBase: startAt });
 
     const call = client.post('auth/check.php', { a: 1 });
     if ('data' in outcome) {
