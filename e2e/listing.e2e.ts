@@ -98,6 +98,12 @@ test('the header shows the photo the viewer closed on', async () => {
   // Opened again and closed with the control on the first photo: the header follows.
   await page.getByTestId('header-page-2').click();
   await page.getByTestId('photo-viewer-title').getByText('3 / 3').waitFor();
+  // The title counts from the start; the pager is moved onto photo 3 once laid out. Scrolled
+  // before that, the viewer's own move would undo the scroll (seen under load).
+  await page.waitForFunction(`(() => {
+    const pager = document.querySelector('[data-testid="photo-viewer-pager"]');
+    return pager !== null && pager.clientWidth > 0 && Math.abs(pager.scrollLeft - pager.clientWidth * 2) < 2;
+  })()`);
   await page.evaluate(`(() => {
     const pager = document.querySelector('[data-testid="photo-viewer-pager"]');
     pager.scrollLeft = 0;
