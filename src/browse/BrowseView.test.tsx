@@ -268,6 +268,59 @@ describe('the list', () => {
     expect(drawn()).toEqual(ids(101));
   });
 
+  it('keeps drawn only the rows in view and about one row each side; a card that leaves takes its photo down', async () => {
+    await setWindowWidth(400);
+    const ids = Array.from({ length: 60 }, (_, i) => i + 1);
+    const photoOf = (id: number) => `https://example.test/photos/${id}.jpg`;
+    const store = new ScriptedStore().answer(
+      pageOf(
+        ids.map((id) => listing(id, { images: [photoOf(id)] })),
+        { totalPages: 1 },
+      ),
+    );
+    const photos: PhotoStore = { image: (url) => Promise.resolve(`file:///cache/${url.length}`) };
+    showBrowse(store, { photoStore: photos });
+    await idle();
+    await nextFrame();
+    const mounted = () =>
+      screen
+        .queryAllByTestId(/^listing-card-\d+$/)
+        .map((card) => Number(/\d+$/.exec(card.props.testID as string)![0]));
+    const photoShown = (id: number) => screen.queryByTestId(`listing-${id}-image`) !== null;
+    expect(photoShown(1)).toBe(true);
+    // The grid's rows at 400 wide: 260 high, 12 apart, under 42 of padding and count line.
+    const pitch = 272;
+    const shownHeight = 600;
+    const scrollTo = async (row: number) => {
+      fireEvent.scroll(screen.getByTestId('browse-grid'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 42 + pitch * row },
+          contentSize: { width: 400, height: 42 + pitch * 30 },
+          layoutMeasurement: { width: 400, height: shownHeight },
+        },
+      });
+      await act(() => jest.advanceTimersByTimeAsync(200));
+    };
+    // The list learns its own height and its content's from the platform's layout events.
+    fireEvent(screen.getByTestId('browse-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: shownHeight } },
+    });
+    fireEvent(screen.getByTestId('browse-grid'), 'contentSizeChange', 400, 42 + pitch * 30);
+    for (const row of [3, 6, 9, 12, 15]) await scrollTo(row);
+    // Rows 15 to 17 are in view (600 high from row 15's top); the window reaches into rows 14
+    // and 18 at most.
+    const cards = mounted();
+    for (const id of [31, 32, 35, 36]) expect(cards).toContain(id);
+    expect(Math.min(...cards)).toBeGreaterThanOrEqual(2 * 14 + 1);
+    expect(Math.max(...cards)).toBeLessThanOrEqual(2 * 19);
+    expect(photoShown(1)).toBe(false);
+    expect(photoShown(31)).toBe(true);
+    // Back at the top, the first cards are drawn again with their photos, the far ones gone.
+    for (const row of [12, 9, 6, 3, 0]) await scrollTo(row);
+    expect(photoShown(1)).toBe(true);
+    expect(mounted()).not.toContain(31);
+  });
+
   it.each([
     ['a list', pageOf([listing(1)], { total: 1 })],
     ['an empty result', pageOf([], { total: 0 })],

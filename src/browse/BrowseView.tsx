@@ -46,6 +46,7 @@ import {
   gridGap,
   gridMetrics,
   gridPadding,
+  gridWindowSize,
 } from './browseLayout';
 import { defaultBrowseStore } from './defaultStores';
 import { panelFor } from './emptyListPanel';
@@ -189,10 +190,12 @@ export function BrowseView({
   const columns = columnsForWidth(screenWidth);
   // The size of every cell is known from the screen alone (the list spans its width), so the
   // grid measures nothing: its first frame is drawn in one pass.
-  const { rowHeight, offsetOfRow, rowsOnScreen } = useMemo(
+  const metrics = useMemo(
     () => gridMetrics(screenWidth, screenHeight, columns),
     [screenWidth, screenHeight, columns],
   );
+  const { rowHeight, offsetOfRow, rowsOnScreen } = metrics;
+  const windowSize = gridWindowSize(metrics, screenHeight);
   const resultsNumber = resultsNumberOf(snapshot.items);
   // A new list of results is drawn first as the cards that fill the screen, alone: the grid
   // then draws no more rows before its first frame, whatever window it had grown to. Once that
@@ -432,11 +435,17 @@ export function BrowseView({
         // The list counts rows of cards. Its first batch is the rows that fill the screen (about
         // three rows of two on a phone), drawn before the first frame; the rest follow in later
         // batches. The list would keep its first rows drawn for good; once the whole list is
-        // in it keeps none, so only the window of one screen above and one below stays drawn,
-        // however many pages the list has taken in and however far it has been scrolled.
+        // in it keeps none, so only the window stays drawn, however many pages the list has
+        // taken in and however far it has been scrolled. The window is the rows in view and
+        // about a row above and below (not the default of ten screens each way, nor one
+        // screen each way): a cell that leaves it is taken down, its photo view with it, and
+        // what stays is the listings' own data. The same reckoning runs on both builds
+        // (computeWindowedRenderLimits: half of (windowSize - 1) list heights on each side).
+        // Android's list also detaches drawn cells outside the visible area
+        // (removeClippedSubviews, on there by default); the browser build leaves it out.
         initialNumToRender={firstScreen ? rowsOnScreen : 0}
         maxToRenderPerBatch={rowsOnScreen}
-        windowSize={3}
+        windowSize={windowSize}
       />
     );
   } else if (snapshot.loading) {

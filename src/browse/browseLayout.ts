@@ -51,6 +51,20 @@ export function gridMetrics(
   };
 }
 
+/**
+ * The grid's window (a list's `windowSize`: how many list heights of rows stay drawn around what
+ * is shown) for a screen `screenHeight` high: the rows in view and about one more row above and
+ * below, to be drawn as a scroll brings them in. The list area is shorter than the screen (the
+ * title bar, search strip and tabs take their share), so this is a little under a row each side;
+ * the list draws every row that reaches into its window, so a partly covered row is drawn whole.
+ * Never under one list height plus a tenth.
+ */
+export function gridWindowSize(metrics: GridMetrics, screenHeight: number): number {
+  if (screenHeight <= 0) return 1.1;
+  const pitch = metrics.offsetOfRow(1) - metrics.offsetOfRow(0);
+  return Math.max(1.1, 1 + (2 * pitch) / screenHeight);
+}
+
 /** The cards of a grid that fills a screen `width` by `height`: its columns times the rows shown. */
 export function cardsOnScreen(width: number, height: number): number {
   const columns = columnsForWidth(width);
