@@ -213,11 +213,33 @@ describe('the browser files adapter', () => {
     expect(names).toEqual(['a']);
   });
 
+  it('names no photo on an origin where it never made a file, without asking the file system', async () => {
+    const page = await openPage();
+    const seen = await run<{ fresh: string[]; asked: number; later: string[]; laterAsked: number }>(
+      page,
+      `const storage = navigator.storage;
+       const real = storage.getDirectory.bind(storage);
+       let asked = 0;
+       storage.getDirectory = () => { asked += 1; return real(); };
+       const first = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       const fresh = await first.fileNames('market_cache/img');
+       const freshAsked = asked;
+       await first.writeAtomic('market_cache/img/a', new Uint8Array([1]));
+       // The next run (another adapter over the same origin) finds the mark and looks.
+       asked = 0;
+       const later = await new k.OriginPrivateFiles(new k.TemporaryNames('two')).fileNames('market_cache/img');
+       return { fresh, asked: freshAsked, later, laterAsked: asked };`,
+    );
+    expect(seen).toEqual({ fresh: [], asked: 0, later: ['a'], laterAsked: 1 });
+  });
+
   it('makes a folder while a listing of it, made before it existed, is still on its way', async () => {
     const page = await openPage();
     const seen = await run<{ names: string[]; made: boolean }>(
       page,
       `const files = new k.OriginPrivateFiles(new k.TemporaryNames('one'));
+       // An origin that holds the app's files (the session's), so the listing looks.
+       await files.writeAtomic('account.json', '{}');
        const listing = files.fileNames('market_cache/img');
        await files.makeDirectory('market_cache/img');
        const root = await navigator.storage.getDirectory();
@@ -299,7 +321,7 @@ describe('the journal of text writes', () => {
        await files.writeAtomic(arg, '{"saved_at":"now","data":2}');
        const atOnce = await files.readText(arg);
        await files.landed();
-       return { atOnce, file: await (${rawText})(arg), keys: localStorage.length,
+       return { atOnce, file: await (${rawText})(arg), keys: Object.keys(localStorage).filter((key) => key !== 'korvel-files-made').length,
                 after: await files.readText(arg) };`,
       answer,
     );
@@ -338,7 +360,7 @@ describe('the journal of text writes', () => {
        const exists = await files.exists(arg);
        const size = await files.size(arg);
        await files.landed();
-       return { read, exists, size, file: await (${rawText})(arg), keys: localStorage.length };`,
+       return { read, exists, size, file: await (${rawText})(arg), keys: Object.keys(localStorage).filter((key) => key !== 'korvel-files-made').length };`,
       answer,
     );
     expect(seen).toEqual({
@@ -359,7 +381,10 @@ describe('the journal of text writes', () => {
        await files.writeAtomic('account.json', '{"refresh_token":"secret"}', { ownerOnly: true });
        await files.writeAtomic(arg, new Uint8Array([1, 2, 3]));
        const stored = [];
-       for (let i = 0; i < localStorage.length; i++) stored.push(localStorage.getItem(localStorage.key(i)));
+       for (let i = 0; i < localStorage.length; i++) {
+         // The adapter's mark of files made (no file's content) aside.
+         if (localStorage.key(i) !== 'korvel-files-made') stored.push(localStorage.getItem(localStorage.key(i)));
+       }
        return { session: await (${rawText})('account.json'), photo: Array.from(await files.readBytes(arg)), stored };`,
       photo,
     );

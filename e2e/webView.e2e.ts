@@ -481,16 +481,17 @@ describe('loads, scripts and history', () => {
       });
     })()`);
     await page.evaluate('localStorage.setItem("korvel-files:market_cache/a.json", "{}")');
+    await page.evaluate('localStorage.setItem("korvel-files-made", "1")');
     await page.evaluate('harness.controller.showBlankPage()');
     expect(await frameAddress()).toBe('about:blank');
     await page.evaluate('harness.controller.clearWebStorage()');
     const left = await page.evaluate(`(async () => ({
-      local: Object.keys(localStorage),
+      local: Object.keys(localStorage).sort(),
       session: sessionStorage.length,
       databases: (await indexedDB.databases()).map((db) => db.name),
     }))()`);
     expect(left).toEqual({
-      local: ['korvel-files:market_cache/a.json'],
+      local: ['korvel-files-made', 'korvel-files:market_cache/a.json'],
       session: 0,
       databases: [],
     });

@@ -10,6 +10,10 @@
 // back. Texts (the market's answers) are recorded in a journal in local storage and land in
 // their files in the background (writeJournal.ts); texts written owner-only (the session) and
 // photos go straight to their files.
+// A mark in local storage tells that the adapter has made a folder or file on this origin: an
+// origin without it holds none of the app's files, so the photo index's look at its folder is
+// answered at once, without round trips to the file system that at start would each wait behind
+// the first frame's long tasks.
 
 import { httpClient } from '../http/http';
 import { HttpPhotoDownloader, type PhotoDownloader } from './photoDownload';
@@ -23,7 +27,12 @@ import {
 } from './deviceFilesPort';
 import { BoundedMap } from '../../lib/boundedMap';
 import { decodeUtf8 } from '../../lib/textDecoding';
-import { browserJournalStorage, WriteJournal, type JournalStorage } from './writeJournal';
+import {
+  browserJournalStorage,
+  filesMadeKey,
+  WriteJournal,
+  type JournalStorage,
+} from './writeJournal';
 
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -75,12 +84,18 @@ export class OriginPrivateFiles implements SupportFiles {
   private readonly _shownFirst = new Map<string, Uint8Array>();
   private readonly _sweep: StaleTemporarySweep;
   private readonly _journal: WriteJournal | null;
+  /** Whether this run has made (or begun to make) a folder or file. */
+  private _made = false;
 
-  /** `journal` null writes every text straight to its file. */
+  /**
+   * `journal` null writes every text straight to its file; `marks` null keeps no mark of files
+   * made, so every listing looks at the file system.
+   */
   constructor(
     private readonly _names: TemporaryNames = temporaryNames,
     journal: JournalStorage | null = browserJournalStorage(),
     addresses: number = displayAddresses,
+    private readonly _marks: JournalStorage | null = browserJournalStorage(),
   ) {
     this._urls = new BoundedMap(addresses);
     this._journal =
@@ -97,6 +112,7 @@ export class OriginPrivateFiles implements SupportFiles {
   }
 
   private async _folder(names: string[], create: boolean): Promise<DirHandle> {
+    if (create) this._markMade();
     const key = names.join('/');
     const known = this._folders.get(key);
     if (known) {
@@ -282,8 +298,35 @@ export class OriginPrivateFiles implements SupportFiles {
     return found;
   }
 
-  /** The folder's finished files by name alone: no call per file, as `list`'s sizes need. */
+  /** Marks the origin as holding the app's files, before the first folder or file is made. */
+  private _markMade(): void {
+    if (this._made) return;
+    this._made = true;
+    try {
+      this._marks?.setItem(filesMadeKey, '1');
+    } catch {
+      // A full or refused storage: later runs look at the file system, as without a mark.
+    }
+  }
+
+  /** Whether no folder or file of the app was ever made on this origin (known from the mark). */
+  private _nothingMade(): boolean {
+    if (this._made || this._marks === null) return false;
+    try {
+      return this._marks.getItem(filesMadeKey) === null;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The folder's finished files by name alone: no call per file, as `list`'s sizes need. On an
+   * origin where no folder or file was ever made it answers none without asking the file
+   * system. (Files an older build left with no mark are then not named: a photo among them is
+   * downloaded again and its file written over.)
+   */
   async fileNames(folder: string): Promise<string[]> {
+    if (this._nothingMade()) return [];
     return (await this._files(folder)).map(([name]) => name).filter((n) => !isTemporaryName(n));
   }
 

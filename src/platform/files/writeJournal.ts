@@ -24,6 +24,11 @@ export type ExclusiveRunner = <T>(step: () => Promise<T>) => Promise<T>;
 export const journalKeyPrefix = 'korvel-files:';
 const keyPrefix = journalKeyPrefix;
 /**
+ * The files adapter's mark, set before it first makes a folder or file on the origin
+ * (deviceFiles.web.ts); another of the app's own entries, outside the journal's keys.
+ */
+export const filesMadeKey = 'korvel-files-made';
+/**
  * Texts above this many characters go straight to their file: local storage holds a few million
  * characters in all, and a large answer would crowd out every other entry.
  */

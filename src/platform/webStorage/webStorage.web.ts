@@ -1,15 +1,15 @@
 // The web storage port in the browser preview: the website's pages share the preview's origin
 // with the app (see WebViewHost.web.tsx), so what that origin's storage holds beside the app's
-// own entries (the files journal's local-storage keys) is the website's, and goes: the other
+// own entries (the files journal's local-storage keys and the files adapter's mark) is the website's, and goes: the other
 // local-storage entries, session storage, every IndexedDB database (the app keeps none; its
 // files are in the origin-private file system) and the script caches. Reached without a page of
 // the website, from the app's own window. The cookie store is the browser's, which writes it
 // itself: the preview server expires the website's cookies (frameController.web.ts).
-import { journalKeyPrefix } from '../files/writeJournal';
+import { filesMadeKey, journalKeyPrefix } from '../files/writeJournal';
 import type { WebStorage } from './webStoragePort';
 
 /** Local-storage keys of the app itself, which the website's clearing leaves. */
-const appKeyPrefixes = [journalKeyPrefix];
+const appKeyPrefixes = [journalKeyPrefix, filesMadeKey];
 
 function clearLocalStorage(storage: Storage): void {
   const keys: string[] = [];
