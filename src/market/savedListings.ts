@@ -7,9 +7,9 @@
 // only, at most `maxSavedFileBytes`, nested no deeper than `parseJson` allows. A file that does
 // not read back as the format counts as an empty list and is replaced by the next save; reading
 // never fails, so it cannot stop the app from starting.
-import { Observable } from '../lib/observable';
 import { systemClock, type Clock } from '../platform/clock/clock';
 import type { SupportFiles } from '../platform/files/deviceFilesPort';
+import { StoredList } from '../platform/files/storedList';
 import { hasListing, type Listing } from './listing';
 import {
   maxSavedListings,
@@ -46,7 +46,7 @@ export interface SavedListingsOptions {
   clock?: Clock;
 }
 
-export class SavedListings extends Observable<readonly SavedEntry[]> {
+export class SavedListings extends StoredList<SavedEntry> {
   private static _instance: SavedListings | null = null;
 
   /** The list of the run, over the phone's support directory and the app's market store. */
@@ -67,43 +67,19 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
     return SavedListings._instance;
   }
 
-  private readonly _files: SupportFiles;
   private readonly _market: OfflineKeeper;
   private readonly _clock: Clock;
-  private _entries: readonly SavedEntry[] = [];
-  private _loading: Promise<void> | null = null;
-  /** The last change of the file in line; every change waits for the one before. */
-  private _writing: Promise<unknown> = Promise.resolve();
   /** The last listing being kept offline in line: one download at a time. */
   private _keeping: Promise<void> = Promise.resolve();
 
   constructor({ files, market, clock = systemClock }: SavedListingsOptions) {
-    super();
-    this._files = files;
+    super(files, { name: savedFileName, read: readSavedEntries, text: savedFileText });
     this._market = market;
     this._clock = clock;
   }
 
-  /** The saved listings, newest first. */
-  protected makeSnapshot(): readonly SavedEntry[] {
-    return this._entries;
-  }
-
-  /** Reads the file once per run (later calls share the first read). Never fails. */
-  load(): Promise<void> {
-    this._loading ??= this._read().then((entries) => {
-      this._entries = entries;
-      this.changed();
-    });
-    return this._loading;
-  }
-
-  private _read(): Promise<SavedEntry[]> {
-    return readSavedEntries(this._files);
-  }
-
   has(id: number): boolean {
-    return this._entries.some((e) => e.id === id);
+    return this.entries.some((e) => e.id === id);
   }
 
   /**
@@ -115,11 +91,11 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
     const id = listing.id;
     // Only the id of a link, with nothing from the website: no listing to keep.
     if (id < 1 || !hasListing(listing)) return Promise.resolve('failed');
-    return this._change(async () => {
-      const others = this._entries.filter((e) => e.id !== id);
+    return this.change(async () => {
+      const others = this.entries.filter((e) => e.id !== id);
       if (others.length >= maxSavedListings) return 'full';
       const next = [{ id, savedAt: this._clock() }, ...others];
-      if (!(await this._write(next))) return 'failed';
+      if (!(await this.write(next))) return 'failed';
       this._keepOffline(id);
       return 'saved';
     });
@@ -127,33 +103,15 @@ export class SavedListings extends Observable<readonly SavedEntry[]> {
 
   /** Takes the listing off the list; false when the file could not be written (it stays). */
   remove(id: number): Promise<boolean> {
-    return this._change(async () => {
+    return this.change(async () => {
       if (!this.has(id)) return true;
-      return await this._write(this._entries.filter((e) => e.id !== id));
+      return await this.write(this.entries.filter((e) => e.id !== id));
     });
   }
 
   /** Settles when every listing saved so far has been kept offline as far as it could. */
   kept(): Promise<void> {
     return this._keeping;
-  }
-
-  /** Runs a change of the list after the read and after every change before it. */
-  private _change<T>(run: () => Promise<T>): Promise<T> {
-    const next = this._writing.then(() => this.load()).then(run);
-    this._writing = next.catch(() => undefined);
-    return next;
-  }
-
-  private async _write(next: readonly SavedEntry[]): Promise<boolean> {
-    try {
-      await this._files.writeAtomic(savedFileName, savedFileText(next));
-    } catch {
-      return false;
-    }
-    this._entries = next;
-    this.changed();
-    return true;
   }
 
   /**
