@@ -14,7 +14,6 @@ import { SaveSearchAction } from '../browse/SaveSearchAction';
 import { SearchAlertsState } from '../browse/searchAlertsState';
 import { notificationPermission } from '../platform/notificationPermission/notificationPermission';
 import { SearchChecks } from '../searches/searchChecks';
-import { OfflineError } from '../market/errors';
 import { MarketStore } from '../market/marketStore';
 import { debugLog } from '../platform/debugLog/debugLog';
 import { linkingLauncher } from '../platform/launcher/launcher';
@@ -48,18 +47,8 @@ function makeSearchAlerts(): SearchAlertsState {
   });
 }
 
-/**
- * Whether the website's data service answers: any answer of its filters endpoint (a failure
- * envelope or a status included) is one; only a connection that fails on both bases is not.
- */
-async function dataServiceAnswers(): Promise<boolean> {
-  try {
-    await MarketStore.instance.client.get('marketplace-filters.php');
-    return true;
-  } catch (error) {
-    return !(error instanceof OfflineError);
-  }
-}
+/** Whether the website's data service answers (the web pane asks after a page error). */
+const dataServiceAnswers = () => MarketStore.instance.answers();
 
 /** The route component of the home screen over the given platform pieces. */
 export function makeMarketRoute({

@@ -229,6 +229,19 @@ export class MarketQueries {
   }
 
   /**
+   * Whether the website's data service answers: any answer of its filters endpoint (a failure
+   * envelope or a status included) is one; only a connection that fails on both bases is not.
+   */
+  async answers(): Promise<boolean> {
+    try {
+      await this._client.get('marketplace-filters.php');
+      return true;
+    } catch (error) {
+      return !(error instanceof OfflineError);
+    }
+  }
+
+  /**
    * Fetches ahead, one step at a time, the details and first photos of a fresh page's first
    * listings. The first failure ends it silently.
    */

@@ -118,6 +118,11 @@ export class MarketStore {
     return this.queries.filters();
   }
 
+  /** Whether the website's data service answers at all (only no connection is a no). */
+  answers(): Promise<boolean> {
+    return this.queries.answers();
+  }
+
   /** The stored photo file's address for `url`, or null when the photo cannot be had. */
   image(url: string): Promise<string | null> {
     return this.cache.image(url);
